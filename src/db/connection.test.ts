@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it, expect } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { carpetaTemporal } from '../../test/base';
+import { usarCarpetaDatos } from '../shell/rutas';
+import { abrir, cerrar, getDB, reabrir, rutaDB } from './connection';
+
+const DIA = 24 * 3600 * 1000;
+
+/** An earlier version's folder holding a database with one marker row; returns its db path. */
+function version(padre: string, nombre: string, marca: string, hace: number | null): string {
+  const dir = path.join(padre, nombre);
+  fs.mkdirSync(dir, { recursive: true });
+  const archivo = path.join(dir, 'nutricion.db');
+  const db = new BetterSqlite3(archivo);
+  db.exec('CREATE TABLE config (clave TEXT PRIMARY KEY, valor TEXT)');
+  db.prepare("INSERT INTO config VALUES ('marca', ?)").run(marca);
+  db.close();
+  if (hace !== null) {
+    const t = new Date(Date.now() - hace);
+    fs.utimesSync(archivo, t, t);
+  }
+  return archivo;
+}
+
+function abrirEn(padre: string, nombre: string) {
+  usarCarpetaDatos(path.join(padre, nombre));
+  return abrir();
+}
+
+const marca = (db = getDB()) => (db.prepare("SELECT valor FROM config WHERE clave = 'marca'").get() as { valor: string } | undefined)?.valor;
+
+describe('data folder and carry-over', () => {
+  it('creates the data folder and an empty database on a first install', () => {
+    const padre = carpetaTemporal();
+    const db = abrirEn(padre, 'Brenvia 1.0.0');
+    expect(rutaDB()).toBe(path.join(padre, 'Brenvia 1.0.0', 'nutricion.db'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(marca(db)).toBeUndefined();
+  });
+
+  it('copies the most recently used earlier version, not the highest', () => {
+    const padre = carpetaTemporal();
+    version(padre, 'Brenvia 1.1.0', 'uno-uno', 30 * DIA);
+    version(padre, 'Brenvia 1.0.5', 'uno-cero-cinco', DIA);
+    const db = abrirEn(padre, 'Brenvia 1.2.0');
+    expect(marca(db)).toBe('uno-cero-cinco');
+    // the schema is laid out over the copy
+    expect(db.prepare('SELECT count(*) n FROM plantillas').get()).toEqual({ n: 3 });
+  });
+
+  it('never takes a later version, itself, another base or a name without version', () => {
+    const padre = carpetaTemporal();
+    version(padre, 'Brenvia 2.0.0', 'dos', 0);
+    version(padre, 'Otra 1.0.0', 'otra', 0);
+    version(padre, 'Brenvia', 'sin', 0);
+    version(padre, 'brenvia 1.0.0', 'minuscula', 0);
+    fs.mkdirSync(path.join(padre, 'Brenvia 1.1.0'));
+    fs.writeFileSync(path.join(padre, 'Brenvia 1.1.0', 'nutricion.db-wal'), '');
+    expect(marca(abrirEn(padre, 'Brenvia 1.2.0'))).toBeUndefined();
+  });
+
+  it('compares version numbers as numbers and counts the journal time', () => {
+    const padre = carpetaTemporal();
+    version(padre, 'Brenvia 1.9.0', 'viejo', 10 * DIA);
+    const reciente = version(padre, 'Brenvia 1.2.0', 'journal', 20 * DIA);
+    const wal = `${reciente}-wal`;
+    fs.writeFileSync(wal, '');
+    const t = new Date(Date.now() - DIA);
+    fs.utimesSync(wal, t, t);
+    expect(marca(abrirEn(padre, 'Brenvia 1.10.0'))).toBe('journal');
+  });
+
+  it('does no carry-over when its own folder carries no version', () => {
+    const padre = carpetaTemporal();
+    version(padre, 'Brenvia 1.0.0', 'x', 0);
+    expect(marca(abrirEn(padre, 'Datos'))).toBeUndefined();
+  });
+
+  it('handles a path with an apostrophe', () => {
+    const padre = path.join(carpetaTemporal(), "D'Angelo");
+    version(padre, 'Brenvia 1.0.0', "o'neil", 0);
+    expect(marca(abrirEn(padre, 'Brenvia 1.1.0'))).toBe("o'neil");
+  });
+
+  it('brings the changes still in the earlier journal', () => {
+    const padre = carpetaTemporal();
+    const archivo = version(padre, 'Brenvia 1.0.0', 'antes', null);
+    const viva = new BetterSqlite3(archivo);
+    viva.pragma('journal_mode = WAL');
+    viva.pragma('wal_autocheckpoint = 0');
+    viva.exec("UPDATE config SET valor = 'en el journal' WHERE clave = 'marca'");
+    expect(fs.statSync(`${archivo}-wal`).size).toBeGreaterThan(0);
+    try {
+      expect(marca(abrirEn(padre, 'Brenvia 1.1.0'))).toBe('en el journal');
+    } finally {
+      viva.close();
+    }
+  });
+
+  it('a failed copy leaves no partial file and the earlier folder untouched', () => {
+    const padre = carpetaTemporal();
+    const archivo = version(padre, 'Brenvia 1.0.0', 'x', 0);
+    fs.writeFileSync(archivo, 'esto no es una base de datos, pero ocupa lugar en el disco');
+    const antes = fs.readFileSync(archivo);
+    const db = abrirEn(padre, 'Brenvia 1.1.0');
+    expect(marca(db)).toBeUndefined();
+    expect(db.prepare('SELECT count(*) n FROM plantillas').get()).toEqual({ n: 3 });
+    expect(fs.readFileSync(archivo)).toEqual(antes);
+  });
+
+  it('runs the carry-over again when the file is gone and the connection reopened', () => {
+    const padre = carpetaTemporal();
+    version(padre, 'Brenvia 1.0.0', 'traida', 0);
+    const db = abrirEn(padre, 'Brenvia 1.1.0');
+    db.exec("UPDATE config SET valor = 'cambiada' WHERE clave = 'marca'");
+    cerrar();
+    for (const f of ['', '-wal', '-shm']) fs.rmSync(rutaDB() + f, { force: true });
+    expect(marca(reabrir())).toBe('traida');
+  });
+
+  it('cerrar twice does nothing; getDB after cerrar opens a fresh connection', () => {
+    const primera = abrirEn(carpetaTemporal(), 'Brenvia 1.0.0');
+    cerrar();
+    cerrar();
+    expect(primera.open).toBe(false);
+    const otra = getDB();
+    expect(otra).not.toBe(primera);
+    expect(otra.prepare('SELECT count(*) n FROM plantillas').get()).toEqual({ n: 3 });
+    expect(getDB()).toBe(otra);
+  });
+});

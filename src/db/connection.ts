@@ -1,0 +1,120 @@
+// The one connection to the practice database, in a data folder of its own per version.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { aplicarEsquema } from './schema';
+import { carpetaDatos } from '../shell/rutas';
+
+export type Conexion = Database;
+
+export const ARCHIVO_DB = 'nutricion.db';
+
+let actual: Database | null = null;
+
+/** Full path of the database file; creates the data folder when missing. */
+export function rutaDB(): string {
+  const carpeta = carpetaDatos();
+  fs.mkdirSync(carpeta, { recursive: true });
+  return path.join(carpeta, ARCHIVO_DB);
+}
+
+/** Opens (creating when missing) the database and makes it the current connection. */
+export function abrir(): Database {
+  const ruta = rutaDB();
+  if (!fs.existsSync(ruta)) traerDeVersionAnterior(ruta);
+  const db = new BetterSqlite3(ruta);
+  actual = db;
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  aplicarEsquema(db);
+  return db;
+}
+
+export function getDB(): Database {
+  return actual ?? abrir();
+}
+
+export function cerrar(): void {
+  const db = actual;
+  actual = null;
+  if (db && db.open) db.close();
+}
+
+export function reabrir(): Database {
+  cerrar();
+  return abrir();
+}
+
+const PATRON_VERSION = /^(.+) (\d+)\.(\d+)\.(\d+)$/u;
+
+interface NombreVersion {
+  base: string;
+  numero: number;
+}
+
+function leerVersion(nombre: string): NombreVersion | null {
+  const m = PATRON_VERSION.exec(nombre.normalize('NFC'));
+  if (!m) return null;
+  return { base: m[1], numero: Number(m[2]) * 1_000_000 + Number(m[3]) * 1_000 + Number(m[4]) };
+}
+
+function ultimoUso(archivo: string): number {
+  let t = fs.statSync(archivo).mtimeMs;
+  const wal = `${archivo}-wal`;
+  if (fs.existsSync(wal)) t = Math.max(t, fs.statSync(wal).mtimeMs);
+  return t;
+}
+
+function borrarSinQueja(archivo: string): void {
+  for (const f of [archivo, `${archivo}-journal`, `${archivo}-wal`, `${archivo}-shm`]) {
+    try {
+      fs.rmSync(f, { force: true });
+    } catch {
+      /* nothing more to do */
+    }
+  }
+}
+
+/**
+ * Brings the most recently used earlier version's database to `destino`. Every failure
+ * is silent and leaves no partial file, so the version then starts empty.
+ */
+function traerDeVersionAnterior(destino: string): void {
+  try {
+    const carpeta = path.dirname(destino);
+    const propia = leerVersion(path.basename(carpeta));
+    if (!propia) return;
+    const padre = path.dirname(carpeta);
+    let elegido: string | null = null;
+    let mejor = -Infinity;
+    for (const nombre of fs.readdirSync(padre)) {
+      const v = leerVersion(nombre);
+      if (!v || v.base !== propia.base || v.numero >= propia.numero) continue;
+      const candidato = path.join(padre, nombre, ARCHIVO_DB);
+      if (!fs.existsSync(candidato)) continue;
+      const t = ultimoUso(candidato);
+      if (t > mejor) {
+        mejor = t;
+        elegido = candidato;
+      }
+    }
+    if (!elegido) return;
+    copiarCompacto(elegido, destino);
+  } catch {
+    borrarSinQueja(destino);
+  }
+}
+
+function copiarCompacto(origen: string, destino: string): void {
+  const fuente = new BetterSqlite3(origen, { readonly: true, fileMustExist: true });
+  try {
+    // The target path is bound, never spliced into the SQL text.
+    fuente.prepare('VACUUM INTO ?').run(destino);
+  } catch (e) {
+    borrarSinQueja(destino);
+    throw e;
+  } finally {
+    fuente.close();
+  }
+}

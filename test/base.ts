@@ -1,0 +1,30 @@
+// Test fixtures: a real practice database in a temporary folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+import { usarCarpetaDatos } from '../src/shell/rutas';
+import { abrir, cerrar } from '../src/db/connection';
+import type { Database } from 'better-sqlite3';
+
+const carpetas: string[] = [];
+
+afterEach(() => {
+  cerrar();
+  usarCarpetaDatos(null);
+  while (carpetas.length) fs.rmSync(carpetas.pop()!, { recursive: true, force: true });
+});
+
+/** A fresh temporary folder, removed after the test. */
+export function carpetaTemporal(prefijo = 'brenvia-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+  carpetas.push(dir);
+  return dir;
+}
+
+/** Opens a new, empty practice database in a temporary data folder. */
+export function baseNueva(nombreCarpeta = 'Brenvia 1.0.0'): Database {
+  const dir = path.join(carpetaTemporal(), nombreCarpeta);
+  usarCarpetaDatos(dir);
+  return abrir();
+}
