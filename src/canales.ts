@@ -1,0 +1,147 @@
+// The table of request channels: one source for the back end's registration and the page's `api`.
+// It is plain data so the bridge can be built from it without loading the back end.
+
+/** One positional argument; `defecto` is what the bridge sends when the screen leaves it out. */
+export interface ArgCanal {
+  readonly nombre: string;
+  readonly defecto?: unknown;
+}
+
+export interface Canal {
+  /** "<area>:<operation>", offered to the page as api.<area>.<operation>. */
+  readonly canal: string;
+  readonly args: readonly ArgCanal[];
+  /** Who answers: "<Namespace>.<operation>" of the records layer, or "shell.<handler>". */
+  readonly destino: string;
+}
+
+const VACIO = Object.freeze({});
+const filtros = { nombre: 'filtros', defecto: VACIO };
+const id = { nombre: 'id' };
+const datos = { nombre: 'datos' };
+const motivo = { nombre: 'motivo' };
+
+function c(canal: string, destino: string, ...args: ArgCanal[]): Canal {
+  return Object.freeze({ canal, destino, args: Object.freeze(args) });
+}
+
+export const CANALES: readonly Canal[] = Object.freeze([
+  c('profesionales:listar', 'Profesionales.listar', filtros),
+  c('profesionales:obtener', 'Profesionales.obtener', id),
+  c('profesionales:crear', 'Profesionales.crear', datos),
+  c('profesionales:actualizar', 'Profesionales.actualizar', id, datos),
+  c('profesionales:guardarHorarios', 'Profesionales.guardarHorarios', id, { nombre: 'horarios' }),
+  c('profesionales:eliminar', 'Profesionales.eliminar', id),
+  c('profesionales:reactivar', 'Profesionales.reactivar', id),
+
+  c('pacientes:listar', 'Pacientes.listar', filtros),
+  c('pacientes:buscar', 'Pacientes.buscar', { nombre: 'texto' }),
+  c('pacientes:coberturas', 'Pacientes.coberturas'),
+  c('pacientes:obtener', 'Pacientes.obtener', id),
+  c('pacientes:crear', 'Pacientes.crear', datos),
+  c('pacientes:actualizar', 'Pacientes.actualizar', id, datos),
+  c('pacientes:eliminar', 'Pacientes.eliminar', id),
+  c('pacientes:restaurar', 'Pacientes.restaurar', id),
+
+  c('recordatorios:listar', 'Recordatorios.listar', { nombre: 'pacienteId' }),
+  c('recordatorios:guardar', 'Recordatorios.guardar', datos),
+  c('recordatorios:eliminar', 'Recordatorios.eliminar', id),
+
+  c('citas:listar', 'Citas.listar', filtros),
+  c('citas:obtener', 'Citas.obtener', id),
+  c('citas:agenda', 'Citas.agenda', filtros),
+  c('citas:horasLibres', 'Citas.horasLibres', filtros),
+  c('citas:crear', 'Citas.crear', datos),
+  c('citas:reprogramar', 'Citas.reprogramar', id, datos),
+  c('citas:cambiarEstado', 'Citas.cambiarEstado', id, { nombre: 'estado' }, { nombre: 'opciones', defecto: VACIO }),
+  c('citas:marcarAvisado', 'Citas.marcarAvisado', id, { nombre: 'marca', defecto: true }),
+  c('citas:editar', 'Citas.editar', id, datos),
+
+  c('consultas:listar', 'Consultas.listar', filtros),
+  c('consultas:obtener', 'Consultas.obtener', id),
+  c('consultas:crear', 'Consultas.crear', datos),
+  c('consultas:actualizar', 'Consultas.actualizar', id, datos),
+  c('consultas:cerrar', 'Consultas.cerrar', id),
+  c('consultas:eliminar', 'Consultas.eliminar', id),
+  c('consultas:corregir', 'Consultas.corregir', id, datos),
+  c('consultas:diagnosticos', 'Consultas.diagnosticos'),
+  c('consultas:controles', 'Consultas.controles', filtros),
+  c('consultas:marcarControlAvisado', 'Consultas.marcarControlAvisado', id),
+
+  c('alimentos:listar', 'Alimentos.listar', filtros),
+  c('alimentos:obtener', 'Alimentos.obtener', id),
+  c('alimentos:guardar', 'Alimentos.guardar', datos),
+  c('alimentos:eliminar', 'Alimentos.eliminar', id),
+  c('alimentos:grupos', 'Alimentos.grupos'),
+
+  c('plantillasPlan:listar', 'PlantillasPlan.listar', filtros),
+  c('plantillasPlan:obtener', 'PlantillasPlan.obtener', id),
+  c('plantillasPlan:guardar', 'PlantillasPlan.guardar', datos),
+  c('plantillasPlan:eliminar', 'PlantillasPlan.eliminar', id),
+  c('plantillasPlan:restaurar', 'PlantillasPlan.restaurar', id),
+
+  c('planes:listar', 'Planes.listar', filtros),
+  c('planes:obtener', 'Planes.obtener', id),
+  c('planes:crear', 'Planes.crear', datos),
+  c('planes:actualizar', 'Planes.actualizar', id, datos),
+  c('planes:entregar', 'Planes.entregar', id),
+  c('planes:eliminar', 'Planes.eliminar', id),
+  c('planes:anular', 'Planes.anular', id, motivo),
+  c('planes:alertas', 'Planes.alertas', datos),
+
+  c('documentos:plantillas', 'Documentos.plantillas'),
+  c('documentos:guardarPlantilla', 'Documentos.guardarPlantilla', datos),
+  c('documentos:eliminarPlantilla', 'Documentos.eliminarPlantilla', id),
+  c('documentos:restaurarPlantilla', 'Documentos.restaurarPlantilla', id),
+  c('documentos:armar', 'Documentos.armar', datos),
+  c('documentos:listar', 'Documentos.listar', filtros),
+  c('documentos:obtener', 'Documentos.obtener', id),
+  c('documentos:crear', 'Documentos.crear', datos),
+  c('documentos:anular', 'Documentos.anular', id, motivo),
+
+  c('tipos:listar', 'TiposConsulta.listar', filtros),
+  c('tipos:guardar', 'TiposConsulta.guardar', datos),
+  c('tipos:eliminar', 'TiposConsulta.eliminar', id),
+
+  c('cobros:listar', 'Cobros.listar', filtros),
+  c('cobros:obtener', 'Cobros.obtener', id),
+  c('cobros:crear', 'Cobros.crear', datos),
+  c('cobros:deudaDe', 'Cobros.deudaDe', { nombre: 'pacienteId' }),
+  c('cobros:pagar', 'Cobros.pagar', datos),
+  c('cobros:anular', 'Cobros.anular', id, motivo),
+  c('cobros:anularPago', 'Cobros.anularPago', { nombre: 'grupo' }),
+  c('cobros:deudas', 'Cobros.deudas'),
+  c('cobros:copagoHabitual', 'Cobros.copagoHabitual', datos),
+  c('cobros:caja', 'Cobros.caja', { nombre: 'fecha' }),
+  c('cobros:cerrarCaja', 'Cobros.cerrarCaja', datos),
+
+  c('dashboard:hoy', 'Dashboard.hoy'),
+  c('reportes:periodo', 'Reportes.periodo', { nombre: 'filtros' }),
+
+  c('sistema:paises', 'Sistema.paises'),
+  c('sistema:pais', 'shell.paisDelSistema'),
+  c('sistema:configPais', 'Sistema.configPais', { nombre: 'codigo' }),
+  c('sistema:elegirPais', 'Sistema.elegirPais', { nombre: 'codigo' }),
+
+  c('app:version', 'shell.version'),
+
+  c('medida:info', 'shell.medidaInfo'),
+  c('medida:enviar', 'shell.medidaEnviar', { nombre: 'pedido' }),
+
+  c('config:obtener', 'Config.obtenerTodo'),
+  c('config:guardar', 'Config.guardar', { nombre: 'ajustes' }),
+
+  c('demo:resumen', 'Sistema.resumenDemo'),
+  c('demo:borrar', 'shell.demoBorrar'),
+  c('demo:recargar', 'shell.demoRecargar'),
+
+  c('telemetria:forzar', 'shell.telemetriaForzar'),
+
+  c('archivo:guardar', 'shell.guardarArchivo', { nombre: 'pedido' }),
+  c('ticket:imprimir', 'shell.imprimir', { nombre: 'html' }, { nombre: 'opciones', defecto: VACIO }),
+  c('documento:pdf', 'shell.pdf', { nombre: 'html' }, { nombre: 'opciones', defecto: VACIO }),
+
+  c('db:backup', 'shell.backup'),
+  c('db:restaurar', 'shell.restaurar'),
+  c('db:ruta', 'shell.rutaDB'),
+]);
