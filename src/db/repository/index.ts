@@ -1,0 +1,2 @@
+// The records layer: one module to its callers, one file per namespace.
+export {};
