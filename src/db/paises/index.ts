@@ -1,0 +1,3 @@
+// The country packs: constants of the back end, the same for every practice.
+export * from './perfiles';
+export * from './regiones';
