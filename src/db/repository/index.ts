@@ -1,2 +1,7 @@
 // The records layer: one module to its callers, one file per namespace.
-export {};
+export {
+  dinero, sumarDias, diasEntre, mesesEntre, edadTexto, fechaLarga, diaSemana, nombresComidas,
+  reloj as _reloj,
+  SEXOS, ESTADOS, TIPOS_CITA, MEDIOS, MODALIDADES, TIPOS_DOCUMENTO, ALCOHOL, DIAS, COMIDAS, OBJETIVOS,
+} from './marco';
+export * from './config';
