@@ -3,3 +3,5 @@ export * from './perfiles';
 export * from './regiones';
 export * from './alimentos';
 export * from './plantillas';
+export * from './demo';
+export * from './muestra';
