@@ -5,3 +5,4 @@ export {
   SEXOS, ESTADOS, TIPOS_CITA, MEDIOS, MODALIDADES, TIPOS_DOCUMENTO, ALCOHOL, DIAS, COMIDAS, OBJETIVOS,
 } from './marco';
 export * from './config';
+export * from './tablas';
