@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { PAISES, PLANTILLAS_PLAN, alimentosPara, plantillasPlanPara, type ItemPlanPais } from './index';
+import * as Calculos from '../../renderer/js/calculos';
 
 const CUENTAS = [36, 38, 35, 35, 34, 38];
 const CODIGOS = [...PAISES.map((p) => p.codigo), 'BR', ''];
@@ -99,5 +100,33 @@ describe('plantillasPlanPara', () => {
     mx[0].nombre = 'x';
     expect(plantillasPlanPara('MX')[0]).toMatchObject({ nombre: 'Hipocalórico' });
     expect(plantillasPlanPara('MX')[0].items).toHaveLength(36);
+  });
+});
+
+describe('templates for restricted diets', () => {
+  const celiaca = { alergias: 'Celiaquía' };
+  const vegetariana = { dieta: 'Vegetariana' };
+
+  /** The template's items as a seeded plan holds them: the country's name and the food's tags. */
+  function comoPlan(codigo: string, nombre: string, deTabla: boolean) {
+    const alimentos = new Map(alimentosPara(codigo).map((f) => [f.clave, f]));
+    const p = plantillasPlanPara(codigo).find((t) => t.nombre === nombre)!;
+    return p.items.map((it) => {
+      const f = alimentos.get(it.clave)!;
+      return deTabla
+        ? { comida: it.comida, opcion: it.opcion, descripcion: f.nombre, contiene: f.contiene, de_tabla: true }
+        : { comida: it.comida, opcion: it.opcion, descripcion: f.nombre };
+    });
+  }
+
+  it.each(CODIGOS)('%j: the celiac template holds no gluten and the vegetarian one no meat or fish', (codigo) => {
+    for (const deTabla of [true, false]) {
+      expect(Calculos.choquesPlan(celiaca, comoPlan(codigo, 'Celíaco (sin gluten)', deTabla))).toEqual([]);
+      expect(Calculos.choquesPlan(vegetariana, comoPlan(codigo, 'Vegetariano', deTabla))).toEqual([]);
+    }
+    // The same patients do clash with the weight-loss template, so the check above can fail.
+    const hipo = comoPlan(codigo, 'Hipocalórico', true);
+    expect(Calculos.choquesPlan(celiaca, hipo).map((c) => c.motivos)).toContainEqual(['gluten']);
+    expect(new Set(Calculos.choquesPlan(vegetariana, hipo).flatMap((c) => c.motivos))).toEqual(new Set(['carne', 'pescado']));
   });
 });
