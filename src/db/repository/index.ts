@@ -6,3 +6,5 @@ export {
 } from './marco';
 export * from './config';
 export * from './tablas';
+export * from './alimentos';
+export * from './plantillasPlan';
