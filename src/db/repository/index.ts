@@ -1,6 +1,6 @@
 // The records layer: one module to its callers, one file per namespace.
 export {
-  dinero, sumarDias, diasEntre, mesesEntre, edadTexto, fechaLarga, diaSemana, nombresComidas,
+  dinero, sumarDias, diasEntre, mesesEntre, edadTexto, imcDe, fechaLarga, diaSemana, nombresComidas,
   reloj as _reloj,
   SEXOS, ESTADOS, TIPOS_CITA, MEDIOS, MODALIDADES, TIPOS_DOCUMENTO, ALCOHOL, DIAS, COMIDAS, OBJETIVOS,
 } from './marco';

@@ -441,3 +441,9 @@ export function nombresComidas(db: Conexion): MapaComidas {
   for (const k of COMIDAS) mapa[k] = texto(cfg(db, `comida_${k}`)) ?? delPais[k];
   return mapa;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The records layer's names for shared formulas
+
+export const imcDe = Calculos.imc;
+export const estadoAlergias = Calculos.estadoAlergias;
