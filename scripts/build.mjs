@@ -1,21 +1,72 @@
-// Bundles the back end and the page with esbuild.
+// Bundles the back end, the bridge and the page with esbuild.
+//   node scripts/build.mjs                    everything into dist/
+//   node scripts/build.mjs --pagina <carpeta> only the page and the bridge, into <carpeta>
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const raiz = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const dist = path.join(raiz, 'dist');
-fs.mkdirSync(dist, { recursive: true });
-
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const comun = { bundle: true, logLevel: 'warning', absWorkingDir: raiz, sourcemap: false };
 
-const entradas = [
-  { entryPoints: ['src/main.ts'], outfile: 'dist/main.cjs' },
-  ...(fs.existsSync(path.join(raiz, 'bench/index.ts')) ? [{ entryPoints: ['bench/index.ts'], outfile: 'dist/bench.cjs' }] : []),
-].filter((e) => fs.existsSync(path.join(raiz, e.entryPoints[0])));
+/** Page scripts that offer a module as one global; the others set their globals themselves. */
+const GLOBALES = { calculos: 'Calculos' };
 
-await Promise.all(
-  entradas.map((e) =>
-    build({ ...comun, ...e, platform: 'node', target: 'node20', format: 'cjs', external: ['better-sqlite3', 'puppeteer-core', 'dbus-next'] }),
-  ),
-);
+function copiarSinTs(origen, destino) {
+  fs.mkdirSync(destino, { recursive: true });
+  for (const e of fs.readdirSync(origen, { withFileTypes: true })) {
+    const de = path.join(origen, e.name);
+    const a = path.join(destino, e.name);
+    if (e.isDirectory()) copiarSinTs(de, a);
+    else if (!e.name.endsWith('.ts')) fs.copyFileSync(de, a);
+  }
+}
+
+/** The page (renderer/) and the bridge (preload.js) under `destino`. */
+async function construirPagina(destino) {
+  const renderer = path.join(destino, 'renderer');
+  fs.rmSync(renderer, { recursive: true, force: true });
+  copiarSinTs(path.join(raiz, 'src/renderer'), renderer);
+  const js = path.join(raiz, 'src/renderer/js');
+  const guiones = fs.existsSync(js)
+    ? fs.readdirSync(js).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    : [];
+  const pagina = { ...comun, platform: 'browser', target: 'chrome120', format: 'iife' };
+  await Promise.all([
+    ...guiones.map((f) => {
+      const nombre = f.slice(0, -3);
+      return build({
+        ...pagina,
+        entryPoints: [path.join('src/renderer/js', f)],
+        outfile: path.join(renderer, 'js', `${nombre}.js`),
+        ...(GLOBALES[nombre] ? { globalName: GLOBALES[nombre] } : {}),
+      });
+    }),
+    build({ ...pagina, entryPoints: ['src/preload.ts'], outfile: path.join(destino, 'preload.js'), globalName: 'Puente' }),
+  ]);
+}
+
+async function construirTodo() {
+  const dist = path.join(raiz, 'dist');
+  fs.mkdirSync(dist, { recursive: true });
+  const atras = { ...comun, platform: 'node', target: 'node20', format: 'cjs', external: ['better-sqlite3', 'puppeteer-core', 'dbus-next'] };
+  await Promise.all([
+    build({ ...atras, entryPoints: ['src/main.ts'], outfile: 'dist/main.cjs', define: { __ARRANQUE__: 'true' } }),
+    ...(fs.existsSync(path.join(raiz, 'bench/index.ts'))
+      ? [build({ ...atras, entryPoints: ['bench/index.ts'], outfile: 'dist/bench.cjs', define: { __ARRANQUE__: 'false' } })]
+      : []),
+    construirPagina(dist),
+  ]);
+}
+
+const i = process.argv.indexOf('--pagina');
+if (i >= 0) {
+  const destino = process.argv[i + 1];
+  if (!destino) {
+    process.stderr.write('Falta la carpeta de destino de la página.\n');
+    process.exit(2);
+  }
+  await construirPagina(path.resolve(destino));
+} else {
+  await construirTodo();
+}

@@ -26,3 +26,15 @@ export function usarCarpetaDatos(ruta: string | null): void {
 export function carpetaDatos(): string {
   return carpetaFijada ?? path.join(carpetaAppData(), NOMBRE_APP);
 }
+
+let appFijada: string | null = null;
+
+/** Points the application's folder (the built page and bridge) elsewhere: the tests' own build. */
+export function usarCarpetaApp(ruta: string | null): void {
+  appFijada = ruta;
+}
+
+/** The application's folder: where the built back end sits, beside its page and bridge. */
+export function carpetaApp(): string {
+  return appFijada ?? __dirname;
+}

@@ -1,0 +1,144 @@
+// The start sequence: its order, a database that does not open, a missing browser, and the
+// smoke run. Each test loads the back end afresh, so that no channel is left from another.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Main = typeof import('./main');
+
+const carpetas: string[] = [];
+let stderr: string[];
+let stdout: string[];
+let entorno: NodeJS.ProcessEnv;
+
+beforeEach(() => {
+  vi.resetModules();
+  entorno = { ...process.env };
+  delete process.env.DISPLAY;
+  delete process.env.WAYLAND_DISPLAY;
+  stderr = [];
+  stdout = [];
+  vi.spyOn(process.stderr, 'write').mockImplementation((s: string | Uint8Array) => {
+    stderr.push(String(s));
+    return true;
+  });
+  vi.spyOn(process.stdout, 'write').mockImplementation(((s: string | Uint8Array, cb?: () => void) => {
+    stdout.push(String(s));
+    cb?.();
+    return true;
+  }) as typeof process.stdout.write);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  process.env = entorno;
+  const { cerrar } = await import('./db/connection');
+  cerrar();
+  while (carpetas.length) fs.rmSync(carpetas.pop()!, { recursive: true, force: true });
+});
+
+/** The back end loaded afresh over the data folder `datos`, quitting into a spy. */
+async function cargar(datos: (raiz: string) => string = (r) => path.join(r, 'Brenvia 1.0.0')) {
+  const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-arranque-'));
+  carpetas.push(raiz);
+  const carpeta = datos(raiz);
+  const rutas = await import('./shell/rutas');
+  rutas.usarCarpetaDatos(carpeta);
+  const main: Main = await import('./main');
+  const salir = vi.fn();
+  main.vida.salir = salir;
+  main.vida.smoke = false;
+  main.vida.oculta = true;
+  return { main, salir, carpeta };
+}
+
+describe('start sequence', () => {
+  it('opens the database, registers the channels, then creates the window, then starts the usage time', async () => {
+    const { main, salir } = await cargar();
+    const senales = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+    const antes = senales.map((sn) => process.listeners(sn));
+    const orden: string[] = [];
+    const conn = await import('./db/connection');
+    main.uso.iniciar = () => void orden.push('uso');
+    const bien = await main.iniciar({
+      abrir: () => {
+        orden.push('abrir');
+        return conn.abrir();
+      },
+      registrarIPC: () => {
+        orden.push('canales');
+        main.registrarIPC();
+      },
+      createWindow: async () => {
+        orden.push('ventana');
+        // The page's first requests find their handlers and the database.
+        expect(await main.responder('config:obtener', [])).toMatchObject({ ok: true });
+      },
+    });
+    expect(bien).toBe(true);
+    expect(orden).toEqual(['abrir', 'canales', 'ventana', 'uso']);
+    expect(salir).not.toHaveBeenCalled();
+    senales.forEach((sn, i) => process.listeners(sn).filter((l) => !antes[i].includes(l)).forEach((l) => process.off(sn, l)));
+  });
+
+  it('stops at a database that does not open: no channel, no window, one sentence and a failing status', async () => {
+    // A file where the data folder should be.
+    const { main, salir, carpeta } = await cargar((raiz) => {
+      const f = path.join(raiz, 'Brenvia 1.0.0');
+      fs.writeFileSync(f, 'no soy una carpeta');
+      return path.join(f, 'dentro');
+    });
+    const ventana = vi.fn(async () => undefined);
+    const uso = vi.fn();
+    main.uso.iniciar = uso;
+    expect(await main.iniciar({ createWindow: ventana })).toBe(false);
+    expect(ventana).not.toHaveBeenCalled();
+    expect(uso).not.toHaveBeenCalled();
+    expect(main.canalesRegistrados()).toEqual([]);
+    expect(salir).toHaveBeenCalledWith(1);
+    expect(stderr).toEqual([`No se pudo abrir la base de datos de Brenvia en la carpeta ${carpeta}.\n`]);
+    expect(stdout).toEqual([]);
+  });
+
+  it('says so when no Chromium is found, and ends with a failing status', async () => {
+    const { main, salir } = await cargar();
+    process.env.PATH = '';
+    expect(await main.iniciar()).toBe(false);
+    expect(stderr).toEqual(['Brenvia necesita el navegador Chromium y no se encontró en este equipo.\n']);
+    expect(salir).toHaveBeenCalledWith(1);
+  });
+
+  it('says so when there is no screen for the window', async () => {
+    const { main, salir } = await cargar();
+    main.vida.oculta = false;
+    main.vida.plataforma = 'linux';
+    expect(await main.iniciar()).toBe(false);
+    expect(stderr).toEqual(['No se pudo abrir la ventana de Brenvia porque no hay una pantalla disponible.\n']);
+    expect(salir).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('smoke run', () => {
+  it('prints its one line 2 seconds after start, starts no timer of its own and quits with 0', async () => {
+    const { main, salir, carpeta } = await cargar();
+    main.vida.smoke = true;
+    const uso = vi.fn();
+    main.uso.iniciar = uso;
+    vi.useFakeTimers();
+    const fin = main.iniciar({ createWindow: async () => undefined });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(stdout).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await fin).toBe(true);
+    expect(stdout).toHaveLength(1);
+    expect(stdout[0]).toBe(
+      `SMOKE ${JSON.stringify({ producto: 'Brenvia', titulo: main.TITULO, version: '1.0.0', userData: carpeta, db: path.join(carpeta, 'nutricion.db') })}\n`,
+    );
+    expect(uso).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(salir).toHaveBeenCalledWith(0);
+    expect(stderr).toEqual([]);
+  });
+});

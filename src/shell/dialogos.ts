@@ -1,0 +1,70 @@
+// The native file dialogs, shown by zenity with an argument list.
+import os from 'node:os';
+import type { Dialogos, FiltroArchivo, OpcionesAbrir, OpcionesGuardar } from './plataforma';
+import { ejecutar, type Ejecutor } from './proceso';
+import { hayPantalla } from './sistema';
+
+export const FALTA_ZENITY = 'No se puede mostrar el diálogo de archivos porque falta el programa zenity en este equipo.';
+export const SIN_PANTALLA_DIALOGO = 'No se puede mostrar el diálogo de archivos porque no hay una pantalla disponible.';
+
+/**
+ * The base name of a suggested file name, so that a name such as "../../x" or "C:\x\y.pdf"
+ * cannot point the dialog at another folder; null when nothing usable is left.
+ */
+export function nombreBase(nombre: unknown): string | null {
+  if (typeof nombre !== 'string') return null;
+  const base = nombre.split(/[/\\]/u).pop()?.replace(/[\u0000-\u001f\u007f]/gu, '').trim() ?? '';
+  return base === '' || base === '.' || base === '..' ? null : base;
+}
+
+function argumentosFiltros(filtros: readonly FiltroArchivo[] | undefined): string[] {
+  return (filtros ?? []).map((f) => {
+    const patrones = f.extensiones.flatMap((e) => [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`]);
+    return `--file-filter=${f.nombre} | ${[...new Set(patrones)].join(' ')}`;
+  });
+}
+
+export function argumentosGuardar(o: OpcionesGuardar): string[] {
+  const base = nombreBase(o.nombre);
+  return [
+    '--file-selection',
+    '--save',
+    '--confirm-overwrite',
+    `--title=${o.titulo}`,
+    ...(base ? [`--filename=${base}`] : []),
+    ...argumentosFiltros(o.filtros),
+  ];
+}
+
+export function argumentosAbrir(o: OpcionesAbrir): string[] {
+  return ['--file-selection', `--title=${o.titulo}`, ...argumentosFiltros(o.filtros)];
+}
+
+/** The path zenity printed, or null for a cancel; any other end is a failure with its own text. */
+async function correr(ejecutor: Ejecutor, args: string[]): Promise<string | null> {
+  if (!hayPantalla()) throw new Error(SIN_PANTALLA_DIALOGO);
+  let r;
+  try {
+    // Relative names in the dialog start from the user's home folder.
+    r = await ejecutor('zenity', args, { cwd: os.homedir() });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(FALTA_ZENITY);
+    throw e;
+  }
+  if (r.codigo === 0) {
+    const ruta = r.salida.replace(/\r?\n$/u, '');
+    return ruta === '' ? null : ruta;
+  }
+  if (r.codigo === 1) return null;
+  const detalle = r.errores.trim();
+  throw new Error(detalle || `El diálogo de archivos terminó con el código ${String(r.codigo)}.`);
+}
+
+export function crearDialogosZenity(ejecutor: Ejecutor = ejecutar): Dialogos {
+  return {
+    guardar: (o) => correr(ejecutor, argumentosGuardar(o)),
+    abrir: (o) => correr(ejecutor, argumentosAbrir(o)),
+  };
+}
+
+export const dialogosZenity: Dialogos = crearDialogosZenity();

@@ -1,0 +1,303 @@
+// The main window in real headless Chromium: the page, its bridge and its window rules.
+import type { Page, Target } from 'puppeteer-core';
+import { describe, expect, it, vi } from 'vitest';
+import { abrirApp, construirPagina, type AppDePrueba } from '../../test/app';
+import { alCerrarUltimaVentana, apagando, handle, reactivar, TITULO, ventanaPrincipal, vida } from '../main';
+import { VERSION } from '../producto';
+import { buscarChromium, lanzarChromium } from './chromium';
+import { ENLACE, instalarPuente } from './puente';
+import { usarCarpetaApp } from './rutas';
+import { INICIO } from './servidor';
+
+/** A call on the same session as the bridge: every message the page sent before it has been handled. */
+async function barrera(app: AppDePrueba): Promise<void> {
+  expect(await app.api('app:version')).toEqual({ ok: true, data: VERSION });
+}
+
+function contarVentanasNuevas(app: AppDePrueba): () => number {
+  let nuevas = 0;
+  app.ventana.navegador.browser.on('targetcreated', (t: Target) => {
+    if (t.type() === 'page') nuevas++;
+  });
+  return () => nuevas;
+}
+
+async function pulsarEnlace(page: Page, href: string, target: string | null): Promise<void> {
+  await page.evaluate(
+    (h, t) => {
+      document.getElementById('enlace')?.remove();
+      const a = document.createElement('a');
+      a.id = 'enlace';
+      a.textContent = 'enlace';
+      a.setAttribute('href', h);
+      if (t !== null) a.setAttribute('target', t);
+      document.body.prepend(a);
+    },
+    href,
+    target,
+  );
+  await page.click('#enlace');
+}
+
+describe('the page and the bridge', () => {
+  it('shows the page, which reads the version through api', async () => {
+    const app = await abrirApp();
+    await app.page.waitForSelector('body[data-listo="1"]');
+    expect(await app.page.$eval('#version', (e) => e.textContent)).toBe(`Versión ${VERSION}`);
+    expect(app.page.url()).toBe(INICIO);
+  });
+
+  it('answers the page through the envelope: data, a sentence passed on exactly, an unavailable channel', async () => {
+    const app = await abrirApp();
+    expect(await app.api('config:guardar', { nombre_consultorio: 'Consultorio Sur' })).toMatchObject({
+      ok: true,
+      data: { nombre_consultorio: 'Consultorio Sur' },
+    });
+    expect(await app.api('config:obtener')).toMatchObject({ ok: true, data: { nombre_consultorio: 'Consultorio Sur' } });
+    handle('pacientes:obtener', () => {
+      throw new Error('El paciente no existe.');
+    });
+    expect(await app.api('pacientes:obtener', 99)).toEqual({ ok: false, error: 'El paciente no existe.' });
+    handle('pacientes:eliminar', () => undefined);
+    expect(await app.api('pacientes:eliminar', 1)).toEqual({ ok: true });
+    expect(await app.api('demo:borrar')).toEqual({ ok: false, error: 'Esta función todavía no está disponible.' });
+  });
+
+  it('sends the defaults of the table and a fixed number of arguments', async () => {
+    const app = await abrirApp();
+    const recibidos: Record<string, unknown[]> = {};
+    for (const canal of ['citas:cambiarEstado', 'citas:marcarAvisado', 'cobros:caja', 'reportes:periodo', 'profesionales:actualizar']) {
+      handle(canal, (...args: unknown[]) => void (recibidos[canal] = args));
+    }
+    await app.page.evaluate(async () => {
+      const api = (window as unknown as { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).api;
+      await api.citas.cambiarEstado(4, 'En sala');
+      await api.citas.marcarAvisado(4);
+      await api.cobros.caja();
+      await api.reportes.periodo();
+      await api.profesionales.actualizar(2, { nombre: 'Ana' }, 'de más');
+    });
+    expect(recibidos).toEqual({
+      'citas:cambiarEstado': [4, 'En sala', {}],
+      'citas:marcarAvisado': [4, true],
+      'cobros:caja': [],
+      'reportes:periodo': [],
+      'profesionales:actualizar': [2, { nombre: 'Ana' }],
+    });
+  });
+
+  it('gives the page no road to the back end but a frozen api', async () => {
+    const app = await abrirApp();
+    const vista = await app.page.evaluate((enlace) => {
+      const w = window as unknown as Record<string, unknown> & { api: Record<string, unknown> };
+      let reemplazada = true;
+      try {
+        (w as Record<string, unknown>).api = {};
+      } catch {
+        /* strict refusal */
+      }
+      reemplazada = !('citas' in w.api);
+      return { enlace: typeof w[enlace], reemplazada, congelada: Object.isFrozen(w.api) };
+    }, ENLACE);
+    expect(vista).toEqual({ enlace: 'undefined', reemplazada: false, congelada: true });
+  });
+});
+
+describe('the window title', () => {
+  it.each([
+    ['document.title', () => void (document.title = 'Otra cosa')],
+    ['the title element', () => void (document.querySelector('title')!.textContent = 'Otra cosa')],
+    ['a new title element', () => {
+      document.querySelectorAll('title').forEach((t) => t.remove());
+      const t = document.createElement('title');
+      t.textContent = 'Otra cosa';
+      document.head.append(t);
+    }],
+    ['the whole head', () => void (document.head.innerHTML = '<title>Otra cosa</title>')],
+  ])('stays the app title when the page changes %s', async (_c, cambiar) => {
+    const app = await abrirApp();
+    await app.page.evaluate(cambiar);
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    expect(await app.ventana.titulo()).toBe(TITULO);
+    expect(await app.page.evaluate(() => document.title)).toBe(TITULO);
+  });
+});
+
+describe('new windows', () => {
+  it.each([
+    ['window.open of an https address', (p: Page) => p.evaluate(() => void window.open('https://wa.me/5491122334455?text=Hola', '_blank')), 'https://wa.me/5491122334455?text=Hola'],
+    ['window.open of an http address', (p: Page) => p.evaluate(() => void window.open('http://example.org/a b')), 'http://example.org/a b'],
+    ['a target="_blank" link', (p: Page) => pulsarEnlace(p, 'https://example.org/x?y=1&z=2', '_blank'), 'https://example.org/x?y=1&z=2'],
+    ['a link to another origin', (p: Page) => pulsarEnlace(p, 'https://example.org/', null), 'https://example.org/'],
+  ])('%s reaches the system browser and opens no window', async (_c, accion, direccion) => {
+    const app = await abrirApp();
+    const nuevas = contarVentanasNuevas(app);
+    await accion(app.page);
+    await barrera(app);
+    expect(app.externos).toEqual([direccion]);
+    expect(nuevas()).toBe(0);
+    expect(app.page.url()).toBe(INICIO);
+  });
+
+  it.each([
+    ['a mail link', (p: Page) => pulsarEnlace(p, 'mailto:consulta@example.org', null)],
+    ['a mail link in a new window', (p: Page) => pulsarEnlace(p, 'mailto:consulta@example.org', '_blank')],
+    ['an upper-case scheme', (p: Page) => pulsarEnlace(p, 'HTTPS://example.org/', '_blank')],
+    ['an upper-case scheme in window.open', (p: Page) => p.evaluate(() => void window.open('Http://example.org/'))],
+    ['a file address', (p: Page) => pulsarEnlace(p, 'file:///etc/passwd', '_blank')],
+    ['a data address', (p: Page) => p.evaluate(() => void window.open('data:text/html,<b>x</b>'))],
+    ['a page of the app in a new window', (p: Page) => pulsarEnlace(p, 'index.html', '_blank')],
+  ])('%s reaches nothing', async (_c, accion) => {
+    const app = await abrirApp();
+    const nuevas = contarVentanasNuevas(app);
+    await accion(app.page);
+    await barrera(app);
+    expect(app.externos).toEqual([]);
+    expect(nuevas()).toBe(0);
+    expect(app.page.url()).toBe(INICIO);
+  });
+
+  it('leaves links inside the app alone', async () => {
+    const app = await abrirApp();
+    await pulsarEnlace(app.page, '#/agenda', null);
+    await barrera(app);
+    expect(app.page.url()).toBe(`${INICIO}#/agenda`);
+    expect(app.externos).toEqual([]);
+  });
+});
+
+describe('leaving the app', () => {
+  it('refuses a navigation to another origin', async () => {
+    const app = await abrirApp();
+    await app.page.evaluate(() => void ((window as unknown as { marca: number }).marca = 1));
+    await app.page.evaluate(() => void (location.href = 'https://example.org/'));
+    await app.page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await barrera(app);
+    expect(app.page.url()).toBe(INICIO);
+    // The same document: the page was not reloaded.
+    expect(await app.page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
+  });
+
+  it('brings the page back from an address the browser never asks for', async () => {
+    const app = await abrirApp();
+    await app.page.evaluate(() => void (location.href = 'about:blank'));
+    await app.page.waitForFunction((inicio) => location.href === inicio && document.body?.dataset.listo === '1', {}, INICIO);
+    await barrera(app);
+  });
+
+  it('runs no script but its own', async () => {
+    const app = await abrirApp();
+    const r = await app.page.evaluate(async () => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__inyectado = true';
+      document.head.append(s);
+      let red = 'respondió';
+      try {
+        await fetch('https://example.org/');
+      } catch {
+        red = 'rechazada';
+      }
+      return { inyectado: (window as unknown as { __inyectado?: boolean }).__inyectado ?? false, red };
+    });
+    expect(r).toEqual({ inyectado: false, red: 'rechazada' });
+  });
+});
+
+describe('callers that are not the app', () => {
+  async function llamarDesdeMundoAislado(page: Page): Promise<string> {
+    const cdp = await page.createCDPSession();
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'ajeno' });
+    const mensaje = JSON.stringify({ t: 'canal', n: 1, c: 'config:guardar', a: [{ intruso: 'si' }] });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: `typeof ${ENLACE} === 'function' ? (${ENLACE}(${JSON.stringify(mensaje)}), 'llamó') : 'sin enlace'`,
+    });
+    return String(result.value);
+  }
+
+  it('a script in another world of the app page cannot call a channel', async () => {
+    const app = await abrirApp();
+    expect(await llamarDesdeMundoAislado(app.page)).toBe('llamó');
+    await barrera(app);
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM config WHERE clave = 'intruso'").get()).toEqual({ n: 0 });
+  });
+
+  it('a page of another origin gets no api, and its calls run nothing', async () => {
+    const app = await abrirApp();
+    const ajeno = await lanzarChromium({ ejecutable: buscarChromium()!, oculto: true });
+    try {
+      const page = await ajeno.browser.newPage();
+      const despachar = vi.fn(async () => ({ ok: true as const, data: 'no' }));
+      await page.setRequestInterception(true);
+      page.on('request', (r) => void r.respond({ status: 200, contentType: 'text/html', body: '<title>Otro</title><p>otro</p>' }));
+      await instalarPuente(page, { titulo: TITULO, despachar, abrir: () => undefined });
+      await page.goto('https://otro.example/');
+      expect(await page.evaluate((e) => [typeof (window as unknown as Record<string, unknown>).api, typeof (window as unknown as Record<string, unknown>)[e]], ENLACE)).toEqual([
+        'undefined',
+        'undefined',
+      ]);
+      expect(await llamarDesdeMundoAislado(page)).toBe('llamó');
+      // The page's own bridge would have been used here, had it been offered; nothing was dispatched.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(despachar).not.toHaveBeenCalled();
+    } finally {
+      await ajeno.cerrar();
+    }
+    await barrera(app);
+  });
+});
+
+describe('window size', () => {
+  it('grows back to its minimum when made smaller', async () => {
+    const app = await abrirApp();
+    const cdp = await app.page.createCDPSession();
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    expect([bounds.width, bounds.height]).toEqual([1280, 820]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } });
+    await vi.waitFor(async () => {
+      const { bounds: b } = await cdp.send('Browser.getWindowForTarget');
+      expect([b.width, b.height]).toEqual([980, 640]);
+    });
+  });
+});
+
+describe('closing the last window', () => {
+  it('closes the database and quits on Linux', async () => {
+    const app = await abrirApp();
+    const salir = vi.fn();
+    vida.salir = salir;
+    await app.ventana.navegador.browser.close();
+    await vi.waitFor(() => expect(salir).toHaveBeenCalledWith(0));
+    await apagando();
+    expect(app.db.open).toBe(false);
+    expect(ventanaPrincipal()).toBeNull();
+  });
+
+  it('keeps running on macOS, and a reopened window finds the channels in place', async () => {
+    const app = await abrirApp();
+    const salir = vi.fn();
+    vida.salir = salir;
+    vida.plataforma = 'darwin';
+    try {
+      await app.ventana.cerrar();
+      await apagando();
+      expect(salir).not.toHaveBeenCalled();
+      expect(app.db.open).toBe(false);
+      usarCarpetaApp(construirPagina());
+      await reactivar();
+      const otra = ventanaPrincipal()!;
+      expect(otra).not.toBe(app.ventana);
+      const version = await otra.page.evaluate(() => (window as unknown as { api: { app: { version(): Promise<string> } } }).api.app.version());
+      expect(version).toBe(VERSION);
+      expect(await otra.page.evaluate(() => (window as unknown as { api: { config: { obtener(): Promise<object> } } }).api.config.obtener())).toBeTypeOf('object');
+      vida.plataforma = 'linux';
+      await otra.cerrar();
+      await apagando();
+      expect(salir).toHaveBeenCalledWith(0);
+    } finally {
+      vida.plataforma = process.platform;
+      await alCerrarUltimaVentana();
+    }
+  });
+});

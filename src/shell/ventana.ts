@@ -1,0 +1,128 @@
+// The main window: one page of the system's Chromium in application mode, serving the app's
+// page, holding the bridge, and never opening a second window nor leaving the app.
+import type { CDPSession, Page, Target } from 'puppeteer-core';
+import type { RespuestaCanal } from '../preload';
+import { lanzarChromium, type Navegador } from './chromium';
+import { esDireccionExterna } from './externo';
+import { instalarPuente, MINIMO } from './puente';
+import { INICIO, ORIGEN, servirApp } from './servidor';
+
+export const ANCHO = 1280;
+export const ALTO = 820;
+/** The brand blue of the page, shown before the page paints. */
+export const FONDO = Object.freeze({ r: 0x17, g: 0x4f, b: 0x98, a: 1 });
+
+export interface OpcionesVentana {
+  readonly ejecutable: string;
+  readonly titulo: string;
+  /** Never shown: headless (the smoke run and the tests). */
+  readonly oculta: boolean;
+  /** Folder of the built page. */
+  readonly carpetaPagina: string;
+  readonly despachar: (canal: string, args: unknown[]) => Promise<RespuestaCanal>;
+  /** Hands an address that passed the rule to the system browser. */
+  readonly abrirExterno: (direccion: string) => void;
+}
+
+export interface VentanaPrincipal {
+  readonly page: Page;
+  readonly navegador: Navegador;
+  /** The title the window shows now. */
+  titulo(): Promise<string>;
+  /** Runs once, when the window has closed for whatever reason. */
+  alCerrar(fn: () => void): void;
+  cerrar(): Promise<void>;
+}
+
+/** The window-open rule: refused always; an address of lower-case http(s) goes to the system browser first. */
+export function abrirFuera(direccion: string, abrirExterno: (d: string) => void): void {
+  if (esDireccionExterna(direccion)) abrirExterno(direccion);
+}
+
+async function ajustarMinimo(cdp: CDPSession): Promise<void> {
+  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+  if (bounds.windowState && bounds.windowState !== 'normal') return;
+  const ancho = Math.max(bounds.width ?? 0, MINIMO.ancho);
+  const alto = Math.max(bounds.height ?? 0, MINIMO.alto);
+  if (ancho !== bounds.width || alto !== bounds.height) {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: ancho, height: alto } });
+  }
+}
+
+/** What the window shows until the page has loaded: the brand blue under the window's title. */
+export function paginaInicial(titulo: string): string {
+  const html = `<!DOCTYPE html><html style="background:#174f98"><title>${titulo.replace(/[<&]/gu, '')}</title></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal> {
+  const navegador = await lanzarChromium({
+    ejecutable: o.ejecutable,
+    oculto: o.oculta,
+    app: o.oculta ? undefined : paginaInicial(o.titulo),
+    ancho: ANCHO,
+    alto: ALTO,
+  });
+  const { browser } = navegador;
+  const oyentes: Array<() => void> = [];
+  let cerrada = false;
+  const alCerrarse = (): void => {
+    if (cerrada) return;
+    cerrada = true;
+    for (const fn of oyentes.splice(0)) fn();
+  };
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: FONDO });
+    await servirApp(page, o.carpetaPagina);
+    await instalarPuente(page, {
+      titulo: o.titulo,
+      despachar: o.despachar,
+      abrir: (d) => abrirFuera(d, o.abrirExterno),
+      minimo: () => void ajustarMinimo(cdp).catch(() => undefined),
+    });
+
+    // Any other window that still appears is closed at once.
+    browser.on('targetcreated', (t: Target) => {
+      if (t.type() !== 'page' || t === page.target()) return;
+      const direccion = t.url();
+      void t
+        .page()
+        .then((p) => p?.close())
+        .catch(() => undefined);
+      abrirFuera(direccion, o.abrirExterno);
+    });
+
+    page.once('close', alCerrarse);
+    browser.once('disconnected', alCerrarse);
+
+    await page.goto(INICIO, { waitUntil: 'load' });
+    // Aborted requests keep the window on the app; addresses the browser never asks for
+    // (about:blank, say) bring the page back.
+    page.on('framenavigated', (marco) => {
+      if (marco !== page.mainFrame() || marco.url().startsWith(`${ORIGEN}/`)) return;
+      void page.goto(INICIO).catch(() => undefined);
+    });
+
+    return {
+      page,
+      navegador,
+      async titulo() {
+        const { targetInfo } = await cdp.send('Target.getTargetInfo');
+        return targetInfo.title;
+      },
+      alCerrar(fn) {
+        if (cerrada) fn();
+        else oyentes.push(fn);
+      },
+      async cerrar() {
+        await navegador.cerrar();
+        alCerrarse();
+      },
+    };
+  } catch (e) {
+    await navegador.cerrar();
+    throw e;
+  }
+}
