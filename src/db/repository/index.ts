@@ -8,3 +8,6 @@ export * from './config';
 export * from './tablas';
 export * from './alimentos';
 export * from './plantillasPlan';
+export * from './profesionales';
+export * from './pacientes';
+export * from './consultas';

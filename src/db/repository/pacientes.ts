@@ -1,0 +1,607 @@
+// Patient files and 24-hour recalls. One file per person, told apart by the document key;
+// a file with history is archived, never deleted, and every value derived from the
+// consultations, appointments, plans and charges is computed by the database on each read.
+import { getDB } from '../connection';
+import * as Calculos from '../../renderer/js/calculos';
+import { idDeEntrada } from './alimentos';
+import {
+  ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA,
+  despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango,
+  rechazo, redondear, redondearA, solo, texto, textoMax, validarFecha, voces,
+  type Conexion, type Registro,
+} from './marco';
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** The 30 fields a patient's form writes, in the order of the insert and of the update. */
+export const CAMPOS_PACIENTE = Object.freeze([
+  'nombre', 'apellido', 'documento', 'fecha_nacimiento', 'sexo', 'telefono', 'email', 'direccion', 'ocupacion',
+  'cobertura', 'afiliado', 'objetivo', 'objetivo_detalle', 'peso_objetivo', 'alergias', 'dieta',
+  'antecedentes_personales', 'medicacion_habitual', 'cirugias', 'antecedentes_familiares', 'comidas_dia',
+  'agua_litros', 'actividad', 'actividad_detalle', 'sueno_horas', 'alcohol', 'preferencias', 'no_come',
+  'control_semanas', 'notas',
+] as const);
+
+export type CampoPaciente = (typeof CAMPOS_PACIENTE)[number];
+
+/** The validated form: texts trimmed or null, numbers rounded or null. */
+export type DatosPaciente = Record<CampoPaciente, string | number | null> & { nombre: string; apellido: string };
+
+/** A row of `pacientes`. */
+export interface Paciente {
+  id: number;
+  nombre: string;
+  apellido: string;
+  documento: string | null;
+  fecha_nacimiento: string | null;
+  sexo: string | null;
+  telefono: string | null;
+  email: string | null;
+  direccion: string | null;
+  ocupacion: string | null;
+  cobertura: string | null;
+  afiliado: string | null;
+  objetivo: string | null;
+  objetivo_detalle: string | null;
+  peso_objetivo: number | null;
+  alergias: string | null;
+  dieta: string | null;
+  antecedentes_personales: string | null;
+  medicacion_habitual: string | null;
+  cirugias: string | null;
+  antecedentes_familiares: string | null;
+  comidas_dia: number | null;
+  agua_litros: number | null;
+  actividad: string | null;
+  actividad_detalle: string | null;
+  sueno_horas: number | null;
+  alcohol: string | null;
+  preferencias: string | null;
+  no_come: string | null;
+  control_semanas: number | null;
+  notas: string | null;
+  archivado: number;
+  creado: string | null;
+}
+
+/** A row of `SELECT_PACIENTE`: the patient with the columns derived in the same statement. */
+export interface FilaPaciente extends Paciente {
+  ultima_consulta: string | null;
+  primera_consulta: string | null;
+  proximo_control: string | null;
+  peso_actual: number | null;
+  peso_inicial: number | null;
+  talla_actual: number | null;
+  proxima_cita: string | null;
+  plan_id: number | null;
+  deuda: number;
+}
+
+export interface PacienteDecorado extends FilaPaciente {
+  nombre_completo: string;
+  edad: string;
+  edad_anios: number | null;
+  alergias_estado: string;
+  imc_actual: number | null;
+  imc_categoria: string;
+  cambio_peso: number | null;
+}
+
+export const CAMPOS_EVOLUCION = Object.freeze([
+  'id', 'fecha', 'peso', 'talla', 'imc', 'cintura', 'cadera', 'icc', 'brazo', 'muslo', 'pantorrilla',
+  'suma_pliegues', 'grasa', 'masa_grasa', 'masa_magra', 'geb', 'get', 'kcal_meta', 'glucemia', 'presion_sis',
+  'presion_dia',
+] as const);
+
+export type PuntoEvolucion = Record<(typeof CAMPOS_EVOLUCION)[number], unknown>;
+
+export interface FichaPaciente extends PacienteDecorado {
+  consultas: Registro[];
+  planes: Registro[];
+  recordatorios: Recordatorio[];
+  documentos: Registro[];
+  citas: Registro[];
+  cobros: Registro[];
+  evolucion: PuntoEvolucion[];
+}
+
+export const CAMPOS_RECORDATORIO = Object.freeze([
+  ...COMIDAS, 'entre_horas', 'notas',
+] as const) as readonly string[];
+
+export interface Recordatorio {
+  id: number;
+  paciente_id: number;
+  fecha: string;
+  desayuno: string | null;
+  media_manana: string | null;
+  almuerzo: string | null;
+  merienda: string | null;
+  cena: string | null;
+  colacion: string | null;
+  entre_horas: string | null;
+  notas: string | null;
+  creado: string | null;
+}
+
+function registro(v: unknown): Registro {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
+}
+
+// ---------------------------------------------------------------------------------------------
+// Document key: blanks, points, hyphens and slashes out, letters A to Z in upper case. SQLite's
+// upper() folds only ASCII letters, so the typed side folds only those too and both agree.
+
+export function claveDocumento(t: unknown): string {
+  return String(texto(t) ?? '')
+    .replace(/[ .\-/]/g, '')
+    .replace(/[a-z]/g, (c) => c.toUpperCase());
+}
+
+function claveDocSQL(columna: string): string {
+  return `upper(replace(replace(replace(replace(COALESCE(${columna}, ''), ' ', ''), '.', ''), '-', ''), '/', ''))`;
+}
+
+/** The document key of a stored file inside a query; the empty text for a file without one. */
+export const SQL_CLAVE_DOC = claveDocSQL('documento');
+
+// ---------------------------------------------------------------------------------------------
+// Reading: one statement derives everything, each value a subquery served by the
+// (paciente_id, fecha) indexes of consultations, appointments, plans and charges.
+
+const DESDE_CONSULTAS = 'FROM consultas k WHERE k.paciente_id = p.id';
+
+/**
+ * Every patient column plus the derived ones. It takes one positional parameter, the
+ * reference date of `proxima_cita`, which comes before any parameter of a WHERE added after it;
+ * the table is aliased `p`.
+ */
+export const SELECT_PACIENTE = `SELECT p.*,
+  (SELECT MAX(k.fecha) ${DESDE_CONSULTAS}) AS ultima_consulta,
+  (SELECT MIN(k.fecha) ${DESDE_CONSULTAS}) AS primera_consulta,
+  (SELECT k.proximo_control ${DESDE_CONSULTAS} AND k.proximo_control IS NOT NULL
+     ORDER BY k.fecha DESC, k.id DESC LIMIT 1) AS proximo_control,
+  (SELECT k.peso ${DESDE_CONSULTAS} AND k.peso IS NOT NULL ORDER BY k.fecha DESC, k.id DESC LIMIT 1) AS peso_actual,
+  (SELECT k.peso ${DESDE_CONSULTAS} AND k.peso IS NOT NULL ORDER BY k.fecha, k.id LIMIT 1) AS peso_inicial,
+  (SELECT k.talla ${DESDE_CONSULTAS} AND k.talla IS NOT NULL ORDER BY k.fecha DESC, k.id DESC LIMIT 1) AS talla_actual,
+  (SELECT c.fecha || ' ' || c.hora FROM citas c
+     WHERE c.paciente_id = p.id AND c.fecha >= ? AND c.estado IN ('Pendiente','En sala')
+     ORDER BY c.fecha, c.hora LIMIT 1) AS proxima_cita,
+  (SELECT l.id FROM planes l WHERE l.paciente_id = p.id AND l.anulado = 0
+     ORDER BY l.fecha DESC, l.id DESC LIMIT 1) AS plan_id,
+  (SELECT TOTAL(CASE WHEN (SELECT valor FROM config WHERE clave = 'decimales') = '0'
+            THEN CAST(s.saldo + 0.000001 AS INTEGER)
+            ELSE CAST(s.saldo * 100 + 0.5 AS INTEGER) / 100.0 END)
+     FROM (SELECT b.paciente_paga - (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = b.id AND g.anulado = 0) AS saldo
+           FROM cobros b WHERE b.paciente_id = p.id AND b.anulado = 0) s
+     WHERE s.saldo > 0.004) AS deuda
+FROM pacientes p`;
+
+const ORDEN_PACIENTES = 'orden(p.apellido), orden(p.nombre), p.id';
+
+/** The values derived in the records layer, for a reference date (today unless given). */
+export function decorarPaciente(db: Conexion, fila: unknown, hoy?: string): PacienteDecorado | null {
+  if (!fila) return null;
+  const p = fila as FilaPaciente;
+  const dia = hoy ?? hoySQL(db);
+  const edad_anios = p.fecha_nacimiento ? Math.floor(mesesEntre(p.fecha_nacimiento, dia) / 12) : null;
+  const imc_actual = Calculos.imc(p.peso_actual, p.talla_actual);
+  return {
+    ...p,
+    nombre_completo: nombreCompleto(p),
+    edad: edadTexto(p.fecha_nacimiento, dia),
+    edad_anios,
+    alergias_estado: Calculos.estadoAlergias(p.alergias),
+    deuda: redondear(p.deuda),
+    imc_actual,
+    imc_categoria: Calculos.categoriaImc(imc_actual, edad_anios, p.objetivo === 'Embarazo'),
+    cambio_peso:
+      p.peso_actual !== null && p.peso_inicial !== null ? redondearA(p.peso_actual - p.peso_inicial, 1) : null,
+  };
+}
+
+function filaPaciente(db: Conexion, id: number, hoy: string): FilaPaciente | undefined {
+  if (id <= 0) return undefined;
+  return db.prepare(`${SELECT_PACIENTE} WHERE p.id = ?`).get(hoy, id) as FilaPaciente | undefined;
+}
+
+function pacienteGuardado(db: Conexion, id: unknown): Paciente | undefined {
+  const n = idDeEntrada(id);
+  return n > 0 ? (db.prepare('SELECT * FROM pacientes WHERE id = ?').get(n) as Paciente | undefined) : undefined;
+}
+
+/** The stored patient when the file exists and is not archived; otherwise a refusal. */
+export function pacienteActivo(db: Conexion, id: unknown): Paciente {
+  const p = pacienteGuardado(db, id);
+  if (!p) rechazo('Elige el paciente.');
+  if (p.archivado === 1) {
+    rechazo(
+      `La ficha de ${nombreCompleto(p)} está archivada: restáurala desde Pacientes (Mostrar: Archivados) para seguir.`,
+    );
+  }
+  return p;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Validation
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_EJEMPLO = 'nombre@correo.com';
+
+function deLista(v: unknown, lista: readonly string[], mensaje: string): string | null {
+  const t = texto(v);
+  if (t !== null && !lista.includes(t)) rechazo(mensaje);
+  return t;
+}
+
+/** Another file with the same document key, one that is not archived first. */
+function mismoDocumento(db: Conexion, clave: string, id: number, soloActivos: boolean): Paciente | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM pacientes WHERE ${SQL_CLAVE_DOC} = ? AND id <> ? AND (? = 0 OR archivado = 0)
+       ORDER BY archivado, id LIMIT 1`,
+    )
+    .get(clave, id, soloActivos ? 1 : 0) as Paciente | undefined;
+}
+
+/** The 30 fields validated in their fixed order; `id` is the file being updated, 0 for a new one. */
+export function datosPaciente(db: Conexion, data: unknown, id: number): DatosPaciente {
+  const d = registro(data);
+  const v = voces(db);
+  const num = (valor: unknown, min: number, max: number, etiqueta: string, unidad?: string, entero = false) =>
+    rango(texto(valor), { min, max, etiqueta, unidad, entero, connection: db });
+
+  const nombre = textoMax(d.nombre, 60, 'El nombre');
+  const apellido = textoMax(d.apellido, 60, 'El apellido');
+  if (nombre === null) rechazo('Escribe el nombre del paciente.');
+  if (apellido === null) rechazo('Escribe el apellido del paciente.');
+
+  const documento = textoMax(d.documento, 30, v.documento);
+  const clave = claveDocumento(documento);
+  // A document that folds to nothing ("-", "...") names no one, so it is not compared.
+  if (clave !== '') {
+    const otro = mismoDocumento(db, clave, id, false);
+    if (otro && otro.archivado !== 1) rechazo(`Ya hay un paciente con ${v.documento} ${documento}: ${nombreCompleto(otro)}.`);
+    if (otro) {
+      rechazo(
+        `Ese ${v.documento} es de ${nombreCompleto(otro)}, que tiene la ficha archivada: restaura su ficha desde ` +
+          'Pacientes (Mostrar: Archivados) en lugar de cargarla de nuevo.',
+      );
+    }
+  }
+
+  const fecha_nacimiento = texto(d.fecha_nacimiento);
+  if (fecha_nacimiento !== null) {
+    validarFecha(fecha_nacimiento, 'La fecha de nacimiento');
+    if (mesesEntre(fecha_nacimiento, hoySQL(db)) > 1440) {
+      rechazo('La fecha de nacimiento no es válida: daría más de 120 años.');
+    }
+  }
+
+  const sexo = deLista(d.sexo, SEXOS, 'El sexo no es válido.');
+
+  const email = textoMax(d.email, 80, 'El email');
+  if (email !== null && !EMAIL.test(email)) rechazo(`El email no es válido (por ejemplo ${EMAIL_EJEMPLO}).`);
+
+  const telefono = textoMax(d.telefono, 30, 'El teléfono');
+  if (telefono !== null && (telefono.replace(/[^0-9]/g, '').length < 6 || /[A-Za-z]/.test(telefono))) {
+    rechazo('El teléfono no es válido: escribe solo números (con el código de área).');
+  }
+
+  const objetivo = deLista(d.objetivo, OBJETIVOS, 'El objetivo no es válido.');
+  const dieta = deLista(d.dieta, TIPOS_DIETA, 'El tipo de alimentación no es válido.');
+  const actividad = deLista(d.actividad, NIVELES, 'La actividad física no es válida.');
+  const alcohol = deLista(d.alcohol, ALCOHOL, 'El consumo de alcohol no es válido.');
+
+  const direccion = textoMax(d.direccion, 120, 'La dirección');
+  const ocupacion = textoMax(d.ocupacion, 80, 'La ocupación');
+  const cobertura = textoMax(d.cobertura, 60, v.cobertura);
+  const afiliado = textoMax(d.afiliado, 40, 'El número de afiliado');
+  const objetivo_detalle = textoMax(d.objetivo_detalle, 200, 'El detalle del objetivo');
+  const peso_objetivo = num(d.peso_objetivo, 2, 300, 'El peso objetivo', 'kg');
+  const alergias = textoMax(d.alergias, 300, 'Las alergias e intolerancias');
+  const antecedentes_personales = textoMax(d.antecedentes_personales, 2000, 'Las patologías');
+  const medicacion_habitual = textoMax(d.medicacion_habitual, 1000, 'La medicación');
+  const cirugias = textoMax(d.cirugias, 1000, 'Las cirugías');
+  const antecedentes_familiares = textoMax(d.antecedentes_familiares, 2000, 'Los antecedentes familiares');
+  const comidas_dia = num(d.comidas_dia, 1, 10, 'La cantidad de comidas por día', undefined, true);
+  const agua_litros = num(d.agua_litros, 0, 10, 'El agua por día', 'litros');
+  const actividad_detalle = textoMax(d.actividad_detalle, 200, 'El detalle de la actividad física');
+  const sueno_horas = num(d.sueno_horas, 0, 16, 'El sueño', 'horas');
+  const preferencias = textoMax(d.preferencias, 1000, 'Las preferencias');
+  const no_come = textoMax(d.no_come, 500, 'Lo que no come');
+  const control_semanas = num(d.control_semanas, 1, 26, 'La frecuencia de los controles', 'semanas', true);
+  const notas = textoMax(d.notas, 2000, 'Las notas');
+
+  return {
+    nombre, apellido, documento, fecha_nacimiento, sexo, telefono, email, direccion, ocupacion, cobertura, afiliado,
+    objetivo, objetivo_detalle, peso_objetivo, alergias, dieta, antecedentes_personales, medicacion_habitual,
+    cirugias, antecedentes_familiares, comidas_dia, agua_litros, actividad, actividad_detalle, sueno_horas, alcohol,
+    preferencias, no_come, control_semanas, notas,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pacientes
+
+function puntoEvolucion(c: Registro): PuntoEvolucion {
+  return solo(c, CAMPOS_EVOLUCION) as PuntoEvolucion;
+}
+
+function ficha(db: Conexion, id: number): FichaPaciente | null {
+  const hoy = hoySQL(db);
+  const p = decorarPaciente(db, filaPaciente(db, id, hoy), hoy);
+  if (!p) return null;
+  // Each list below is answered by the namespace that owns those records.
+  // Consultas.listar({ paciente_id, completas: true }), newest first.
+  const consultas: Registro[] = [];
+  // Planes.listar({ paciente_id, anulados: true }).
+  const planes: Registro[] = [];
+  const recordatorios = listarRecordatorios(p.id);
+  // Documentos.listar({ paciente_id, anulados: true }).
+  const documentos: Registro[] = [];
+  // Citas.listar({ paciente_id }), latest first.
+  const citas: Registro[] = [];
+  // Cobros.listar({ paciente_id, anulados: true }).
+  const cobros: Registro[] = [];
+  const evolucion = [...consultas].reverse().map(puntoEvolucion);
+  return { ...p, consultas, planes, recordatorios, documentos, citas, cobros, evolucion };
+}
+
+export interface FiltroPacientes {
+  busqueda?: unknown;
+  archivados?: unknown;
+  con_deuda?: unknown;
+  objetivo?: unknown;
+}
+
+function bandera(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+function patron(t: string): string {
+  return `%${likeEscape(t)}%`;
+}
+
+/**
+ * The name test of a search: the folded text within "nombre apellido" or "apellido nombre".
+ * A text without a blank lies within one of the two words either way, so one order suffices.
+ */
+function condicionNombre(q: string): string {
+  const porNombre = "norm(p.nombre || ' ' || p.apellido) LIKE @nombre ESCAPE '\\'";
+  if (!Calculos.norm(q).includes(' ')) return porNombre;
+  return `${porNombre} OR norm(p.apellido || ' ' || p.nombre) LIKE @nombre ESCAPE '\\'`;
+}
+
+const CLAVE_P = claveDocSQL('p.documento');
+
+function listar(filtros?: unknown): PacienteDecorado[] {
+  const db = getDB();
+  const f = registro(filtros);
+  const hoy = hoySQL(db);
+  const q = texto(f.busqueda) ?? '';
+  const objetivo = texto(f.objetivo);
+  const condiciones = ['p.archivado = @archivado'];
+  const params: Registro = { archivado: bandera(f.archivados) ? 1 : 0 };
+  if (q !== '') {
+    const pruebas = [condicionNombre(q)];
+    params.nombre = patron(Calculos.norm(q));
+    const clave = claveDocumento(q);
+    if (clave !== '') {
+      pruebas.push(`${CLAVE_P} LIKE @clave ESCAPE '\\'`);
+      params.clave = patron(clave);
+    }
+    pruebas.push("COALESCE(p.telefono, '') LIKE @texto ESCAPE '\\'");
+    params.texto = patron(q);
+    const digitos = q.replace(/[^0-9]/g, '');
+    if (digitos.length >= 4) {
+      // The JavaScript fold is the dearest test, so it runs last.
+      pruebas.push("digitos(p.telefono) LIKE @digitos ESCAPE '\\'");
+      params.digitos = patron(digitos);
+    }
+    condiciones.push(`(${pruebas.join(' OR ')})`);
+  }
+  if (objetivo !== null) {
+    condiciones.push('p.objetivo = @objetivo');
+    params.objetivo = objetivo;
+  }
+  const filas = db
+    .prepare(`${SELECT_PACIENTE} WHERE ${condiciones.join(' AND ')} ORDER BY ${ORDEN_PACIENTES}`)
+    .all(hoy, params);
+  const decorados = filas.map((r) => decorarPaciente(db, r, hoy)!);
+  return bandera(f.con_deuda) ? decorados.filter((p) => p.deuda > 0) : decorados;
+}
+
+function buscar(q: unknown): PacienteDecorado[] {
+  const db = getDB();
+  const t = texto(q);
+  if (t === null) return [];
+  const hoy = hoySQL(db);
+  const clave = claveDocumento(t);
+  const porClave = clave !== '' ? `${CLAVE_P} LIKE @clave ESCAPE '\\'` : '0';
+  // Archived files come up only for a document long enough to tell one person, so that the
+  // picker can offer to restore the file instead of entering the person again.
+  const filas = db
+    .prepare(
+      `${SELECT_PACIENTE} WHERE p.id IN (
+         SELECT p.id FROM pacientes p
+         WHERE (p.archivado = 0 AND (${condicionNombre(t)} OR ${porClave}))
+            OR (p.archivado = 1 AND @largo = 1 AND ${porClave})
+         ORDER BY p.archivado, ${ORDEN_PACIENTES} LIMIT 10)
+       ORDER BY p.archivado, ${ORDEN_PACIENTES}`,
+    )
+    .all(hoy, { nombre: patron(Calculos.norm(t)), clave: patron(clave), largo: clave.length >= 5 ? 1 : 0 });
+  return filas.map((r) => decorarPaciente(db, r, hoy)!);
+}
+
+function coberturas(): string[] {
+  const filas = getDB()
+    .prepare(
+      `SELECT MIN(cobertura) AS nombre, COUNT(*) AS n FROM pacientes
+       WHERE cobertura IS NOT NULL AND norm(cobertura) <> ''
+       GROUP BY norm(cobertura)
+       ORDER BY n DESC, orden(MIN(cobertura))
+       LIMIT 50`,
+    )
+    .all() as Array<{ nombre: string }>;
+  return filas.map((f) => f.nombre);
+}
+
+function obtener(id: unknown): FichaPaciente | null {
+  return ficha(getDB(), idDeEntrada(id));
+}
+
+const INSERTAR = `INSERT INTO pacientes (${CAMPOS_PACIENTE.join(', ')})
+  VALUES (${CAMPOS_PACIENTE.map((c) => `@${c}`).join(', ')})`;
+const ACTUALIZAR = `UPDATE pacientes SET ${CAMPOS_PACIENTE.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
+
+function crear(data: unknown): FichaPaciente {
+  const db = getDB();
+  const datos = datosPaciente(db, data, 0);
+  const r = db.prepare(INSERTAR).run(solo(datos, CAMPOS_PACIENTE));
+  return ficha(db, Number(r.lastInsertRowid))!;
+}
+
+function existente(db: Conexion, id: unknown): Paciente {
+  const p = pacienteGuardado(db, id);
+  if (!p) rechazo('El paciente no existe.');
+  return p;
+}
+
+function actualizar(id: unknown, data: unknown): FichaPaciente {
+  const db = getDB();
+  const p = existente(db, id);
+  const datos = datosPaciente(db, data, p.id);
+  db.transaction(() => {
+    db.prepare(ACTUALIZAR).run({ ...solo(datos, CAMPOS_PACIENTE), id: p.id });
+    marcarUso(db);
+  })();
+  return ficha(db, p.id)!;
+}
+
+export type ResultadoArchivo = { archivado: true } | { eliminado: true };
+
+const CON_HISTORIA = `SELECT
+  EXISTS (SELECT 1 FROM citas WHERE paciente_id = @id)
+  OR EXISTS (SELECT 1 FROM consultas WHERE paciente_id = @id)
+  OR EXISTS (SELECT 1 FROM planes WHERE paciente_id = @id)
+  OR EXISTS (SELECT 1 FROM recordatorios WHERE paciente_id = @id)
+  OR EXISTS (SELECT 1 FROM documentos WHERE paciente_id = @id)
+  OR EXISTS (SELECT 1 FROM cobros WHERE paciente_id = @id) AS hay`;
+
+function eliminar(id: unknown): ResultadoArchivo {
+  const db = getDB();
+  const p = existente(db, id);
+  const hoy = hoySQL(db);
+  const v = voces(db);
+  const nombre = nombreCompleto(p);
+  const n = (
+    db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM citas WHERE paciente_id = ? AND fecha >= ? AND estado IN ('Pendiente','En sala')",
+      )
+      .get(p.id, hoy) as { n: number }
+  ).n;
+  if (n > 0) {
+    rechazo(
+      `${nombre} tiene ${plural(n, `${v.cita} pendiente`, `${v.citas} pendientes`)}: cancéla${n === 1 ? v.lo : v.los} antes.`,
+    );
+  }
+  // The same debt the charges answer for the patient, derived by the shared statement.
+  const deuda = decorarPaciente(db, filaPaciente(db, p.id, hoy), hoy)!.deuda;
+  if (deuda > 0) {
+    rechazo(`${nombre} debe ${dinero(deuda, db)}: registra el pago o anula el cobro antes de archivar su ficha.`);
+  }
+  const historia = (db.prepare(CON_HISTORIA).get({ id: p.id }) as { hay: number }).hay === 1;
+  return db.transaction((): ResultadoArchivo => {
+    if (historia) db.prepare('UPDATE pacientes SET archivado = 1 WHERE id = ?').run(p.id);
+    else db.prepare('DELETE FROM pacientes WHERE id = ?').run(p.id);
+    marcarUso(db);
+    return historia ? { archivado: true } : { eliminado: true };
+  })();
+}
+
+function restaurar(id: unknown): FichaPaciente {
+  const db = getDB();
+  const p = existente(db, id);
+  const clave = claveDocumento(p.documento);
+  if (clave !== '') {
+    const otro = mismoDocumento(db, clave, p.id, true);
+    if (otro) rechazo(`Ya hay un paciente con ${voces(db).documento} ${p.documento}: ${nombreCompleto(otro)}.`);
+  }
+  db.transaction(() => {
+    db.prepare('UPDATE pacientes SET archivado = 0 WHERE id = ?').run(p.id);
+    marcarUso(db);
+  })();
+  return ficha(db, p.id)!;
+}
+
+export const Pacientes = { listar, buscar, coberturas, obtener, crear, actualizar, eliminar, restaurar };
+
+// ---------------------------------------------------------------------------------------------
+// Recordatorios
+
+function listarRecordatorios(pacienteId: unknown): Recordatorio[] {
+  const n = idDeEntrada(pacienteId);
+  if (n <= 0) return [];
+  return getDB()
+    .prepare('SELECT * FROM recordatorios WHERE paciente_id = ? ORDER BY fecha DESC, id DESC')
+    .all(n) as Recordatorio[];
+}
+
+function recordatorio(db: Conexion, id: number): Recordatorio | undefined {
+  return id > 0 ? (db.prepare('SELECT * FROM recordatorios WHERE id = ?').get(id) as Recordatorio | undefined) : undefined;
+}
+
+function conId(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== 0 && texto(v) !== null && texto(v) !== '0';
+}
+
+function guardarRecordatorio(data: unknown): Recordatorio {
+  const db = getDB();
+  const d = registro(data);
+  const paciente = pacienteActivo(db, d.paciente_id);
+  const etiqueta = 'La fecha del recordatorio';
+  const fecha = validarFecha(texto(d.fecha) ?? hoySQL(db), etiqueta);
+  despuesDeNacer(paciente, fecha, etiqueta);
+  const textos: Registro = {};
+  for (const campo of CAMPOS_RECORDATORIO) {
+    textos[campo] = textoMax(d[campo], 1000, campo === 'notas' ? 'Las notas' : 'Cada comida');
+  }
+  if (CAMPOS_RECORDATORIO.every((c) => textos[c] === null)) rechazo('Escribe lo que comió en al menos una comida.');
+  const columnas = { ...textos, fecha, paciente_id: paciente.id };
+
+  if (conId(d.id)) {
+    const previo = recordatorio(db, idDeEntrada(d.id));
+    if (!previo || previo.paciente_id !== paciente.id) rechazo('El recordatorio no existe.');
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE recordatorios SET fecha = @fecha, ${CAMPOS_RECORDATORIO.map((c) => `${c} = @${c}`).join(', ')}
+         WHERE id = @id`,
+      ).run({ ...textos, fecha, id: previo.id });
+      marcarUso(db);
+    })();
+    return recordatorio(db, previo.id)!;
+  }
+  const r = db
+    .prepare(
+      `INSERT INTO recordatorios (paciente_id, fecha, ${CAMPOS_RECORDATORIO.join(', ')})
+       VALUES (@paciente_id, @fecha, ${CAMPOS_RECORDATORIO.map((c) => `@${c}`).join(', ')})`,
+    )
+    .run(columnas);
+  return recordatorio(db, Number(r.lastInsertRowid))!;
+}
+
+function eliminarRecordatorio(id: unknown): { eliminado: true } {
+  const db = getDB();
+  const r = recordatorio(db, idDeEntrada(id));
+  if (!r) rechazo('El recordatorio no existe.');
+  db.transaction(() => {
+    db.prepare('DELETE FROM recordatorios WHERE id = ?').run(r.id);
+    marcarUso(db);
+  })();
+  return { eliminado: true };
+}
+
+export const Recordatorios = { listar: listarRecordatorios, guardar: guardarRecordatorio, eliminar: eliminarRecordatorio };

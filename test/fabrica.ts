@@ -1,0 +1,38 @@
+// Builders of test fixtures, made through the real operations of the records layer.
+import { afterEach } from 'vitest';
+import { reloj, type Registro } from '../src/db/repository/marco';
+import { Profesionales, type Horario, type ProfesionalConHorarios } from '../src/db/repository/profesionales';
+import { Pacientes, type FichaPaciente } from '../src/db/repository/pacientes';
+
+afterEach(() => {
+  reloj.fecha = null;
+  reloj.hora = null;
+});
+
+/** Fixes today (and optionally now) for the records layer until the test ends. */
+export function fijarHoy(fecha: string, hora: string | null = null): void {
+  reloj.fecha = fecha;
+  reloj.hora = hora;
+}
+
+/** Monday to Friday, 09:00 to 13:00 and 14:00 to 18:00. */
+export const SEMANA: readonly Horario[] = Object.freeze(
+  [1, 2, 3, 4, 5].flatMap((dia) => [
+    { dia, desde: '09:00', hasta: '13:00' },
+    { dia, desde: '14:00', hasta: '18:00' },
+  ]),
+);
+
+let cuenta = 0;
+
+/** An active professional with the weekday hours of `SEMANA` unless `datos.horarios` says otherwise. */
+export function profesional(datos: Registro = {}): ProfesionalConHorarios {
+  cuenta += 1;
+  return Profesionales.crear({ nombre: `Lic. Prueba ${cuenta}`, horarios: SEMANA, ...datos });
+}
+
+/** A patient file with only a name unless `datos` gives more. */
+export function paciente(datos: Registro = {}): FichaPaciente {
+  cuenta += 1;
+  return Pacientes.crear({ nombre: 'Ana', apellido: `Paciente ${cuenta}`, ...datos });
+}
