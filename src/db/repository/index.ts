@@ -10,4 +10,3 @@ export * from './alimentos';
 export * from './plantillasPlan';
 export * from './profesionales';
 export * from './pacientes';
-export * from './consultas';
