@@ -3,6 +3,7 @@ import { afterEach } from 'vitest';
 import { reloj, type Registro } from '../src/db/repository/marco';
 import { Profesionales, type Horario, type ProfesionalConHorarios } from '../src/db/repository/profesionales';
 import { Pacientes, type FichaPaciente } from '../src/db/repository/pacientes';
+import { Citas, type CitaDecorada } from '../src/db/repository/citas';
 
 afterEach(() => {
   reloj.fecha = null;
@@ -35,4 +36,11 @@ export function profesional(datos: Registro = {}): ProfesionalConHorarios {
 export function paciente(datos: Registro = {}): FichaPaciente {
   cuenta += 1;
   return Pacientes.crear({ nombre: 'Ana', apellido: `Paciente ${cuenta}`, ...datos });
+}
+
+/** A booked appointment at 09:00 today; a new professional and patient unless `datos` names them. */
+export function cita(datos: Registro = {}): CitaDecorada {
+  const profesional_id = datos.profesional_id ?? profesional().id;
+  const paciente_id = datos.paciente_id ?? paciente().id;
+  return Citas.crear({ hora: '09:00', ...datos, profesional_id, paciente_id });
 }

@@ -10,3 +10,4 @@ export * from './alimentos';
 export * from './plantillasPlan';
 export * from './profesionales';
 export * from './pacientes';
+export * from './citas';

@@ -4,6 +4,7 @@
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import { idDeEntrada } from './alimentos';
+import { Citas, type CitaDecorada } from './citas';
 import {
   ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA,
   despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango,
@@ -101,7 +102,7 @@ export interface FichaPaciente extends PacienteDecorado {
   planes: Registro[];
   recordatorios: Recordatorio[];
   documentos: Registro[];
-  citas: Registro[];
+  citas: CitaDecorada[];
   cobros: Registro[];
   evolucion: PuntoEvolucion[];
 }
@@ -341,8 +342,7 @@ function ficha(db: Conexion, id: number): FichaPaciente | null {
   const recordatorios = listarRecordatorios(p.id);
   // Documentos.listar({ paciente_id, anulados: true }).
   const documentos: Registro[] = [];
-  // Citas.listar({ paciente_id }), latest first.
-  const citas: Registro[] = [];
+  const citas = Citas.listar({ paciente_id: p.id });
   // Cobros.listar({ paciente_id, anulados: true }).
   const cobros: Registro[] = [];
   const evolucion = [...consultas].reverse().map(puntoEvolucion);
