@@ -9,6 +9,8 @@ import { avisarError } from './shell/avisos';
 import { buscarChromium, SIN_CHROMIUM } from './shell/chromium';
 import { plataforma } from './shell/plataforma';
 import { carpetaApp, carpetaDatos } from './shell/rutas';
+import { cerrarHojas } from './shell/hojas';
+import { guardarArchivo, imprimir, pdf } from './shell/salida';
 import { hayPantalla, paisDelSistema } from './shell/sistema';
 import { abrirVentana, type VentanaPrincipal } from './shell/ventana';
 
@@ -111,6 +113,9 @@ function manejadoresShell(): Record<string, Manejador | undefined> {
             return guardarConfig({ demo_aviso: '' });
           }
         : undefined,
+    guardarArchivo,
+    imprimir,
+    pdf,
     // Backup and restore plug in here: `backup` (db:backup) and `restaurar` (db:restaurar).
     // Telemetry and custom requests plug in here: `telemetriaForzar` (telemetria:forzar),
     // `medidaInfo` (medida:info) and `medidaEnviar` (medida:enviar).
@@ -201,6 +206,7 @@ export async function createWindow(): Promise<VentanaPrincipal> {
 }
 
 async function terminar(codigo: number): Promise<void> {
+  await cerrarHojas();
   for (const fn of alApagar.splice(0)) {
     try {
       await fn();

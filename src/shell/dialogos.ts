@@ -2,7 +2,6 @@
 import os from 'node:os';
 import type { Dialogos, FiltroArchivo, OpcionesAbrir, OpcionesGuardar } from './plataforma';
 import { ejecutar, type Ejecutor } from './proceso';
-import { hayPantalla } from './sistema';
 
 export const FALTA_ZENITY = 'No se puede mostrar el diálogo de archivos porque falta el programa zenity en este equipo.';
 export const SIN_PANTALLA_DIALOGO = 'No se puede mostrar el diálogo de archivos porque no hay una pantalla disponible.';
@@ -42,7 +41,6 @@ export function argumentosAbrir(o: OpcionesAbrir): string[] {
 
 /** The path zenity printed, or null for a cancel; any other end is a failure with its own text. */
 async function correr(ejecutor: Ejecutor, args: string[]): Promise<string | null> {
-  if (!hayPantalla()) throw new Error(SIN_PANTALLA_DIALOGO);
   let r;
   try {
     // Relative names in the dialog start from the user's home folder.
@@ -51,6 +49,7 @@ async function correr(ejecutor: Ejecutor, args: string[]): Promise<string | null
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(FALTA_ZENITY);
     throw e;
   }
+  if (/cannot open display/iu.test(r.errores)) throw new Error(SIN_PANTALLA_DIALOGO);
   if (r.codigo === 0) {
     const ruta = r.salida.replace(/\r?\n$/u, '');
     return ruta === '' ? null : ruta;
