@@ -4,6 +4,7 @@ import { reloj, type Registro } from '../src/db/repository/marco';
 import { Profesionales, type Horario, type ProfesionalConHorarios } from '../src/db/repository/profesionales';
 import { Pacientes, type FichaPaciente } from '../src/db/repository/pacientes';
 import { Citas, type CitaDecorada } from '../src/db/repository/citas';
+import { Consultas, type DetalleConsulta } from '../src/db/repository/consultas';
 
 afterEach(() => {
   reloj.fecha = null;
@@ -36,6 +37,11 @@ export function profesional(datos: Registro = {}): ProfesionalConHorarios {
 export function paciente(datos: Registro = {}): FichaPaciente {
   cuenta += 1;
   return Pacientes.crear({ nombre: 'Ana', apellido: `Paciente ${cuenta}`, ...datos });
+}
+
+/** A consultation of that patient with that professional, dated today and open unless `datos` says otherwise. */
+export function consulta(pac: { id: number }, prof: { id: number }, datos: Registro = {}): DetalleConsulta {
+  return Consultas.crear({ paciente_id: pac.id, profesional_id: prof.id, motivo: 'Control', ...datos });
 }
 
 /** A booked appointment at 09:00 today; a new professional and patient unless `datos` names them. */

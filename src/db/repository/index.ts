@@ -11,3 +11,4 @@ export * from './plantillasPlan';
 export * from './profesionales';
 export * from './pacientes';
 export * from './citas';
+export * from './consultas';
