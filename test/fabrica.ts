@@ -3,6 +3,7 @@ import { afterEach } from 'vitest';
 import { reloj, type Registro } from '../src/db/repository/marco';
 import { Profesionales, type Horario, type ProfesionalConHorarios } from '../src/db/repository/profesionales';
 import { Pacientes, type FichaPaciente } from '../src/db/repository/pacientes';
+import { Planes, type DetallePlan } from '../src/db/repository/planes';
 import { Citas, type CitaDecorada } from '../src/db/repository/citas';
 import { Consultas, type DetalleConsulta } from '../src/db/repository/consultas';
 
@@ -49,4 +50,14 @@ export function cita(datos: Registro = {}): CitaDecorada {
   const profesional_id = datos.profesional_id ?? profesional().id;
   const paciente_id = datos.paciente_id ?? paciente().id;
   return Citas.crear({ hora: '09:00', ...datos, profesional_id, paciente_id });
+}
+
+/** A plan with one food written by hand, for a new patient and professional unless `datos` names them. */
+export function plan(datos: Registro = {}): DetallePlan {
+  return Planes.crear({
+    items: [{ comida: 'desayuno', descripcion: 'Manzana', kcal: 80, carbohidratos: 20 }],
+    ...datos,
+    paciente_id: datos.paciente_id ?? paciente().id,
+    profesional_id: datos.profesional_id ?? profesional().id,
+  });
 }

@@ -631,6 +631,20 @@ describe('listing', () => {
     expect(Consultas.listar({ paciente_id: pac.id })[0]).not.toHaveProperty('correcciones');
   });
 
+  it('fills the patient\'s file: consultations newest first with their notes, evolution oldest first', () => {
+    const pac = paciente({ fecha_nacimiento: '1990-01-15', sexo: 'Femenino' });
+    const prof = profesional();
+    const a = consulta(pac, prof, { fecha: '2025-01-10', peso: 72, talla: 165, cerrar: true });
+    const b = consulta(pac, prof, { fecha: '2025-02-10', peso: 70, talla: 165, cintura: 80, cadera: 100 });
+    Consultas.corregir(a.id, { texto: 'Talla medida sin calzado.' });
+    const ficha = Pacientes.obtener(pac.id)!;
+    expect(ficha.consultas.map((c) => [c.id, c.cambio_peso, c.correcciones.length])).toEqual([[b.id, -2, 0], [a.id, null, 1]]);
+    expect(ficha.evolucion.map((e) => [e.id, e.fecha, e.peso, e.imc, e.icc])).toEqual([
+      [a.id, '2025-01-10', 72, 26.4, null],
+      [b.id, '2025-02-10', 70, 25.7, 0.8],
+    ]);
+  });
+
   it('counts the diagnoses in use, folded, most used first', () => {
     const prof = profesional();
     const pac = paciente();

@@ -12,3 +12,4 @@ export * from './profesionales';
 export * from './pacientes';
 export * from './citas';
 export * from './consultas';
+export * from './planes';

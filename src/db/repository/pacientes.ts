@@ -5,6 +5,7 @@ import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import { idDeEntrada } from './alimentos';
 import { Citas, type CitaDecorada } from './citas';
+import { Consultas, type ConsultaHistoria } from './consultas';
 import {
   ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA,
   despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango,
@@ -98,7 +99,7 @@ export const CAMPOS_EVOLUCION = Object.freeze([
 export type PuntoEvolucion = Record<(typeof CAMPOS_EVOLUCION)[number], unknown>;
 
 export interface FichaPaciente extends PacienteDecorado {
-  consultas: Registro[];
+  consultas: ConsultaHistoria[];
   planes: Registro[];
   recordatorios: Recordatorio[];
   documentos: Registro[];
@@ -326,8 +327,8 @@ export function datosPaciente(db: Conexion, data: unknown, id: number): DatosPac
 // ---------------------------------------------------------------------------------------------
 // Pacientes
 
-function puntoEvolucion(c: Registro): PuntoEvolucion {
-  return solo(c, CAMPOS_EVOLUCION) as PuntoEvolucion;
+function puntoEvolucion(c: ConsultaHistoria): PuntoEvolucion {
+  return solo(c as unknown as Registro, CAMPOS_EVOLUCION) as PuntoEvolucion;
 }
 
 function ficha(db: Conexion, id: number): FichaPaciente | null {
@@ -335,8 +336,7 @@ function ficha(db: Conexion, id: number): FichaPaciente | null {
   const p = decorarPaciente(db, filaPaciente(db, id, hoy), hoy);
   if (!p) return null;
   // Each list below is answered by the namespace that owns those records.
-  // Consultas.listar({ paciente_id, completas: true }), newest first.
-  const consultas: Registro[] = [];
+  const consultas = Consultas.listar({ paciente_id: p.id, completas: true });
   // Planes.listar({ paciente_id, anulados: true }).
   const planes: Registro[] = [];
   const recordatorios = listarRecordatorios(p.id);
