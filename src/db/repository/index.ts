@@ -13,3 +13,4 @@ export * from './pacientes';
 export * from './citas';
 export * from './consultas';
 export * from './planes';
+export * from './documentos';
