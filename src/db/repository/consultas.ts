@@ -16,6 +16,7 @@ import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type PacienteDecorado
 import { profesionalActivo, type Profesional } from './profesionales';
 import { idDeEntrada } from './alimentos';
 import { Citas, citaExistente, verificarLugar, type Cita, type CitaDecorada } from './citas';
+import { Planes, type PlanDecorado } from './planes';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -167,7 +168,7 @@ export interface ConsultaHistoria extends ConsultaDecorada {
 export interface DetalleConsulta extends Omit<ConsultaDecorada, 'cambio_peso'> {
   paciente_ficha: PacienteDecorado & { edad_hoy: string };
   correcciones: CorreccionDecorada[];
-  planes: unknown[];
+  planes: PlanDecorado[];
   documentos: unknown[];
   cobros: unknown[];
   anteriores: ConsultaDecorada[];
@@ -586,8 +587,8 @@ function detalle(db: Conexion, id: number): DetalleConsulta | null {
     ...c,
     paciente_ficha: ficha,
     correcciones: correccionesDe(db, [c.id]),
-    // The plans, documents and charges of the consultation join here as their namespaces land.
-    planes: [],
+    // The documents and charges of the consultation join here as their namespaces land.
+    planes: Planes.listar({ consulta_id: c.id, anulados: true }),
     documentos: [],
     cobros: [],
     anteriores,

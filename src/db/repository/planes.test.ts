@@ -420,3 +420,22 @@ describe('Planes.alertas', () => {
     expect(Planes.alertas(datos(pac.id))).toEqual([]);
   });
 });
+
+describe('plans in the consultation detail', () => {
+  it('lists every plan given in the consultation, voided ones included, newest first', () => {
+    const pac = paciente();
+    const prof = profesional();
+    const consulta = Consultas.crear({ paciente_id: pac.id, profesional_id: prof.id, motivo: 'Control', sin_cita: true });
+    const otra = Consultas.crear({ paciente_id: pac.id, profesional_id: prof.id, motivo: 'Control', fecha: '2024-06-01', sin_cita: true });
+    plan({ paciente_id: pac.id, fecha: '2024-05-01' });
+    const anulado = plan({ paciente_id: pac.id, consulta_id: consulta.id, fecha: '2024-06-10' });
+    Planes.anular(anulado.id, 'Duplicado');
+    const vigente = plan({ paciente_id: pac.id, consulta_id: consulta.id, fecha: '2024-06-02', entregar: true });
+    plan({ paciente_id: pac.id, consulta_id: otra.id, fecha: '2024-06-01' });
+
+    const detalle = Consultas.obtener(consulta.id)!;
+    expect(detalle.planes.map((p) => [p.id, p.anulado, p.vigente])).toEqual([[anulado.id, 1, false], [vigente.id, 0, true]]);
+    expect(detalle.planes[1]).toEqual(Planes.listar({ id: vigente.id })[0]);
+    expect(Consultas.obtener(otra.id)!.planes).toHaveLength(1);
+  });
+});
