@@ -31,6 +31,7 @@ function impresoraVirtual(): { motivo: string; salida: string } {
 }
 
 const { motivo, salida } = impresoraVirtual();
+if (motivo) console.warn(`The real print run is skipped: ${motivo}.`);
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The real runner, with a key pressed in the dialog until it has answered. */
