@@ -6,6 +6,7 @@ import { Pacientes, type FichaPaciente } from '../src/db/repository/pacientes';
 import { Planes, type DetallePlan } from '../src/db/repository/planes';
 import { Citas, type CitaDecorada } from '../src/db/repository/citas';
 import { Consultas, type DetalleConsulta } from '../src/db/repository/consultas';
+import { Documentos, type DetalleDocumento } from '../src/db/repository/documentos';
 
 afterEach(() => {
   reloj.fecha = null;
@@ -59,5 +60,12 @@ export function plan(datos: Registro = {}): DetallePlan {
     ...datos,
     paciente_id: datos.paciente_id ?? paciente().id,
     profesional_id: datos.profesional_id ?? profesional().id,
+  });
+}
+
+/** A document of that patient signed by that professional, dated today unless `datos` says otherwise. */
+export function documento(pac: { id: number }, prof: { id: number }, datos: Registro = {}): DetalleDocumento {
+  return Documentos.crear({
+    paciente_id: pac.id, profesional_id: prof.id, titulo: 'Constancia', texto: 'Concurrió a consulta.', ...datos,
   });
 }

@@ -16,6 +16,7 @@ import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type PacienteDecorado
 import { profesionalActivo, type Profesional } from './profesionales';
 import { idDeEntrada } from './alimentos';
 import { Citas, citaExistente, verificarLugar, type Cita, type CitaDecorada } from './citas';
+import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
 
 // ---------------------------------------------------------------------------------------------
@@ -169,7 +170,7 @@ export interface DetalleConsulta extends Omit<ConsultaDecorada, 'cambio_peso'> {
   paciente_ficha: PacienteDecorado & { edad_hoy: string };
   correcciones: CorreccionDecorada[];
   planes: PlanDecorado[];
-  documentos: unknown[];
+  documentos: DocumentoDecorado[];
   cobros: unknown[];
   anteriores: ConsultaDecorada[];
   cita: CitaDecorada | null;
@@ -589,7 +590,7 @@ function detalle(db: Conexion, id: number): DetalleConsulta | null {
     correcciones: correccionesDe(db, [c.id]),
     // The documents and charges of the consultation join here as their namespaces land.
     planes: Planes.listar({ consulta_id: c.id, anulados: true }),
-    documentos: [],
+    documentos: Documentos.listar({ consulta_id: c.id, anulados: true }),
     cobros: [],
     anteriores,
     cita: c.cita_id === null ? null : (Citas.obtener(c.cita_id) ?? null),

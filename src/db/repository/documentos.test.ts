@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { baseNueva } from '../../../test/base';
-import { consulta, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
+import { consulta, documento, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
 import { PLANTILLAS } from '../schema';
 import { Documentos, type DetalleDocumento } from './documentos';
 import { Pacientes, type FichaPaciente } from './pacientes';
+import { Consultas } from './consultas';
 import { Profesionales, type ProfesionalConHorarios } from './profesionales';
 import { Planes } from './planes';
 import { cfg, guardarCfg, type Registro } from './marco';
@@ -471,5 +472,24 @@ describe('issued documents', () => {
     expect(ids({ busqueda: '%' })).toEqual([d.id]);
     expect(ids({ busqueda: '_' })).toEqual([]);
     expect(Documentos.listar({ id: d.id })[0]).toMatchObject({ paciente: 'José Núñez', profesional_nombre: 'Lic. Laura Gómez' });
+  });
+});
+
+describe('documents in the patient file and the consultation detail', () => {
+  it('both list theirs, voided ones included, newest first', () => {
+    const prof = profesional();
+    const pac = paciente();
+    const otro = paciente();
+    const c = consulta(pac, prof, { fecha: '2025-03-01' });
+    const suelto = documento(pac, prof, { fecha: '2025-02-01' });
+    const deConsulta = documento(pac, prof, { fecha: '2025-03-01', consulta_id: c.id });
+    const anulado = documento(pac, prof, { consulta_id: c.id });
+    Documentos.anular(anulado.id, 'Duplicado');
+    documento(otro, prof);
+    const ids = (lista: Array<{ id: number }>) => lista.map((d) => d.id);
+    expect(ids(Pacientes.obtener(pac.id)!.documentos)).toEqual([anulado.id, deConsulta.id, suelto.id]);
+    const enConsulta = Consultas.obtener(c.id)!.documentos;
+    expect(ids(enConsulta)).toEqual([anulado.id, deConsulta.id]);
+    expect(enConsulta[0]).toMatchObject({ anulado: 1, motivo_anulacion: 'Duplicado', paciente: pac.nombre_completo });
   });
 });

@@ -6,6 +6,7 @@ import * as Calculos from '../../renderer/js/calculos';
 import { idDeEntrada } from './alimentos';
 import { Citas, type CitaDecorada } from './citas';
 import { Consultas, type ConsultaHistoria } from './consultas';
+import { Documentos, type DocumentoDecorado } from './documentos';
 import {
   ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA,
   despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango,
@@ -102,7 +103,7 @@ export interface FichaPaciente extends PacienteDecorado {
   consultas: ConsultaHistoria[];
   planes: Registro[];
   recordatorios: Recordatorio[];
-  documentos: Registro[];
+  documentos: DocumentoDecorado[];
   citas: CitaDecorada[];
   cobros: Registro[];
   evolucion: PuntoEvolucion[];
@@ -340,8 +341,7 @@ function ficha(db: Conexion, id: number): FichaPaciente | null {
   // Planes.listar({ paciente_id, anulados: true }).
   const planes: Registro[] = [];
   const recordatorios = listarRecordatorios(p.id);
-  // Documentos.listar({ paciente_id, anulados: true }).
-  const documentos: Registro[] = [];
+  const documentos = Documentos.listar({ paciente_id: p.id, anulados: true });
   const citas = Citas.listar({ paciente_id: p.id });
   // Cobros.listar({ paciente_id, anulados: true }).
   const cobros: Registro[] = [];
