@@ -169,7 +169,7 @@ let ejecutable: string | null = null;
 let esperaSinVentana: NodeJS.Timeout | null = null;
 const alApagar: Array<() => Promise<void> | void> = [];
 
-/** Work to finish before the process quits (the hidden sheet browser, say). */
+/** Work to finish before the process quits, after the hidden sheet browser has closed. */
 export function antesDeSalir(fn: () => Promise<void> | void): void {
   alApagar.push(fn);
 }
@@ -207,7 +207,7 @@ export async function createWindow(): Promise<VentanaPrincipal> {
 
 async function terminar(codigo: number): Promise<void> {
   await cerrarHojas();
-  for (const fn of alApagar.splice(0)) {
+  for (const fn of [...alApagar]) {
     try {
       await fn();
     } catch {
