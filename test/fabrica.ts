@@ -3,6 +3,7 @@ import { afterEach } from 'vitest';
 import { reloj, type Registro } from '../src/db/repository/marco';
 import { Profesionales, type Horario, type ProfesionalConHorarios } from '../src/db/repository/profesionales';
 import { Pacientes, type FichaPaciente } from '../src/db/repository/pacientes';
+import { Cobros, type DetalleCobro, type ResultadoPago } from '../src/db/repository/cobros';
 import { Planes, type DetallePlan } from '../src/db/repository/planes';
 import { Citas, type CitaDecorada } from '../src/db/repository/citas';
 import { Consultas, type DetalleConsulta } from '../src/db/repository/consultas';
@@ -61,6 +62,16 @@ export function plan(datos: Registro = {}): DetallePlan {
     paciente_id: datos.paciente_id ?? paciente().id,
     profesional_id: datos.profesional_id ?? profesional().id,
   });
+}
+
+/** A private charge of 100 for "Consulta", dated today with nothing paid, unless `datos` says otherwise. */
+export function cobro(pac: { id: number }, prof: { id: number }, datos: Registro = {}): DetalleCobro {
+  return Cobros.crear({ paciente_id: pac.id, profesional_id: prof.id, concepto: 'Consulta', importe: 100, ...datos });
+}
+
+/** A payment of debt in cash, dated today unless `datos` says otherwise. */
+export function pagoDeuda(pac: { id: number }, monto: unknown, datos: Registro = {}): ResultadoPago {
+  return Cobros.pagar({ paciente_id: pac.id, monto, medio: 'Efectivo', ...datos });
 }
 
 /** A document of that patient signed by that professional, dated today unless `datos` says otherwise. */

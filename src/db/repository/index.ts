@@ -13,4 +13,5 @@ export * from './pacientes';
 export * from './citas';
 export * from './consultas';
 export * from './planes';
+export * from './cobros';
 export * from './documentos';

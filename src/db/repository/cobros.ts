@@ -1,0 +1,769 @@
+// The practice's money: the consultation types it charges, the charges with the part the
+// patient pays and the part a coverage owes, the payment parts that enter each day's cash,
+// the debts, and the close of a day's cash.
+//
+// Money is added up in whole cents so that a sum of many parts never drifts nor reads "-0,00":
+// every stored amount is already rounded to cents, so its cents are an exact integer.
+import { getDB } from '../connection';
+import { idDeEntrada } from './alimentos';
+import { citaExistente } from './citas';
+import { consultaExistente } from './consultas';
+import {
+  MEDIOS, MODALIDADES,
+  aDec, ahoraSQL, despuesDeNacer, dinero, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto,
+  rechazo, redondear, saldoDe, texto, textoMax, validarFecha, voces,
+  type Conexion, type Registro,
+} from './marco';
+import { pacienteActivo, type Paciente } from './pacientes';
+import { profesionalActivo } from './profesionales';
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** A row of `tipos_consulta`. */
+export interface TipoConsulta {
+  id: number;
+  nombre: string;
+  precio: number;
+  activo: number;
+}
+
+/** A type as listed: with the number of charges (voided ones included) that name it. */
+export interface TipoConsultaListado extends TipoConsulta {
+  usos: number;
+}
+
+export type ResultadoEliminarTipo = { eliminado: true } | { desactivado: true };
+
+/** A row of `cobros`. */
+export interface Cobro {
+  id: number;
+  fecha: string;
+  paciente_id: number;
+  profesional_id: number | null;
+  consulta_id: number | null;
+  cita_id: number | null;
+  tipo_id: number | null;
+  concepto: string;
+  importe: number;
+  modalidad: string;
+  cobertura: string | null;
+  paciente_paga: number;
+  cobertura_paga: number;
+  anulado: number;
+  motivo_anulacion: string | null;
+  creado: string | null;
+}
+
+/** A row of `SELECT_COBRO`. */
+export interface FilaCobro extends Cobro {
+  paciente_nombre: string;
+  paciente_apellido: string;
+  profesional_nombre: string | null;
+  pagado: number;
+}
+
+export interface CobroDecorado extends FilaCobro {
+  paciente: string;
+  saldo: number;
+}
+
+/** A row of `pagos`: one part of a payment as it enters the cash of its day. */
+export interface Pago {
+  id: number;
+  cobro_id: number;
+  paciente_id: number;
+  fecha: string;
+  hora: string | null;
+  monto: number;
+  medio: string;
+  grupo: string;
+  anulado: number;
+  anulado_en: string | null;
+  devuelve_id: number | null;
+  creado: string | null;
+}
+
+export interface DetalleCobro extends CobroDecorado {
+  pagos: Pago[];
+}
+
+export interface DeudaPaciente {
+  deuda: number;
+  cobros: CobroDecorado[];
+}
+
+export interface ParteAplicada {
+  cobro_id: number;
+  monto: number;
+}
+
+export interface ResultadoPago {
+  pagado: number;
+  deuda: number;
+  aplicado: ParteAplicada[];
+  grupo: string;
+}
+
+export interface Deudor {
+  paciente_id: number;
+  paciente: string;
+  telefono: string | null;
+  archivado: number;
+  deuda: number;
+  desde: string;
+  cobros: number;
+}
+
+export interface ResultadoAnularPago {
+  anulado: true;
+  devolucion: boolean;
+}
+
+/** A row of `cierres_caja`. */
+export interface CierreCaja {
+  id: number;
+  fecha: string;
+  hora: string | null;
+  total: number;
+  efectivo: number;
+  tarjeta: number;
+  transferencia: number;
+  pagos: number;
+  firma_pagos: string | null;
+  efectivo_contado: number | null;
+  diferencia: number | null;
+  notas: string | null;
+  creado: string | null;
+}
+
+/** One payment part in the cash of its day. */
+export interface PagoCaja extends Pago {
+  concepto: string;
+  profesional_id: number | null;
+  cobro_fecha: string;
+  profesional_nombre: string | null;
+  paciente_nombre: string;
+  paciente_apellido: string;
+  paciente: string;
+  devolucion: boolean;
+  anulable: boolean;
+}
+
+/** One amount per payment medium, in the order of `MEDIOS`. */
+export interface ImportesPorMedio {
+  Efectivo: number;
+  Tarjeta: number;
+  Transferencia: number;
+}
+
+export interface CajaDia {
+  fecha: string;
+  pagos: PagoCaja[];
+  por_medio: ImportesPorMedio;
+  total: number;
+  facturado: number;
+  a_cargo_cobertura: number;
+  quedo_debiendo: number;
+  cobros: number;
+  cierre: CierreCaja | null;
+  cambios_despues_del_cierre: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared readers
+
+function registro(v: unknown): Registro {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
+}
+
+function bandera(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+/** Whether a screen named an id at all: nothing, the empty text and 0 name none. */
+function dado(v: unknown): boolean {
+  return idDeEntrada(v) !== 0;
+}
+
+/** An amount in whole cents; 0 for anything that is not a number (never -0). */
+function cent(n: unknown): number {
+  return Math.round(Number(n) * 100) || 0;
+}
+
+function deCent(k: number): number {
+  return k / 100 + 0;
+}
+
+/** An optional amount of the screens: nothing, the empty text and blanks read 0. */
+function ceroSiVacio(v: unknown): unknown {
+  return v === null || v === undefined || (typeof v === 'string' && v.trim() === '') ? 0 : v;
+}
+
+const MEDIO_INVALIDO = 'Elige el medio de pago: efectivo, tarjeta o transferencia.';
+
+function medioValido(v: unknown): string {
+  const m = texto(v);
+  if (m === null || !(MEDIOS as readonly string[]).includes(m)) rechazo(MEDIO_INVALIDO);
+  return m;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Consultation types
+
+const SELECT_TIPO = `SELECT t.*, COALESCE(u.n, 0) AS usos
+  FROM tipos_consulta t
+  LEFT JOIN (SELECT tipo_id, COUNT(*) AS n FROM cobros WHERE tipo_id IS NOT NULL GROUP BY tipo_id) u
+    ON u.tipo_id = t.id`;
+
+function listarTipos(filtros?: unknown): TipoConsultaListado[] {
+  const db = getDB();
+  const todos = bandera(registro(filtros).todos) ? 1 : 0;
+  return db
+    .prepare(`${SELECT_TIPO} WHERE (? = 1 OR t.activo = 1) ORDER BY t.activo DESC, t.id`)
+    .all(todos) as TipoConsultaListado[];
+}
+
+function tipoGuardado(db: Conexion, n: number): TipoConsulta | undefined {
+  return n > 0 ? (db.prepare('SELECT * FROM tipos_consulta WHERE id = ?').get(n) as TipoConsulta | undefined) : undefined;
+}
+
+function guardarTipo(data: unknown): TipoConsulta {
+  const db = getDB();
+  const d = registro(data);
+  const id = idDeEntrada(d.id);
+
+  const nombre = textoMax(d.nombre, 60, 'El nombre');
+  if (nombre === null) rechazo('Escribe el nombre de la consulta o práctica.');
+  const otro = db.prepare('SELECT id FROM tipos_consulta WHERE id <> ? AND norm(nombre) = norm(?) LIMIT 1').get(id, nombre);
+  if (otro) rechazo(`Ya hay una práctica llamada "${nombre}".`);
+  const precio = importe(db, d.precio, 'El precio', true);
+  const activo = d.activo === 0 || d.activo === false || d.activo === '0' ? 0 : 1;
+
+  if (id !== 0) {
+    const tipo = tipoGuardado(db, id);
+    if (!tipo) rechazo('La práctica no existe.');
+    db.transaction(() => {
+      db.prepare('UPDATE tipos_consulta SET nombre = ?, precio = ?, activo = ? WHERE id = ?').run(nombre, precio, activo, tipo.id);
+      marcarUso(db);
+    })();
+    return tipoGuardado(db, tipo.id)!;
+  }
+  const r = db.prepare('INSERT INTO tipos_consulta (nombre, precio, activo) VALUES (?, ?, ?)').run(nombre, precio, activo);
+  return tipoGuardado(db, Number(r.lastInsertRowid))!;
+}
+
+function eliminarTipo(id: unknown): ResultadoEliminarTipo {
+  const db = getDB();
+  const tipo = tipoGuardado(db, idDeEntrada(id));
+  if (!tipo) rechazo('La práctica no existe.');
+  const usado = db.prepare('SELECT 1 FROM cobros WHERE tipo_id = ? LIMIT 1').get(tipo.id) !== undefined;
+  return db.transaction((): ResultadoEliminarTipo => {
+    if (usado) db.prepare('UPDATE tipos_consulta SET activo = 0 WHERE id = ?').run(tipo.id);
+    else db.prepare('DELETE FROM tipos_consulta WHERE id = ?').run(tipo.id);
+    marcarUso(db);
+    return usado ? { desactivado: true } : { eliminado: true };
+  })();
+}
+
+export const TiposConsulta = { listar: listarTipos, guardar: guardarTipo, eliminar: eliminarTipo };
+
+// ---------------------------------------------------------------------------------------------
+// Charges: the shared pieces
+
+/**
+ * Every charge with its patient's and professional's names and `pagado`, the sum of its parts
+ * that are not voided (refunds included). The charge is aliased `c`.
+ */
+export const SELECT_COBRO = `SELECT c.*,
+  p.nombre AS paciente_nombre, p.apellido AS paciente_apellido, pr.nombre AS profesional_nombre,
+  (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = c.id AND g.anulado = 0) AS pagado
+FROM cobros c
+JOIN pacientes p ON p.id = c.paciente_id
+LEFT JOIN profesionales pr ON pr.id = c.profesional_id`;
+
+/** A part that is neither voided, refunded nor itself a refund; the parts are aliased `g`. */
+export const PAGO_VIGENTE = 'g.anulado = 0 AND g.anulado_en IS NULL AND g.devuelve_id IS NULL';
+
+/** The balance of a charge as shown and charged, from its patient's part and what was paid. */
+function saldoCobro(db: Conexion, c: { anulado: number; paciente_paga: number; pagado: number }): number {
+  if (c.anulado === 1) return 0;
+  const s = saldoDe(db, deCent(cent(c.paciente_paga) - cent(c.pagado)));
+  return s > 0 ? s : 0;
+}
+
+export function decorarCobro(db: Conexion, c: FilaCobro): CobroDecorado {
+  return {
+    ...c,
+    paciente: nombreCompleto({ nombre: c.paciente_nombre, apellido: c.paciente_apellido }),
+    pagado: redondear(c.pagado),
+    saldo: saldoCobro(db, c),
+  };
+}
+
+let contadorGrupos = 0;
+
+/** A payment group id: "g", the clock's milliseconds and a counter of this process, in base 36. */
+export function nuevoGrupo(): string {
+  contadorGrupos += 1;
+  return `g${Date.now().toString(36)}${contadorGrupos.toString(36)}`;
+}
+
+/**
+ * Voids one current part: a part of today leaves today's cash; one of an earlier day stays in its
+ * day and is returned by a negative part in today's cash. Answers whether it was refunded.
+ */
+export function anularParte(db: Conexion, p: Pago): boolean {
+  const hoy = hoySQL(db);
+  const ahora = ahoraSQL(db);
+  if (p.fecha >= hoy) {
+    db.prepare('UPDATE pagos SET anulado = 1, anulado_en = ? WHERE id = ?').run(ahora, p.id);
+    return false;
+  }
+  db.prepare(
+    `INSERT INTO pagos (cobro_id, paciente_id, fecha, hora, monto, medio, grupo, devuelve_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(p.cobro_id, p.paciente_id, hoy, horaSQL(db), deCent(-cent(p.monto)), p.medio, nuevoGrupo(), p.id);
+  db.prepare('UPDATE pagos SET anulado_en = ? WHERE id = ?').run(ahora, p.id);
+  return true;
+}
+
+function filaCobro(db: Conexion, id: number): FilaCobro | undefined {
+  return id > 0 ? (db.prepare(`${SELECT_COBRO} WHERE c.id = ?`).get(id) as FilaCobro | undefined) : undefined;
+}
+
+function detalle(db: Conexion, id: number): DetalleCobro | null {
+  const fila = filaCobro(db, id);
+  if (!fila) return null;
+  const pagos = db.prepare('SELECT * FROM pagos WHERE cobro_id = ? ORDER BY fecha, id').all(fila.id) as Pago[];
+  return { ...decorarCobro(db, fila), pagos };
+}
+
+/** The patient's charges with a balance, oldest first; settled ones are left out in SQL. */
+function conSaldo(db: Conexion, pacienteId: number): CobroDecorado[] {
+  if (pacienteId <= 0) return [];
+  const filas = db
+    .prepare(
+      `SELECT * FROM (${SELECT_COBRO} WHERE c.paciente_id = ? AND c.anulado = 0) x
+       WHERE x.paciente_paga - x.pagado > 0.004 ORDER BY x.fecha, x.id`,
+    )
+    .all(pacienteId) as FilaCobro[];
+  return filas.map((f) => decorarCobro(db, f)).filter((c) => c.saldo > 0);
+}
+
+function sumaSaldos(cobros: readonly { saldo: number }[]): number {
+  return redondear(deCent(cobros.reduce((k, c) => k + cent(c.saldo), 0)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Charges: the operations
+
+function listar(filtros?: unknown): CobroDecorado[] {
+  const db = getDB();
+  const f = registro(filtros);
+  const donde: string[] = [];
+  const params: Registro = {};
+  if (!bandera(f.anulados)) donde.push('c.anulado = 0');
+  const desde = texto(f.desde);
+  if (desde !== null) {
+    donde.push('c.fecha >= @desde');
+    params.desde = desde;
+  }
+  const hasta = texto(f.hasta);
+  if (hasta !== null) {
+    donde.push('c.fecha <= @hasta');
+    params.hasta = hasta;
+  }
+  for (const campo of ['paciente_id', 'profesional_id', 'consulta_id'] as const) {
+    if (dado(f[campo])) {
+      donde.push(`c.${campo} = @${campo}`);
+      params[campo] = idDeEntrada(f[campo]);
+    }
+  }
+  const filas = db
+    .prepare(`${SELECT_COBRO} ${donde.length ? `WHERE ${donde.join(' AND ')}` : ''} ORDER BY c.fecha DESC, c.id DESC`)
+    .all(params) as FilaCobro[];
+  return filas.map((c) => decorarCobro(db, c));
+}
+
+function obtener(id: unknown): DetalleCobro | null {
+  return detalle(getDB(), idDeEntrada(id));
+}
+
+function crear(data: unknown): DetalleCobro {
+  const db = getDB();
+  const d = registro(data);
+  const v = voces(db);
+
+  const pac = pacienteActivo(db, d.paciente_id);
+  const prof = profesionalActivo(db, d.profesional_id);
+
+  const fecha = texto(d.fecha) ?? hoySQL(db);
+  validarFecha(fecha, 'La fecha del cobro');
+  despuesDeNacer(pac, fecha, 'La fecha del cobro');
+
+  let tipo: TipoConsulta | undefined;
+  if (dado(d.tipo_id)) {
+    tipo = tipoGuardado(db, idDeEntrada(d.tipo_id));
+    if (!tipo) rechazo('La práctica elegida no existe.');
+  }
+
+  const concepto = textoMax(d.concepto, 120, 'El concepto') ?? tipo?.nombre ?? null;
+  if (concepto === null) rechazo('Elige la consulta o práctica que se cobra.');
+
+  const total = importe(db, d.importe, 'El importe');
+
+  const modalidad = texto(d.modalidad) ?? 'Particular';
+  if (!(MODALIDADES as readonly string[]).includes(modalidad)) rechazo('Elige si es particular o con cobertura.');
+
+  let cobertura: string | null = null;
+  let parte = total;
+  if (modalidad === 'Cobertura') {
+    cobertura = textoMax(d.cobertura, 60, v.cobertura) ?? texto(pac.cobertura);
+    if (cobertura === null) rechazo(`Escribe la cobertura del paciente (${minus(v.cobertura)}).`);
+    parte = importe(db, ceroSiVacio(d.copago), 'El copago', true);
+    if (cent(parte) > cent(total)) {
+      rechazo(`El copago (${dinero(parte, db)}) no puede ser mayor que el importe (${dinero(total, db)}).`);
+    }
+  }
+  const coberturaPaga = modalidad === 'Cobertura' ? aDec(db, deCent(cent(total) - cent(parte))) : 0;
+
+  const pago = registro(d.pago);
+  const ahora = importe(db, ceroSiVacio(pago.monto), 'Lo que paga ahora', true);
+  if (cent(ahora) > cent(parte)) {
+    rechazo(`Lo que paga ahora (${dinero(ahora, db)}) supera lo que le toca pagar (${dinero(parte, db)}).`);
+  }
+  const medio = ahora > 0 ? medioValido(pago.medio) : null;
+
+  let consultaId: number | null = null;
+  let citaDeConsulta: number | null = null;
+  if (dado(d.consulta_id)) {
+    const consulta = consultaExistente(db, d.consulta_id);
+    if (consulta.paciente_id !== pac.id) rechazo('La consulta es de otro paciente.');
+    consultaId = consulta.id;
+    citaDeConsulta = consulta.cita_id ?? null;
+  }
+  let citaId: number | null = null;
+  if (dado(d.cita_id)) {
+    const cita = citaExistente(db, d.cita_id);
+    if (cita.paciente_id !== pac.id) rechazo(`${v.La} ${v.cita} es de otro paciente.`);
+    citaId = cita.id;
+  }
+
+  const id = db.transaction((): number => {
+    if (consultaId === null && citaId !== null) {
+      const atiende = db.prepare('SELECT id FROM consultas WHERE cita_id = ? ORDER BY id LIMIT 1').get(citaId) as
+        | { id: number }
+        | undefined;
+      consultaId = atiende?.id ?? null;
+    }
+    const r = db
+      .prepare(
+        `INSERT INTO cobros (fecha, paciente_id, profesional_id, consulta_id, cita_id, tipo_id, concepto, importe,
+           modalidad, cobertura, paciente_paga, cobertura_paga)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        fecha, pac.id, prof.id, consultaId, citaId ?? citaDeConsulta, tipo?.id ?? null, concepto, total,
+        modalidad, cobertura, parte, coberturaPaga,
+      );
+    const nuevo = Number(r.lastInsertRowid);
+    if (medio !== null) {
+      // The money is received today, whatever the charge's date: it enters today's cash.
+      db.prepare(
+        'INSERT INTO pagos (cobro_id, paciente_id, fecha, hora, monto, medio, grupo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(nuevo, pac.id, hoySQL(db), horaSQL(db), ahora, medio, nuevoGrupo());
+    }
+    return nuevo;
+  })();
+  return detalle(db, id)!;
+}
+
+function deudaDe(pacienteId: unknown): DeudaPaciente {
+  const db = getDB();
+  const cobros = conSaldo(db, idDeEntrada(pacienteId));
+  return { deuda: sumaSaldos(cobros), cobros };
+}
+
+function pacienteGuardado(db: Conexion, id: unknown): Paciente | undefined {
+  const n = idDeEntrada(id);
+  return n > 0 ? (db.prepare('SELECT * FROM pacientes WHERE id = ?').get(n) as Paciente | undefined) : undefined;
+}
+
+function pagar(data: unknown): ResultadoPago {
+  const db = getDB();
+  const d = registro(data);
+
+  const pac = pacienteGuardado(db, d.paciente_id);
+  if (!pac) rechazo('Elige el paciente.');
+  const cobros = conSaldo(db, pac.id);
+  const deuda = sumaSaldos(cobros);
+  if (!(deuda > 0)) rechazo(`${nombreCompleto(pac)} no tiene deuda.`);
+
+  const monto = importe(db, d.monto, 'El pago');
+  if (cent(monto) > cent(deuda)) {
+    rechazo(`El pago (${dinero(monto, db)}) supera la deuda (${dinero(deuda, db)}): no se deja saldo a favor.`);
+  }
+  const medio = medioValido(d.medio);
+  const fecha = texto(d.fecha) ?? hoySQL(db);
+  validarFecha(fecha, 'La fecha del pago');
+
+  // A payment dated a day pays only what had been charged up to that day.
+  const saldables = cobros.filter((c) => c.fecha <= fecha);
+  if (saldables.length === 0) {
+    rechazo(`La fecha del pago (${fechaLeible(fecha)}) es anterior al cobro que salda (del ${fechaLeible(cobros[0].fecha)}).`);
+  }
+  const hastaFecha = sumaSaldos(saldables);
+  if (cent(hastaFecha) < cent(monto)) {
+    rechazo(`Con fecha ${fechaLeible(fecha)} el pago solo puede saldar lo cobrado hasta ese día (${dinero(hastaFecha, db)}).`);
+  }
+
+  const grupo = nuevoGrupo();
+  const aplicado: ParteAplicada[] = [];
+  db.transaction(() => {
+    const insertar = db.prepare(
+      'INSERT INTO pagos (cobro_id, paciente_id, fecha, hora, monto, medio, grupo) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const hora = horaSQL(db);
+    let resto = cent(monto);
+    for (const c of saldables) {
+      if (resto <= 0) break;
+      const parte = Math.min(resto, cent(c.saldo));
+      if (parte <= 0) continue;
+      insertar.run(c.id, pac.id, fecha, hora, deCent(parte), medio, grupo);
+      aplicado.push({ cobro_id: c.id, monto: deCent(parte) });
+      resto -= parte;
+    }
+  })();
+  return { pagado: monto, deuda: deudaDe(pac.id).deuda, aplicado, grupo };
+}
+
+function anular(id: unknown, motivo: unknown = ''): DetalleCobro {
+  const db = getDB();
+  const n = idDeEntrada(id);
+  const cobro = n > 0 ? (db.prepare('SELECT * FROM cobros WHERE id = ?').get(n) as Cobro | undefined) : undefined;
+  if (!cobro) rechazo('El cobro no existe.');
+  if (cobro.anulado === 1) rechazo('El cobro ya está anulado.');
+  const razon = textoMax(motivo, 200, 'El motivo');
+  if (razon === null) rechazo('Escribe el motivo de la anulación.');
+  db.transaction(() => {
+    db.prepare('UPDATE cobros SET anulado = 1, motivo_anulacion = ? WHERE id = ?').run(razon, cobro.id);
+    const vigentes = db.prepare(`SELECT * FROM pagos g WHERE g.cobro_id = ? AND ${PAGO_VIGENTE} ORDER BY g.id`).all(cobro.id) as Pago[];
+    for (const p of vigentes) anularParte(db, p);
+    marcarUso(db);
+  })();
+  return detalle(db, cobro.id)!;
+}
+
+function anularPago(grupo: unknown): ResultadoAnularPago {
+  const db = getDB();
+  const g = grupo === null || grupo === undefined ? '' : String(grupo);
+  const partes = db.prepare(`SELECT * FROM pagos g WHERE g.grupo = ? AND ${PAGO_VIGENTE} ORDER BY g.id`).all(g) as Pago[];
+  if (partes.length === 0) rechazo('El pago no existe o ya está anulado.');
+  return db.transaction((): ResultadoAnularPago => {
+    let devolucion = false;
+    for (const p of partes) devolucion = anularParte(db, p) || devolucion;
+    marcarUso(db);
+    return { anulado: true, devolucion };
+  })();
+}
+
+function copagoHabitual(data?: unknown): number | null {
+  const db = getDB();
+  const cobertura = texto(registro(data).cobertura);
+  if (cobertura === null) return null;
+  const fila = db
+    .prepare(
+      `SELECT paciente_paga FROM cobros
+       WHERE modalidad = 'Cobertura' AND anulado = 0 AND norm(cobertura) = norm(?)
+       ORDER BY fecha DESC, id DESC LIMIT 1`,
+    )
+    .get(cobertura) as { paciente_paga: number } | undefined;
+  return fila ? fila.paciente_paga : null;
+}
+
+interface FilaDeudor {
+  paciente_id: number;
+  fecha: string;
+  paciente_paga: number;
+  pagado: number;
+  anulado: number;
+  nombre: string;
+  apellido: string;
+  telefono: string | null;
+  archivado: number;
+}
+
+function deudas(): Deudor[] {
+  const db = getDB();
+  const filas = db
+    .prepare(
+      `SELECT x.paciente_id, x.fecha, x.paciente_paga, x.pagado, x.anulado,
+         p.nombre, p.apellido, p.telefono, p.archivado
+       FROM (SELECT c.id, c.paciente_id, c.fecha, c.paciente_paga, c.anulado,
+               (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = c.id AND g.anulado = 0) AS pagado
+             FROM cobros c WHERE c.anulado = 0) x
+       JOIN pacientes p ON p.id = x.paciente_id
+       WHERE x.paciente_paga - x.pagado > 0.004
+       ORDER BY x.fecha, x.id`,
+    )
+    .all() as FilaDeudor[];
+  const porPaciente = new Map<number, Deudor & { centavos: number }>();
+  for (const f of filas) {
+    const saldo = saldoCobro(db, f);
+    if (!(saldo > 0)) continue;
+    let d = porPaciente.get(f.paciente_id);
+    if (!d) {
+      d = {
+        paciente_id: f.paciente_id,
+        paciente: nombreCompleto(f),
+        telefono: f.telefono ?? null,
+        archivado: f.archivado,
+        deuda: 0,
+        desde: f.fecha,
+        cobros: 0,
+        centavos: 0,
+      };
+      porPaciente.set(f.paciente_id, d);
+    }
+    d.centavos += cent(saldo);
+    d.cobros += 1;
+  }
+  const lista = [...porPaciente.values()].map(({ centavos, ...d }): Deudor => ({ ...d, deuda: redondear(deCent(centavos)) }));
+  // The sort is stable: equal debts keep the order of their oldest charge.
+  return lista.sort((a, b) => b.deuda - a.deuda);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The day's cash and its close
+
+interface ParteFirmada {
+  id: number;
+  monto: number;
+  anulado?: number;
+}
+
+/** The signature of a day's parts: how many are live, their sum and the highest id. */
+export function firmaPagos(pagos: readonly ParteFirmada[]): string {
+  let n = 0;
+  let suma = 0;
+  let maximo = 0;
+  for (const p of pagos) {
+    if (p.anulado) continue;
+    n += 1;
+    suma += cent(p.monto);
+    maximo = Math.max(maximo, Number(p.id) || 0);
+  }
+  const abs = Math.abs(suma);
+  const texto2 = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return `${n}|${suma < 0 ? '-' : ''}${texto2}|${maximo}`;
+}
+
+type FilaPagoCaja = Omit<PagoCaja, 'paciente' | 'devolucion' | 'anulable'>;
+
+function cajaDe(db: Conexion, fecha: string): CajaDia {
+  const filas = db
+    .prepare(
+      `SELECT g.*, c.concepto, c.profesional_id, c.fecha AS cobro_fecha, pr.nombre AS profesional_nombre,
+         p.nombre AS paciente_nombre, p.apellido AS paciente_apellido
+       FROM pagos g
+       JOIN cobros c ON c.id = g.cobro_id
+       JOIN pacientes p ON p.id = g.paciente_id
+       LEFT JOIN profesionales pr ON pr.id = c.profesional_id
+       WHERE g.fecha = ? AND g.anulado = 0
+       ORDER BY g.hora, g.id`,
+    )
+    .all(fecha) as FilaPagoCaja[];
+  const pagos: PagoCaja[] = filas.map((g) => ({
+    ...g,
+    paciente: nombreCompleto({ nombre: g.paciente_nombre, apellido: g.paciente_apellido }),
+    devolucion: g.monto < 0 || g.devuelve_id !== null,
+    anulable: g.monto > 0 && g.anulado_en === null && g.devuelve_id === null,
+  }));
+
+  const medios: Record<string, number> = Object.fromEntries(MEDIOS.map((m) => [m, 0]));
+  let total = 0;
+  for (const p of pagos) {
+    medios[p.medio] = (medios[p.medio] ?? 0) + cent(p.monto);
+    total += cent(p.monto);
+  }
+  const por_medio = Object.fromEntries(MEDIOS.map((m) => [m, aDec(db, deCent(medios[m]))])) as unknown as ImportesPorMedio;
+
+  const cobros = listar({ desde: fecha, hasta: fecha });
+  let facturado = 0;
+  let cubierto = 0;
+  let debiendo = 0;
+  for (const c of cobros) {
+    facturado += cent(c.importe);
+    cubierto += cent(c.cobertura_paga);
+    debiendo += cent(c.saldo);
+  }
+
+  const cierre = (db.prepare('SELECT * FROM cierres_caja WHERE fecha = ?').get(fecha) as CierreCaja | undefined) ?? null;
+  return {
+    fecha,
+    pagos,
+    por_medio,
+    total: aDec(db, deCent(total)),
+    facturado: aDec(db, deCent(facturado)),
+    a_cargo_cobertura: aDec(db, deCent(cubierto)),
+    quedo_debiendo: redondear(deCent(debiendo)),
+    cobros: cobros.length,
+    cierre,
+    cambios_despues_del_cierre: cierre !== null && cierre.firma_pagos !== firmaPagos(pagos),
+  };
+}
+
+function caja(fecha: unknown = ''): CajaDia {
+  const db = getDB();
+  const dia = texto(fecha) ?? hoySQL(db);
+  validarFecha(dia, 'La fecha', true);
+  return cajaDe(db, dia);
+}
+
+function cerrarCaja(data?: unknown): CajaDia {
+  const db = getDB();
+  const d = registro(data);
+  const fecha = texto(d.fecha) ?? hoySQL(db);
+  validarFecha(fecha, 'La fecha del cierre');
+
+  const dia = cajaDe(db, fecha);
+  if (dia.pagos.length === 0 && dia.cierre === null) {
+    rechazo(`No hubo pagos el ${fechaLeible(fecha)}: no hay caja para cerrar.`);
+  }
+  const contado = texto(d.efectivo_contado) === null ? null : importe(db, d.efectivo_contado, 'El efectivo contado', true);
+  const notas = textoMax(d.notas, 300, 'Las notas');
+
+  const fila = {
+    fecha,
+    hora: horaSQL(db),
+    total: dia.total,
+    efectivo: dia.por_medio.Efectivo,
+    tarjeta: dia.por_medio.Tarjeta,
+    transferencia: dia.por_medio.Transferencia,
+    pagos: dia.pagos.length,
+    firma_pagos: firmaPagos(dia.pagos),
+    efectivo_contado: contado,
+    diferencia: contado === null ? null : aDec(db, deCent(cent(contado) - cent(dia.por_medio.Efectivo))),
+    notas,
+  };
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO cierres_caja (fecha, hora, total, efectivo, tarjeta, transferencia, pagos, firma_pagos,
+         efectivo_contado, diferencia, notas)
+       VALUES (@fecha, @hora, @total, @efectivo, @tarjeta, @transferencia, @pagos, @firma_pagos,
+         @efectivo_contado, @diferencia, @notas)
+       ON CONFLICT(fecha) DO UPDATE SET hora = excluded.hora, total = excluded.total, efectivo = excluded.efectivo,
+         tarjeta = excluded.tarjeta, transferencia = excluded.transferencia, pagos = excluded.pagos,
+         firma_pagos = excluded.firma_pagos, efectivo_contado = excluded.efectivo_contado,
+         diferencia = excluded.diferencia, notas = excluded.notas`,
+    ).run(fila);
+    // Only replacing a close marks real use: a day's first close is a new row.
+    if (dia.cierre !== null) marcarUso(db);
+  })();
+  return cajaDe(db, fecha);
+}
+
+export const Cobros = {
+  listar, obtener, crear, deudaDe, pagar, anular, anularPago, deudas, copagoHabitual, caja, cerrarCaja,
+};
