@@ -5,6 +5,7 @@ import { getDB } from '../connection';
 import { cfg, guardarCfg } from './marco';
 import { Cobros, TiposConsulta, nuevoGrupo, type Pago } from './cobros';
 import { Pacientes } from './pacientes';
+import { Consultas } from './consultas';
 
 const falla = (fn: () => unknown): string => {
   try {
@@ -391,6 +392,19 @@ describe('reading charges and debts', () => {
     expect(Cobros.obtener(999)).toBeNull();
     expect(Cobros.obtener('1; DROP TABLE cobros')).toBeNull();
     expect(Cobros.deudaDe('x')).toEqual({ deuda: 0, cobros: [] });
+  });
+
+  it('lists the consultation\'s charges, voided ones too, newest first, in its detail', () => {
+    const pac = paciente();
+    const prof = profesional();
+    const con = consulta(pac, prof, { sin_cita: true });
+    const otra = consulta(pac, prof, { sin_cita: true });
+    const primero = cobro(pac, prof, { consulta_id: con.id, fecha: '2024-05-09' });
+    const anulado = cobro(pac, prof, { consulta_id: con.id });
+    cobro(pac, prof, { consulta_id: otra.id });
+    Cobros.anular(anulado.id, 'Error');
+    const detalle = Consultas.obtener(con.id)!;
+    expect(detalle.cobros.map((c) => [c.id, c.anulado, c.saldo])).toEqual([[anulado.id, 1, 0], [primero.id, 0, 100]]);
   });
 
   it('finds the latest co-payment of a coverage written in another case or without accents', () => {

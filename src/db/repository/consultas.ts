@@ -18,6 +18,7 @@ import { idDeEntrada } from './alimentos';
 import { Citas, citaExistente, verificarLugar, type Cita, type CitaDecorada } from './citas';
 import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
+import { Cobros, type CobroDecorado } from './cobros';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -171,7 +172,7 @@ export interface DetalleConsulta extends Omit<ConsultaDecorada, 'cambio_peso'> {
   correcciones: CorreccionDecorada[];
   planes: PlanDecorado[];
   documentos: DocumentoDecorado[];
-  cobros: unknown[];
+  cobros: CobroDecorado[];
   anteriores: ConsultaDecorada[];
   cita: CitaDecorada | null;
 }
@@ -588,10 +589,9 @@ function detalle(db: Conexion, id: number): DetalleConsulta | null {
     ...c,
     paciente_ficha: ficha,
     correcciones: correccionesDe(db, [c.id]),
-    // The documents and charges of the consultation join here as their namespaces land.
     planes: Planes.listar({ consulta_id: c.id, anulados: true }),
     documentos: Documentos.listar({ consulta_id: c.id, anulados: true }),
-    cobros: [],
+    cobros: Cobros.listar({ consulta_id: c.id, anulados: true }),
     anteriores,
     cita: c.cita_id === null ? null : (Citas.obtener(c.cita_id) ?? null),
   };
