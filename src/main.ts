@@ -11,6 +11,7 @@ import { plataforma } from './shell/plataforma';
 import { carpetaApp, carpetaDatos } from './shell/rutas';
 import { cerrarHojas } from './shell/hojas';
 import { guardarArchivo, imprimir, pdf } from './shell/salida';
+import { backup, restaurar } from './shell/respaldo';
 import { hayPantalla, paisDelSistema } from './shell/sistema';
 import { abrirVentana, type VentanaPrincipal } from './shell/ventana';
 
@@ -116,7 +117,8 @@ function manejadoresShell(): Record<string, Manejador | undefined> {
     guardarArchivo,
     imprimir,
     pdf,
-    // Backup and restore plug in here: `backup` (db:backup) and `restaurar` (db:restaurar).
+    backup,
+    restaurar,
     // Telemetry and custom requests plug in here: `telemetriaForzar` (telemetria:forzar),
     // `medidaInfo` (medida:info) and `medidaEnviar` (medida:enviar).
   };

@@ -1,0 +1,487 @@
+// Backup and restore of the practice file, on real database files in temporary folders.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { baseNueva, carpetaTemporal } from '../../test/base';
+import { dialogosDePrueba } from '../../test/app';
+import { cobro, paciente, profesional } from '../../test/fabrica';
+import { cerrar, getDB, rutaDB } from '../db/connection';
+import { Config } from '../db/repository/config';
+import { usarPlataforma, type Dialogos } from './plataforma';
+import {
+  backup,
+  causaLegible,
+  DANADA,
+  DE_OTRO_SISTEMA,
+  NO_ES_SQLITE,
+  NO_EXISTE,
+  restaurar,
+  validarBackup,
+} from './respaldo';
+
+afterEach(() => {
+  usarPlataforma(null);
+  vi.useRealTimers();
+});
+
+const SIN_CAMBIOS = ' No se modificó ningún dato.';
+
+function conDialogos(...respuestas: Array<string | null>) {
+  const d = dialogosDePrueba(...respuestas);
+  usarPlataforma({ dialogos: d });
+  return d;
+}
+
+async function falloDe(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return (e as Error).message;
+  }
+  throw new Error('se esperaba un rechazo');
+}
+
+const apellidos = (db = getDB()) =>
+  (db.prepare('SELECT apellido FROM pacientes ORDER BY id').all() as Array<{ apellido: string }>).map((f) => f.apellido);
+
+/** Files the restore may leave in the data folder, by kind. */
+function carpetaDeDatos() {
+  const ruta = rutaDB();
+  const nombres = fs.readdirSync(path.dirname(ruta));
+  const base = path.basename(ruta);
+  return {
+    temporales: nombres.filter((n) => n.includes('.restaurando')),
+    previas: nombres.filter((n) => n.startsWith(`${base}.pre-restauracion-`)).map((n) => path.join(path.dirname(ruta), n)),
+  };
+}
+
+/**
+ * A closed practice file written through the records layer, moved to a folder of its own
+ * (a removable drive, say) under `nombre`.
+ */
+function copiaDePractica(escribir: () => void, nombre = 'respaldo.db'): string {
+  baseNueva();
+  escribir();
+  const origen = rutaDB();
+  cerrar();
+  const destino = path.join(carpetaTemporal('brenvia-pendrive-'), nombre);
+  fs.copyFileSync(origen, destino);
+  return destino;
+}
+
+function pacientes(...nombres: string[]): () => void {
+  return () => {
+    for (const apellido of nombres) paciente({ apellido });
+  };
+}
+
+/** A live practice with two patients; answers the connection in use. */
+function practicaViva(...nombres: string[]) {
+  const db = baseNueva();
+  pacientes(...(nombres.length ? nombres : ['Vigente', 'Actual']))();
+  return db;
+}
+
+/** Changes the file so that it is still a sound practice copy whose reopening fails. */
+function sinColumnaProfesional(db: BetterSqlite3.Database): void {
+  db.exec('ALTER TABLE citas RENAME COLUMN profesional_id TO prof; DROP INDEX idx_cit_fecha');
+}
+
+describe('causaLegible', () => {
+  const con = (code: string | undefined, message: string) => Object.assign(new Error(message), code ? { code } : {});
+  it.each([
+    ['a damaged file', con('SQLITE_CORRUPT', 'database disk image is malformed'), 'está dañado o incompleto'],
+    ['corrupt in any case', con(undefined, 'Corrupt page'), 'está dañado o incompleto'],
+    ['not a database', con('SQLITE_NOTADB', 'file is not a database'), 'no es una base de datos'],
+    ['a lock', con('SQLITE_BUSY', 'database is locked'), 'está en uso por otro programa'],
+    ['busy in lower case', con(undefined, 'resource busy'), 'está en uso por otro programa'],
+    ['a missing file', con('ENOENT', "ENOENT: no such file or directory, open 'x.db'"), 'no existe'],
+    ['enoent in lower case is not a missing file', con(undefined, 'enoent somewhere'), 'error inesperado'],
+    ['a full disk', con('ENOSPC', 'ENOSPC: no space left on device, write'), 'no hay espacio en el disco'],
+    ['a full database', con('SQLITE_FULL', 'database or disk is full'), 'no hay espacio en el disco'],
+    ['a refused access', con('EACCES', 'EACCES: permission denied'), 'no hay permiso para leerlo o escribirlo'],
+    ['a refused operation', con('EPERM', 'operation not permitted'), 'no hay permiso para leerlo o escribirlo'],
+    ['a read-only base', con('SQLITE_READONLY', 'attempt to write a readonly database'), 'no hay permiso para leerlo o escribirlo'],
+    ['a file that cannot open', con('SQLITE_CANTOPEN', 'unable to open database file'), 'no hay permiso para leerlo o escribirlo'],
+    ['the first row wins', con('SQLITE_BUSY', 'database disk image is malformed'), 'está dañado o incompleto'],
+    ['anything else, with its code', con('EISDIR', 'illegal operation on a directory'), 'error inesperado (EISDIR)'],
+    ['anything else, without a code', new Error('algo raro'), 'error inesperado'],
+    ['a bare text', 'file is not a database', 'no es una base de datos'],
+    ['nothing at all', null, 'error inesperado'],
+  ])('%s', (_c, error, frase) => {
+    expect(causaLegible(error)).toBe(frase);
+  });
+
+  it('puts a real failure of the file system into words', () => {
+    let error: unknown;
+    try {
+      fs.readFileSync(path.join(carpetaTemporal(), 'falta.db'));
+    } catch (e) {
+      error = e;
+    }
+    expect(causaLegible(error)).toBe('no existe');
+  });
+});
+
+/** The descriptors this process holds open on `ruta` (Linux). */
+function abiertosSobre(ruta: string): number {
+  return fs.readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/self/fd/${fd}`) === ruta;
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
+/**
+ * Changes one patient's document number in the table's row only, so the row and its index
+ * entry disagree: a file that opens and reads, and fails the integrity check.
+ */
+function desacordarIndice(archivo: string): void {
+  const db = new BetterSqlite3(archivo, { readonly: true });
+  const tam = db.pragma('page_size', { simple: true }) as number;
+  const raiz = (db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'idx_pac_doc'").get() as { rootpage: number }).rootpage;
+  db.close();
+  const bytes = fs.readFileSync(archivo);
+  const buscado = Buffer.from('DOC-0017');
+  for (let i = bytes.indexOf(buscado); i >= 0; i = bytes.indexOf(buscado, i + 1)) {
+    if (Math.floor(i / tam) + 1 === raiz) continue;
+    Buffer.from('DOC-9917').copy(bytes, i);
+  }
+  fs.writeFileSync(archivo, bytes);
+}
+
+/** Fixture builders: each writes one kind of chosen file into `carpeta`. */
+const ARCHIVOS: Record<string, (carpeta: string) => string> = {
+  texto: (c) => {
+    const f = path.join(c, 'notas.db');
+    fs.writeFileSync(f, 'Turnos de la semana: lunes y jueves.\n');
+    return f;
+  },
+  vacio: (c) => {
+    const f = path.join(c, 'vacio.db');
+    fs.writeFileSync(f, '');
+    return f;
+  },
+  casiCabecera: (c) => {
+    const f = path.join(c, 'corto.db');
+    fs.writeFileSync(f, 'SQLite format');
+    return f;
+  },
+  truncada: (c) => {
+    const practica = copiaDePractica(pacientes('Copia'));
+    const f = path.join(c, 'truncada.db');
+    const bytes = fs.readFileSync(practica);
+    fs.writeFileSync(f, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return f;
+  },
+  danada: (c) => {
+    const f = path.join(c, 'danada.db');
+    const conDocumentos = () => {
+      for (let i = 10; i < 30; i++) paciente({ apellido: `Copia ${i}`, documento: `DOC-00${i}` });
+    };
+    fs.copyFileSync(copiaDePractica(conDocumentos), f);
+    desacordarIndice(f);
+    return f;
+  },
+  otroPrograma: (c) => {
+    const f = path.join(c, 'agenda.db');
+    const db = new BetterSqlite3(f);
+    db.exec('CREATE TABLE pacientes (id INTEGER PRIMARY KEY, nombre TEXT); CREATE TABLE config (clave TEXT, valor TEXT)');
+    db.exec('CREATE TABLE profesionales (id INTEGER); CREATE TABLE citas (id INTEGER); CREATE TABLE consultas (id INTEGER)');
+    db.exec('CREATE TABLE planes (id INTEGER); CREATE TABLE alimentos (id INTEGER); CREATE TABLE cobros (id INTEGER)');
+    db.close();
+    return f;
+  },
+  practica: (c) => {
+    const f = path.join(c, 'buena.db');
+    fs.copyFileSync(copiaDePractica(pacientes('Copia')), f);
+    return f;
+  },
+};
+
+describe('validarBackup', () => {
+  it.each([
+    ['a text file named .db', 'texto', NO_ES_SQLITE],
+    ['an empty file', 'vacio', NO_ES_SQLITE],
+    ['a file shorter than the header', 'casiCabecera', NO_ES_SQLITE],
+    ['a truncated database', 'truncada', 'No se pudo leer el archivo: está dañado o incompleto.'],
+    ['a damaged database', 'danada', DANADA],
+    ["another program's database, without pagos", 'otroPrograma', DE_OTRO_SISTEMA],
+    ['a copy of the practice', 'practica', undefined],
+  ])('%s', (_c, tipo, mensaje) => {
+    const archivo = ARCHIVOS[tipo](carpetaTemporal());
+    expect(validarBackup(archivo)).toBe(mensaje);
+    if (fs.existsSync('/proc/self/fd')) expect(abiertosSobre(archivo)).toBe(0);
+  });
+
+  it('refuses a path with nothing at it', () => {
+    expect(validarBackup(path.join(carpetaTemporal(), 'no-esta.db'))).toBe(NO_EXISTE);
+  });
+
+  it('refuses a practice copy missing any one table', () => {
+    const archivo = ARCHIVOS.practica(carpetaTemporal());
+    const db = new BetterSqlite3(archivo);
+    db.pragma('foreign_keys = OFF');
+    db.exec('DROP TABLE pagos');
+    db.close();
+    expect(validarBackup(archivo)).toBe(DE_OTRO_SISTEMA);
+  });
+});
+
+describe('db:backup', () => {
+  it('holds the day’s work still in the journal, and names its file as the dialog was asked', async () => {
+    const db = practicaViva();
+    const prof = profesional({ nombre: 'Lic. Del Día' });
+    const pac = paciente({ apellido: 'Del Día' });
+    cobro(pac, prof, { importe: 2500 });
+    // The work is in the write-ahead journal, not yet in the database file.
+    expect(fs.statSync(`${rutaDB()}-wal`).size).toBeGreaterThan(0);
+    const destino = path.join(carpetaTemporal('brenvia-pendrive-'), 'copia.db');
+    const d = conDialogos(destino);
+
+    expect(await backup()).toEqual({ guardado: true, ruta: destino });
+    expect(d.llamadas).toHaveLength(1);
+    expect(d.llamadas[0].tipo).toBe('guardar');
+    expect(d.llamadas[0].opciones).toMatchObject({
+      titulo: 'Guardar copia de seguridad',
+      filtros: [{ nombre: 'Base de datos', extensiones: ['db'] }],
+    });
+    expect((d.llamadas[0].opciones as { nombre: string }).nombre).toMatch(/^nutricion-backup-\d{4}-\d{2}-\d{2}\.db$/u);
+
+    // The copy alone, with no side file, holds everything.
+    expect(fs.readdirSync(path.dirname(destino))).toEqual(['copia.db']);
+    const copia = new BetterSqlite3(destino, { readonly: true });
+    try {
+      expect(apellidos(copia)).toEqual(apellidos(db));
+      expect(apellidos(copia)).toContain('Del Día');
+      expect(copia.prepare('SELECT importe FROM cobros').all()).toEqual([{ importe: 2500 }]);
+    } finally {
+      copia.close();
+    }
+    expect(validarBackup(destino)).toBeUndefined();
+  });
+
+  it.each([
+    ['shortly after midnight, three hours behind UTC', 'America/Argentina/Buenos_Aires', '2025-03-10T02:30:00Z', '2025-03-09'],
+    ['on new year’s eve, six hours behind', 'America/Mexico_City', '2025-01-01T05:59:00Z', '2024-12-31'],
+    ['ahead of UTC', 'Asia/Tokyo', '2025-03-09T20:00:00Z', '2025-03-10'],
+    ['in UTC', 'UTC', '2025-07-04T23:59:59Z', '2025-07-04'],
+  ])('suggests the local date %s', async (_c, zona, instante, fecha) => {
+    const antes = process.env.TZ;
+    process.env.TZ = zona;
+    try {
+      practicaViva();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(instante));
+      const d = conDialogos(null);
+      expect(await backup()).toEqual({ guardado: false });
+      expect((d.llamadas[0].opciones as { nombre: string }).nombre).toBe(`nutricion-backup-${fecha}.db`);
+    } finally {
+      if (antes === undefined) delete process.env.TZ;
+      else process.env.TZ = antes;
+    }
+  });
+
+  it('refuses, writing nothing, when the base cannot be folded', async () => {
+    practicaViva();
+    cerrar();
+    // The next open finds no database at the path.
+    fs.writeFileSync(rutaDB(), 'x'.repeat(4096));
+    const destino = path.join(carpetaTemporal(), 'copia.db');
+    conDialogos(destino);
+    expect(await falloDe(backup())).toBe('No se pudo preparar la base para respaldar: no es una base de datos.');
+    expect(fs.existsSync(destino)).toBe(false);
+  });
+
+  it('answers a failed copy with the file system’s own text', async () => {
+    practicaViva();
+    const destino = path.join(carpetaTemporal(), 'no', 'hay', 'carpeta.db');
+    conDialogos(destino);
+    expect(await falloDe(backup())).toMatch(/^ENOENT: no such file or directory, copyfile /u);
+  });
+});
+
+describe('db:restaurar refusals', () => {
+  it.each([
+    ['a text file named .db', 'texto', `${NO_ES_SQLITE}${SIN_CAMBIOS}`],
+    ['an empty file', 'vacio', `${NO_ES_SQLITE}${SIN_CAMBIOS}`],
+    ['a truncated database', 'truncada', `No se pudo leer el archivo: está dañado o incompleto.${SIN_CAMBIOS}`],
+    ['a damaged database', 'danada', `${DANADA}${SIN_CAMBIOS}`],
+    ["another program's SQLite file", 'otroPrograma', `${DE_OTRO_SISTEMA}${SIN_CAMBIOS}`],
+    ['a file that vanishes before it is read', 'desaparece', `No se pudo leer el archivo: no existe.${SIN_CAMBIOS}`],
+  ])('%s', async (_c, tipo, mensaje) => {
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const elegido = tipo === 'desaparece' ? ARCHIVOS.practica(pendrive) : ARCHIVOS[tipo](pendrive);
+    const db = practicaViva();
+    Config.guardar({ telemetria_hash: 'a'.repeat(40) });
+    const configAntes = Config.obtenerTodo();
+    const enLaCarpeta = fs.readdirSync(pendrive).sort();
+    const bytes = fs.readFileSync(elegido);
+    const dialogos: Dialogos = {
+      guardar: async () => null,
+      abrir: async () => {
+        if (tipo === 'desaparece') fs.rmSync(elegido);
+        return elegido;
+      },
+    };
+    usarPlataforma({ dialogos });
+
+    expect(await falloDe(restaurar())).toBe(mensaje);
+    // The same connection, the same data and settings, nothing left behind anywhere.
+    expect(getDB()).toBe(db);
+    expect(apellidos()).toEqual(['Vigente', 'Actual']);
+    expect(Config.obtenerTodo()).toEqual(configAntes);
+    expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [] });
+    if (tipo !== 'desaparece') {
+      expect(fs.readdirSync(pendrive).sort()).toEqual(enLaCarpeta);
+      expect(fs.readFileSync(elegido).equals(bytes)).toBe(true);
+    }
+  });
+
+  it('answers a cancelled dialog without touching anything', async () => {
+    const db = practicaViva();
+    const d = conDialogos(null);
+    expect(await restaurar()).toEqual({ restaurado: false });
+    expect(d.llamadas).toEqual([
+      { tipo: 'abrir', opciones: { titulo: 'Seleccionar copia de seguridad', filtros: [{ nombre: 'Base de datos', extensiones: ['db'] }] } },
+    ]);
+    expect(getDB()).toBe(db);
+    expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [] });
+  });
+});
+
+describe('db:restaurar', () => {
+  it('replaces the data, keeps one copy of what it replaced, and reads nothing beside the chosen file', async () => {
+    const elegido = copiaDePractica(pacientes('Restaurada'));
+    const pendrive = path.dirname(elegido);
+    practicaViva('Vigente');
+    conDialogos(elegido, elegido);
+
+    const primera = await restaurar();
+    expect(primera.restaurado).toBe(true);
+    expect(apellidos()).toEqual(['Restaurada']);
+    expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [primera.respaldoPrevio] });
+    expect(path.basename(primera.respaldoPrevio!)).toMatch(/^nutricion\.db\.pre-restauracion-\d{13}$/u);
+    const previa = new BetterSqlite3(primera.respaldoPrevio!, { readonly: true });
+    expect(apellidos(previa)).toEqual(['Vigente']);
+    previa.close();
+
+    paciente({ apellido: 'Agregada' });
+    const segunda = await restaurar();
+    expect(segunda.restaurado).toBe(true);
+    expect(apellidos()).toEqual(['Restaurada']);
+    // Only the second restore's copy stays, and it holds what the second one replaced.
+    expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [segunda.respaldoPrevio] });
+    expect(segunda.respaldoPrevio).not.toBe(primera.respaldoPrevio);
+    const otra = new BetterSqlite3(segunda.respaldoPrevio!, { readonly: true });
+    expect(apellidos(otra)).toEqual(['Restaurada', 'Agregada']);
+    otra.close();
+
+    expect(fs.readdirSync(pendrive)).toEqual(['respaldo.db']);
+    expect(getDB().pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('carries this installation’s values over, and leaves the copy’s where the base held none', async () => {
+    const elegido = copiaDePractica(() => {
+      paciente({ apellido: 'Restaurada' });
+      Config.guardar({
+        telemetria_hash: 'b'.repeat(40),
+        tiempo_total_seg: '5',
+        primer_uso: '2020-01-01T00:00:00.000Z',
+        ultimo_uso: '2020-02-02T00:00:00.000Z',
+        telemetria_ultimo_envio: '1580601600',
+        nombre_consultorio: 'Consultorio de la copia',
+      });
+    });
+    practicaViva();
+    Config.guardar({
+      telemetria_hash: 'a'.repeat(40),
+      tiempo_total_seg: '3600',
+      primer_uso: null,
+      ultimo_uso: '',
+      nombre_consultorio: 'Consultorio actual',
+    });
+    conDialogos(elegido);
+
+    expect((await restaurar()).restaurado).toBe(true);
+    expect(Config.obtenerTodo()).toMatchObject({
+      telemetria_hash: 'a'.repeat(40),
+      tiempo_total_seg: '3600',
+      // A null is not a value of the installation; an empty text is.
+      primer_uso: '2020-01-01T00:00:00.000Z',
+      ultimo_uso: '',
+      telemetria_ultimo_envio: '1580601600',
+      nombre_consultorio: 'Consultorio de la copia',
+    });
+    expect(apellidos()).toEqual(['Restaurada']);
+  });
+
+  it('brings a copy of an earlier schema up to this version’s', async () => {
+    const elegido = copiaDePractica(pacientes('De antes'));
+    const antigua = new BetterSqlite3(elegido);
+    const indices = (antigua.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").all() as Array<{ name: string }>).map((f) => f.name);
+    antigua.pragma('foreign_keys = OFF');
+    for (const i of indices) antigua.exec(`DROP INDEX ${i}`);
+    antigua.exec('DROP TABLE avisos_control; DROP TABLE correcciones; DROP TABLE cierres_caja');
+    antigua.exec("DELETE FROM plantillas; DELETE FROM config WHERE clave = 'plantillas_cargadas'");
+    antigua.close();
+    expect(validarBackup(elegido)).toBeUndefined();
+    practicaViva();
+    conDialogos(elegido);
+
+    expect((await restaurar()).restaurado).toBe(true);
+    const db = getDB();
+    const nombres = (db.prepare('SELECT name FROM sqlite_master').all() as Array<{ name: string }>).map((f) => f.name);
+    expect(nombres).toEqual(expect.arrayContaining(['avisos_control', 'correcciones', 'cierres_caja', ...indices]));
+    expect(db.prepare('SELECT COUNT(*) AS n FROM plantillas').get()).toEqual({ n: 3 });
+    expect(apellidos()).toEqual(['De antes']);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  });
+
+  it('restoring the live file itself keeps the work still in its journal', async () => {
+    practicaViva('Vigente');
+    paciente({ apellido: 'Sin plegar' });
+    expect(fs.statSync(`${rutaDB()}-wal`).size).toBeGreaterThan(0);
+    conDialogos(rutaDB());
+    expect((await restaurar()).restaurado).toBe(true);
+    expect(apellidos()).toEqual(['Vigente', 'Sin plegar']);
+    expect(carpetaDeDatos().temporales).toEqual([]);
+  });
+
+  it.each([
+    ['the previous base comes back', 'sana', ' Se recuperó la base anterior.'],
+    ['the previous base cannot come back', 'rota', ' No se pudo recuperar automáticamente; quedó una copia en <previa>.'],
+    ['there is no copy of the previous base', 'sinCopia', ' No había respaldo previo de la base actual.'],
+  ])('a failure on reopening: %s', async (_c, caso, final) => {
+    const elegido = copiaDePractica(pacientes('Restaurada'));
+    const copia = new BetterSqlite3(elegido);
+    sinColumnaProfesional(copia);
+    copia.close();
+    expect(validarBackup(elegido)).toBeUndefined();
+    practicaViva('Vigente');
+    if (caso === 'rota') sinColumnaProfesional(getDB());
+    if (caso === 'sinCopia') {
+      // Something the copy cannot be written over stands at the name it would take.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(1_750_000_000_000);
+      fs.mkdirSync(`${rutaDB()}.pre-restauracion-1750000000000`);
+    }
+    conDialogos(elegido);
+
+    const mensaje = await falloDe(restaurar());
+    const { previas, temporales } = carpetaDeDatos();
+    const previa = caso === 'sinCopia' ? '' : previas[0];
+    expect(mensaje).toBe(`No se pudo restaurar la copia: error inesperado (SQLITE_ERROR).${final.replace('<previa>', previa)}`);
+    expect(temporales).toEqual([]);
+    if (caso === 'sana') {
+      expect(apellidos()).toEqual(['Vigente']);
+      expect(getDB().pragma('integrity_check', { simple: true })).toBe('ok');
+      // The copy of the previous base stays for the user.
+      expect(previas).toHaveLength(1);
+    }
+    if (caso === 'rota') expect(fs.existsSync(previa)).toBe(true);
+  });
+});
