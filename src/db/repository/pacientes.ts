@@ -7,6 +7,7 @@ import { idDeEntrada } from './alimentos';
 import { Citas, type CitaDecorada } from './citas';
 import { Consultas, type ConsultaHistoria } from './consultas';
 import { Documentos, type DocumentoDecorado } from './documentos';
+import { Planes, type PlanDecorado } from './planes';
 import {
   ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA,
   despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango,
@@ -101,7 +102,7 @@ export type PuntoEvolucion = Record<(typeof CAMPOS_EVOLUCION)[number], unknown>;
 
 export interface FichaPaciente extends PacienteDecorado {
   consultas: ConsultaHistoria[];
-  planes: Registro[];
+  planes: PlanDecorado[];
   recordatorios: Recordatorio[];
   documentos: DocumentoDecorado[];
   citas: CitaDecorada[];
@@ -338,8 +339,7 @@ function ficha(db: Conexion, id: number): FichaPaciente | null {
   if (!p) return null;
   // Each list below is answered by the namespace that owns those records.
   const consultas = Consultas.listar({ paciente_id: p.id, completas: true });
-  // Planes.listar({ paciente_id, anulados: true }).
-  const planes: Registro[] = [];
+  const planes = Planes.listar({ paciente_id: p.id, anulados: true });
   const recordatorios = listarRecordatorios(p.id);
   const documentos = Documentos.listar({ paciente_id: p.id, anulados: true });
   const citas = Citas.listar({ paciente_id: p.id });

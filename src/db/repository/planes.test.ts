@@ -439,3 +439,22 @@ describe('plans in the consultation detail', () => {
     expect(Consultas.obtener(otra.id)!.planes).toHaveLength(1);
   });
 });
+
+describe('plans in the patient file', () => {
+  it('lists every plan of the patient, voided ones included, newest first, with the current one flagged', () => {
+    const pac = paciente();
+    const suelto = plan({ paciente_id: pac.id, fecha: '2024-05-01' });
+    const anulado = plan({ paciente_id: pac.id, fecha: '2024-06-10' });
+    Planes.anular(anulado.id, 'Duplicado');
+    const vigente = plan({ paciente_id: pac.id, fecha: '2024-06-02', entregar: true });
+    const mismoDia = plan({ paciente_id: pac.id, fecha: '2024-05-01' });
+    plan();
+
+    const ficha = Pacientes.obtener(pac.id)!;
+    expect(ficha.planes.map((p) => [p.id, p.anulado, p.vigente])).toEqual([
+      [anulado.id, 1, false], [vigente.id, 0, true], [mismoDia.id, 0, false], [suelto.id, 0, false],
+    ]);
+    expect(ficha.plan_id).toBe(vigente.id);
+    expect(ficha.planes[1]).toEqual(Planes.listar({ id: vigente.id })[0]);
+  });
+});
