@@ -154,24 +154,32 @@ export const SQL_CLAVE_DOC = claveDocSQL('documento');
 // Reading: one statement derives everything, each value a subquery served by the
 // (paciente_id, fecha) indexes of consultations, appointments, plans and charges.
 
-const DESDE_CONSULTAS = 'FROM consultas k WHERE k.paciente_id = p.id';
+/** The columns of a patient row, in the order `SELECT_PACIENTE` reads them. */
+export const COLUMNAS_PACIENTE = Object.freeze(['id', ...CAMPOS_PACIENTE, 'archivado', 'creado'] as const);
+
+const ULTIMA_CON = (campo: string) =>
+  `(SELECT k.${campo} FROM consultas k WHERE k.paciente_id = p.id AND k.${campo} IS NOT NULL
+     ORDER BY k.fecha DESC, k.id DESC LIMIT 1)`;
 
 /**
  * Every patient column plus the derived ones. It takes one positional parameter, the
  * reference date of `proxima_cita`, which comes before any parameter of a WHERE added after it;
- * the table is aliased `p`.
+ * the patients table is aliased `p`.
+ *
+ * The latest and the first consultation are joined once by id; the latest weight, height and
+ * next control usually sit on the latest one, so the search for an earlier consultation that
+ * has them runs only when it lacks them (coalesce stops at its first value).
  */
-export const SELECT_PACIENTE = `SELECT p.*,
-  (SELECT MAX(k.fecha) ${DESDE_CONSULTAS}) AS ultima_consulta,
-  (SELECT MIN(k.fecha) ${DESDE_CONSULTAS}) AS primera_consulta,
-  (SELECT k.proximo_control ${DESDE_CONSULTAS} AND k.proximo_control IS NOT NULL
-     ORDER BY k.fecha DESC, k.id DESC LIMIT 1) AS proximo_control,
-  (SELECT k.peso ${DESDE_CONSULTAS} AND k.peso IS NOT NULL ORDER BY k.fecha DESC, k.id DESC LIMIT 1) AS peso_actual,
-  (SELECT k.peso ${DESDE_CONSULTAS} AND k.peso IS NOT NULL ORDER BY k.fecha, k.id LIMIT 1) AS peso_inicial,
-  (SELECT k.talla ${DESDE_CONSULTAS} AND k.talla IS NOT NULL ORDER BY k.fecha DESC, k.id DESC LIMIT 1) AS talla_actual,
-  (SELECT c.fecha || ' ' || c.hora FROM citas c
-     WHERE c.paciente_id = p.id AND c.fecha >= ? AND c.estado IN ('Pendiente','En sala')
-     ORDER BY c.fecha, c.hora LIMIT 1) AS proxima_cita,
+export const SELECT_PACIENTE = `SELECT ${COLUMNAS_PACIENTE.map((c) => `p.${c}`).join(', ')},
+  u.fecha AS ultima_consulta,
+  f.fecha AS primera_consulta,
+  COALESCE(u.proximo_control, ${ULTIMA_CON('proximo_control')}) AS proximo_control,
+  COALESCE(u.peso, ${ULTIMA_CON('peso')}) AS peso_actual,
+  COALESCE(f.peso, (SELECT k.peso FROM consultas k WHERE k.paciente_id = p.id AND k.peso IS NOT NULL
+     ORDER BY k.fecha, k.id LIMIT 1)) AS peso_inicial,
+  COALESCE(u.talla, ${ULTIMA_CON('talla')}) AS talla_actual,
+  (SELECT MIN(c.fecha || ' ' || c.hora) FROM citas c
+     WHERE c.paciente_id = p.id AND c.fecha >= ? AND c.estado IN ('Pendiente','En sala')) AS proxima_cita,
   (SELECT l.id FROM planes l WHERE l.paciente_id = p.id AND l.anulado = 0
      ORDER BY l.fecha DESC, l.id DESC LIMIT 1) AS plan_id,
   (SELECT TOTAL(CASE WHEN (SELECT valor FROM config WHERE clave = 'decimales') = '0'
@@ -180,29 +188,64 @@ export const SELECT_PACIENTE = `SELECT p.*,
      FROM (SELECT b.paciente_paga - (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = b.id AND g.anulado = 0) AS saldo
            FROM cobros b WHERE b.paciente_id = p.id AND b.anulado = 0) s
      WHERE s.saldo > 0.004) AS deuda
-FROM pacientes p`;
+FROM pacientes p
+LEFT JOIN consultas u ON u.id = (SELECT k.id FROM consultas k WHERE k.paciente_id = p.id
+  ORDER BY k.fecha DESC, k.id DESC LIMIT 1)
+LEFT JOIN consultas f ON f.id = (SELECT k.id FROM consultas k WHERE k.paciente_id = p.id
+  ORDER BY k.fecha, k.id LIMIT 1)`;
 
 const ORDEN_PACIENTES = 'orden(p.apellido), orden(p.nombre), p.id';
+
+/** Adds the values derived in the records layer to a row of its own, for a reference date. */
+function completar(p: FilaPaciente, hoy: string): PacienteDecorado {
+  const d = p as PacienteDecorado;
+  const edad_anios = p.fecha_nacimiento ? Math.floor(mesesEntre(p.fecha_nacimiento, hoy) / 12) : null;
+  const imc_actual = Calculos.imc(p.peso_actual, p.talla_actual);
+  d.nombre_completo = nombreCompleto(p);
+  d.edad = edadTexto(p.fecha_nacimiento, hoy);
+  d.edad_anios = edad_anios;
+  d.alergias_estado = Calculos.estadoAlergias(p.alergias);
+  d.deuda = redondear(p.deuda);
+  d.imc_actual = imc_actual;
+  d.imc_categoria = Calculos.categoriaImc(imc_actual, edad_anios, p.objetivo === 'Embarazo');
+  d.cambio_peso =
+    p.peso_actual !== null && p.peso_inicial !== null ? redondearA(p.peso_actual - p.peso_inicial, 1) : null;
+  return d;
+}
 
 /** The values derived in the records layer, for a reference date (today unless given). */
 export function decorarPaciente(db: Conexion, fila: unknown, hoy?: string): PacienteDecorado | null {
   if (!fila) return null;
-  const p = fila as FilaPaciente;
-  const dia = hoy ?? hoySQL(db);
-  const edad_anios = p.fecha_nacimiento ? Math.floor(mesesEntre(p.fecha_nacimiento, dia) / 12) : null;
-  const imc_actual = Calculos.imc(p.peso_actual, p.talla_actual);
+  return completar({ ...(fila as FilaPaciente) }, hoy ?? hoySQL(db));
+}
+
+/**
+ * A row of `SELECT_PACIENTE` read as a list of values, in the order of its columns. Long lists
+ * are read this way: the driver builds keyed rows one key at a time, several times slower.
+ */
+function desdeValores(v: unknown[]): FilaPaciente {
+  const [
+    id, nombre, apellido, documento, fecha_nacimiento, sexo, telefono, email, direccion, ocupacion, cobertura,
+    afiliado, objetivo, objetivo_detalle, peso_objetivo, alergias, dieta, antecedentes_personales,
+    medicacion_habitual, cirugias, antecedentes_familiares, comidas_dia, agua_litros, actividad, actividad_detalle,
+    sueno_horas, alcohol, preferencias, no_come, control_semanas, notas, archivado, creado,
+    ultima_consulta, primera_consulta, proximo_control, peso_actual, peso_inicial, talla_actual, proxima_cita,
+    plan_id, deuda,
+  ] = v as never[];
   return {
-    ...p,
-    nombre_completo: nombreCompleto(p),
-    edad: edadTexto(p.fecha_nacimiento, dia),
-    edad_anios,
-    alergias_estado: Calculos.estadoAlergias(p.alergias),
-    deuda: redondear(p.deuda),
-    imc_actual,
-    imc_categoria: Calculos.categoriaImc(imc_actual, edad_anios, p.objetivo === 'Embarazo'),
-    cambio_peso:
-      p.peso_actual !== null && p.peso_inicial !== null ? redondearA(p.peso_actual - p.peso_inicial, 1) : null,
+    id, nombre, apellido, documento, fecha_nacimiento, sexo, telefono, email, direccion, ocupacion, cobertura,
+    afiliado, objetivo, objetivo_detalle, peso_objetivo, alergias, dieta, antecedentes_personales,
+    medicacion_habitual, cirugias, antecedentes_familiares, comidas_dia, agua_litros, actividad, actividad_detalle,
+    sueno_horas, alcohol, preferencias, no_come, control_semanas, notas, archivado, creado,
+    ultima_consulta, primera_consulta, proximo_control, peso_actual, peso_inicial, talla_actual, proxima_cita,
+    plan_id, deuda,
   };
+}
+
+/** The decorated patients of a statement made of `SELECT_PACIENTE`, a filter and an order. */
+function leerPacientes(db: Conexion, sql: string, hoy: string, params: Registro = {}): PacienteDecorado[] {
+  const filas = db.prepare(sql).raw(true).all(hoy, params) as unknown[][];
+  return filas.map((v) => completar(desdeValores(v), hoy));
 }
 
 function filaPaciente(db: Conexion, id: number, hoy: string): FilaPaciente | undefined {
@@ -406,10 +449,8 @@ function listar(filtros?: unknown): PacienteDecorado[] {
     condiciones.push('p.objetivo = @objetivo');
     params.objetivo = objetivo;
   }
-  const filas = db
-    .prepare(`${SELECT_PACIENTE} WHERE ${condiciones.join(' AND ')} ORDER BY ${ORDEN_PACIENTES}`)
-    .all(hoy, params);
-  const decorados = filas.map((r) => decorarPaciente(db, r, hoy)!);
+  const sql = `${SELECT_PACIENTE} WHERE ${condiciones.join(' AND ')} ORDER BY ${ORDEN_PACIENTES}`;
+  const decorados = leerPacientes(db, sql, hoy, params);
   return bandera(f.con_deuda) ? decorados.filter((p) => p.deuda > 0) : decorados;
 }
 
@@ -422,17 +463,17 @@ function buscar(q: unknown): PacienteDecorado[] {
   const porClave = clave !== '' ? `${CLAVE_P} LIKE @clave ESCAPE '\\'` : '0';
   // Archived files come up only for a document long enough to tell one person, so that the
   // picker can offer to restore the file instead of entering the person again.
-  const filas = db
-    .prepare(
-      `${SELECT_PACIENTE} WHERE p.id IN (
-         SELECT p.id FROM pacientes p
-         WHERE (p.archivado = 0 AND (${condicionNombre(t)} OR ${porClave}))
-            OR (p.archivado = 1 AND @largo = 1 AND ${porClave})
-         ORDER BY p.archivado, ${ORDEN_PACIENTES} LIMIT 10)
-       ORDER BY p.archivado, ${ORDEN_PACIENTES}`,
-    )
-    .all(hoy, { nombre: patron(Calculos.norm(t)), clave: patron(clave), largo: clave.length >= 5 ? 1 : 0 });
-  return filas.map((r) => decorarPaciente(db, r, hoy)!);
+  const sql = `${SELECT_PACIENTE} WHERE p.id IN (
+      SELECT p.id FROM pacientes p
+      WHERE (p.archivado = 0 AND (${condicionNombre(t)} OR ${porClave}))
+         OR (p.archivado = 1 AND @largo = 1 AND ${porClave})
+      ORDER BY p.archivado, ${ORDEN_PACIENTES} LIMIT 10)
+    ORDER BY p.archivado, ${ORDEN_PACIENTES}`;
+  return leerPacientes(db, sql, hoy, {
+    nombre: patron(Calculos.norm(t)),
+    clave: patron(clave),
+    largo: clave.length >= 5 ? 1 : 0,
+  });
 }
 
 function coberturas(): string[] {
