@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { baseNueva } from '../../../test/base';
-import { fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
+import { cita, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import { cfg, guardarCfg, type Registro } from './marco';
@@ -349,6 +349,17 @@ describe('Planes.obtener', () => {
     expect(d.profesional.horarios).toHaveLength(10);
     expect(d.comidas).toMatchObject({ desayuno: 'Desayuno', merienda: 'Onces' });
     expect(d).toMatchObject({ paciente: 'Lía Sosa', paciente_nombre: 'Lía', paciente_apellido: 'Sosa', profesional_nombre: 'Lic. Mora' });
+  });
+
+  it('gives the next appointment from the plan date on, not from today', () => {
+    const pac = paciente();
+    const prof = profesional();
+    fijarHoy('2024-06-05');
+    cita({ paciente_id: pac.id, profesional_id: prof.id, fecha: '2024-06-05', hora: '09:00' });
+    fijarHoy('2024-06-10');
+    const p = plan({ paciente_id: pac.id, profesional_id: prof.id, fecha: '2024-06-03' });
+    expect(Planes.obtener(p.id)!.paciente_ficha.proxima_cita).toBe('2024-06-05 09:00');
+    expect(Pacientes.obtener(pac.id)!.proxima_cita).toBeNull();
   });
 
   it('keeps the items of a plan whose template is deleted and shows no template name', () => {
