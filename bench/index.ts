@@ -1,0 +1,668 @@
+// `npm run bench`: builds a large practice and one a tenth of its size in a temporary folder,
+// times what the screens ask on every visit through the real channel handlers, the whole
+// patient list crossing the bridge, the start-up, a three-page PDF and the back end's peak
+// memory, and prints one table of figures against their targets. Not part of the tests.
+//
+// The same bundle runs the measurements that need a process of their own:
+//   --arranque <data folder>   the application's start sequence, headless; prints when it painted
+//   --vacio                    Chromium alone opening an empty page through the same library
+//   --ventana <data folder>    the main window over a practice: bridge, PDF and peak memory
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { abrir, cerrar, getDB, reabrir } from '../src/db/connection';
+import {
+  canalesRegistrados, createWindow, iniciar, NO_DISPONIBLE, registrarIPC, responder, salirDeLaApp, ventanaPrincipal, vida,
+} from '../src/main';
+import { buscarChromium, lanzarChromium } from '../src/shell/chromium';
+import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
+import { usarCarpetaDatos } from '../src/shell/rutas';
+import { ALTO, ANCHO } from '../src/shell/ventana';
+import { CHICA, GRANDE, generarPractica, ITEMS_POR_PLAN, PAIS, type Practica } from './practica';
+
+const VECES = 50;
+const CALENTAR = 3;
+const ARRANQUES = 5;
+const CRUCES = 20;
+const PDFS = 10;
+
+// ---------------------------------------------------------------------------------------------
+// Small helpers
+
+type Azar = () => number;
+
+function azar(semilla: number): Azar {
+  let a = semilla >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const entre = (r: Azar, a: number, b: number): number => a + Math.floor(r() * (b - a + 1));
+
+function percentil(ms: readonly number[], p: number): number {
+  const o = [...ms].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.max(0, Math.ceil((p / 100) * o.length) - 1))];
+}
+
+const mediana = (ms: readonly number[]): number => percentil(ms, 50);
+
+function limpiarMemoria(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc) gc();
+}
+
+function sumarDias(fecha: string, n: number): string {
+  const d = new Date(`${fecha}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+function lunesDe(fecha: string): string {
+  const dia = new Date(`${fecha}T00:00:00Z`).getUTCDay();
+  return sumarDias(fecha, -((dia + 6) % 7));
+}
+
+function ms(n: number | null | undefined): string {
+  if (n === null || n === undefined || !Number.isFinite(n)) return '—';
+  return n < 10 ? `${n.toFixed(2)} ms` : n < 100 ? `${n.toFixed(1)} ms` : `${Math.round(n)} ms`;
+}
+
+function miles(n: number): string {
+  return n.toLocaleString('en-US');
+}
+
+function escribirLinea(t = ''): void {
+  process.stdout.write(`${t}\n`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reads a screen makes on every visit
+
+interface Contexto {
+  readonly hoy: string;
+  readonly r: Azar;
+  readonly pacientes: number;
+  readonly consultas: number;
+  readonly planes: number;
+  readonly profesionales: number[];
+  readonly desde: string;
+  readonly documentos: string[];
+}
+
+interface Lectura {
+  readonly cifra: string;
+  /** Calls of one sample: channel and arguments. */
+  readonly llamadas: (c: Contexto) => Array<[canal: string, args: unknown[]]>;
+  /** 95th percentile on the large practice, in milliseconds. */
+  readonly meta: number;
+  /** Whether it must not grow with the practice (every read but a whole list). */
+  readonly fija: boolean;
+  /** What a sound answer looks like; the text of what is wrong otherwise. */
+  readonly revisar?: (data: unknown, c: Contexto) => string | null;
+}
+
+const BUSQUEDAS = ['gonz', 'pérez', 'maria', 'lucía', 'mart', 'romero', 'ana suá', 'sofía gimé', 'juan', 'ñáñez', 'cab', 'vera'];
+
+function lista(min = 1) {
+  return (d: unknown): string | null =>
+    Array.isArray(d) ? (d.length >= min ? null : `answered ${d.length} rows`) : 'did not answer a list';
+}
+
+function conCampos(...campos: string[]) {
+  return (d: unknown): string | null => {
+    if (!d || typeof d !== 'object') return 'answered nothing';
+    const vacios = campos.filter((k) => !(k in d) || (Array.isArray((d as Record<string, unknown>)[k]) && ((d as Record<string, unknown[]>)[k]).length === 0));
+    return vacios.length ? `without ${vacios.join(', ')}` : null;
+  };
+}
+
+const LECTURAS: readonly Lectura[] = Object.freeze<Lectura[]>([
+  {
+    cifra: 'Pacientes.listar, whole list',
+    llamadas: () => [['pacientes:listar', [{}]]],
+    meta: 300,
+    fija: false,
+    revisar: lista(100),
+  },
+  {
+    cifra: 'Pacientes.buscar',
+    llamadas: (c) => {
+      const r = c.r();
+      // Names, and now and then the end of an identity document.
+      const q = r < 0.75 ? BUSQUEDAS[Math.floor(c.r() * BUSQUEDAS.length)] : c.documentos[Math.floor(c.r() * c.documentos.length)];
+      return [['pacientes:buscar', [q]]];
+    },
+    meta: 20,
+    fija: true,
+    revisar: lista(0),
+  },
+  {
+    cifra: 'Pacientes.obtener, whole file',
+    llamadas: (c) => [['pacientes:obtener', [entre(c.r, 1, c.pacientes)]]],
+    meta: 20,
+    fija: true,
+    revisar: conCampos('consultas', 'planes', 'citas', 'cobros'),
+  },
+  {
+    cifra: 'Citas.agenda, week of all 6',
+    llamadas: (c) => [['citas:agenda', [{ desde: lunesDe(sumarDias(c.hoy, entre(c.r, -56, 28))), dias: 7 }]]],
+    meta: 20,
+    fija: true,
+    revisar: lista(7),
+  },
+  {
+    cifra: 'Citas.agenda, week of 3 (3 calls)',
+    llamadas: (c) => {
+      const desde = lunesDe(sumarDias(c.hoy, entre(c.r, -56, 28)));
+      return c.profesionales.slice(0, 3).map((id) => ['citas:agenda', [{ desde, dias: 7, profesional_id: id }]]);
+    },
+    meta: 10,
+    fija: true,
+    revisar: lista(7),
+  },
+  {
+    cifra: 'Citas.horasLibres, one day',
+    llamadas: (c) => [
+      ['citas:horasLibres', [{ profesional_id: c.profesionales[entre(c.r, 0, c.profesionales.length - 1)], fecha: sumarDias(c.hoy, entre(c.r, 0, 28)) }]],
+    ],
+    meta: 10,
+    fija: true,
+    revisar: lista(0),
+  },
+  {
+    cifra: 'Consultas.obtener',
+    llamadas: (c) => [['consultas:obtener', [entre(c.r, 1, c.consultas)]]],
+    meta: 20,
+    fija: true,
+    revisar: conCampos('paciente_ficha'),
+  },
+  {
+    cifra: 'Planes.obtener',
+    llamadas: (c) => [['planes:obtener', [entre(c.r, 1, c.planes)]]],
+    meta: 10,
+    fija: true,
+    revisar: (d) => {
+      const items = (d as { items?: unknown[] } | null)?.items;
+      return Array.isArray(items) && items.length === ITEMS_POR_PLAN ? null : `answered ${items?.length ?? 'no'} items`;
+    },
+  },
+  {
+    cifra: 'Dashboard.hoy',
+    llamadas: () => [['dashboard:hoy', []]],
+    meta: 20,
+    fija: true,
+    revisar: conCampos('por_profesional', 'citas', 'caja'),
+  },
+  {
+    cifra: 'Cobros.caja, one day',
+    llamadas: (c) => [['cobros:caja', [sumarDias(c.hoy, -entre(c.r, 1, 300))]]],
+    meta: 20,
+    fija: true,
+    revisar: conCampos('pagos'),
+  },
+  {
+    cifra: 'Reportes.periodo, one year',
+    llamadas: (c) => [['reportes:periodo', [{ desde: sumarDias(c.hoy, -364), hasta: c.hoy }]]],
+    meta: 150,
+    fija: true,
+    revisar: conCampos('por_profesional', 'lista_consultas'),
+  },
+]);
+
+interface Tiempos {
+  p50: number;
+  p95: number;
+}
+
+type Medida = { estado: 'ok'; t: Tiempos; nota?: string } | { estado: 'falta' } | { estado: 'error'; error: string };
+
+function contexto(hoy: string, dias: number, semilla: number): Contexto {
+  const db = getDB();
+  const n = (sql: string) => (db.prepare(sql).get() as { n: number | null }).n ?? 0;
+  const documentos = (db.prepare('SELECT documento FROM pacientes WHERE documento IS NOT NULL ORDER BY id LIMIT 400').pluck().all() as string[])
+    .map((d) => d.replace(/\D/g, '').slice(-5));
+  return {
+    hoy,
+    r: azar(semilla),
+    pacientes: n('SELECT MAX(id) AS n FROM pacientes'),
+    consultas: n('SELECT MAX(id) AS n FROM consultas'),
+    planes: n('SELECT MAX(id) AS n FROM planes'),
+    profesionales: db.prepare('SELECT id FROM profesionales WHERE activo = 1 ORDER BY id').pluck().all() as number[],
+    desde: sumarDias(hoy, -(dias - 1)),
+    documentos,
+  };
+}
+
+async function medir(l: Lectura, c: Contexto): Promise<Medida> {
+  const muestras: number[] = [];
+  let nota: string | undefined;
+  for (let i = 0; i < CALENTAR + VECES; i++) {
+    if (i === CALENTAR) limpiarMemoria();
+    const llamadas = l.llamadas(c);
+    const t0 = process.hrtime.bigint();
+    for (const [canal, args] of llamadas) {
+      const resp = await responder(canal, args);
+      if (!resp.ok) {
+        if (resp.error === NO_DISPONIBLE) return { estado: 'falta' };
+        return { estado: 'error', error: `${canal}: ${resp.error}` };
+      }
+      if (i === 0 && !nota && l.revisar) nota = l.revisar(resp.data, c) ?? undefined;
+    }
+    const t = Number(process.hrtime.bigint() - t0) / 1e6;
+    if (i >= CALENTAR) muestras.push(t);
+  }
+  return { estado: 'ok', t: { p50: mediana(muestras), p95: percentil(muestras, 95) }, nota };
+}
+
+async function medirLecturas(pr: Practica): Promise<Map<string, Medida>> {
+  usarCarpetaDatos(pr.carpeta);
+  reabrir();
+  const c = contexto(pr.hoy, pr.tamano.dias, 7);
+  const salida = new Map<string, Medida>();
+  for (const l of LECTURAS) {
+    salida.set(l.cifra, await medir(l, c));
+    process.stderr.write('.');
+  }
+  return salida;
+}
+
+/** The country choice of a fresh installation: settings, the country's tables and the sample practice. */
+async function medirEleccion(raiz: string): Promise<Medida> {
+  const veces: number[] = [];
+  for (let i = 0; i < ARRANQUES; i++) {
+    usarCarpetaDatos(path.join(raiz, `eleccion-${i}`, 'Brenvia 1.0.0'));
+    reabrir();
+    const t0 = process.hrtime.bigint();
+    const resp = await responder('sistema:elegirPais', [PAIS]);
+    const t = Number(process.hrtime.bigint() - t0) / 1e6;
+    cerrar();
+    if (!resp.ok) return resp.error === NO_DISPONIBLE ? { estado: 'falta' } : { estado: 'error', error: resp.error };
+    veces.push(t);
+  }
+  return { estado: 'ok', t: { p50: mediana(veces), p95: percentil(veces, 95) } };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measurements in processes of their own
+
+interface Hijo {
+  codigo: number | null;
+  salida: string;
+  errores: string;
+  inicio: number;
+}
+
+function correrHijo(args: string[], espera = 120_000): Promise<Hijo> {
+  return new Promise((resolver, rechazar) => {
+    const inicio = Date.now();
+    const hijo = spawn(process.execPath, ['--expose-gc', __filename, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let salida = '';
+    let errores = '';
+    const reloj = setTimeout(() => hijo.kill('SIGKILL'), espera);
+    hijo.stdout.on('data', (b) => (salida += b));
+    hijo.stderr.on('data', (b) => (errores += b));
+    hijo.on('error', (e) => {
+      clearTimeout(reloj);
+      rechazar(e);
+    });
+    hijo.on('close', (codigo) => {
+      clearTimeout(reloj);
+      resolver({ codigo, salida, errores, inicio });
+    });
+  });
+}
+
+function lineaDe(h: Hijo, marca: string): unknown {
+  const l = h.salida.split('\n').find((x) => x.startsWith(`${marca} `));
+  if (!l) throw new Error(`${marca}: ${(h.errores || h.salida).trim().split('\n').slice(-3).join(' ') || `exit ${h.codigo}`}`);
+  return JSON.parse(l.slice(marca.length + 1));
+}
+
+async function imprimirYSalir(marca: string, dato: unknown, codigo = 0): Promise<never> {
+  await new Promise<void>((r) => process.stdout.write(`${marca} ${JSON.stringify(dato)}\n`, () => r()));
+  process.exit(codigo);
+}
+
+/** Child: the start sequence of the application over a practice, headless, until it painted. */
+async function hijoArranque(carpeta: string): Promise<void> {
+  usarCarpetaDatos(carpeta);
+  vida.oculta = true;
+  vida.smoke = false;
+  vida.salir = () => undefined;
+  if (!(await iniciar())) return imprimirYSalir('ERROR', 'start-up failed', 1);
+  const v = ventanaPrincipal();
+  if (!v) return imprimirYSalir('ERROR', 'no window', 1);
+  // The first paint with content: the screen the user first sees.
+  const pintado = await v.page.evaluate(
+    () =>
+      new Promise<number>((listo) => {
+        const ver = (): boolean => {
+          const e = performance.getEntriesByName('first-contentful-paint')[0];
+          if (e) listo(performance.timeOrigin + e.startTime);
+          return Boolean(e);
+        };
+        if (ver()) return;
+        new PerformanceObserver(() => void ver()).observe({ type: 'paint', buffered: true });
+        setTimeout(() => {
+          const fp = performance.getEntriesByName('first-paint')[0];
+          listo(performance.timeOrigin + (fp ? fp.startTime : performance.now()));
+        }, 5000);
+      }),
+  );
+  const linea = `ARRANQUE ${JSON.stringify({ pintado })}\n`;
+  await new Promise<void>((r) => process.stdout.write(linea, () => r()));
+  await salirDeLaApp();
+  process.exit(0);
+}
+
+/** Child: Chromium alone, launched as the shell launches it, opening an empty page. */
+async function hijoVacio(): Promise<void> {
+  const ejecutable = buscarChromium();
+  if (!ejecutable) return imprimirYSalir('ERROR', 'no Chromium', 1);
+  const nav = await lanzarChromium({ ejecutable, oculto: true, ancho: ANCHO, alto: ALTO });
+  const page = (await nav.browser.pages())[0] ?? (await nav.browser.newPage());
+  await page.goto('about:blank', { waitUntil: 'load' });
+  const listo = Date.now();
+  await nav.cerrar();
+  return imprimirYSalir('VACIO', { listo });
+}
+
+/** A sheet of three A4 pages, as the screens build them: header, tables and text. */
+function hojaDeTresPaginas(): string {
+  const filas = Array.from({ length: 14 }, (_, i) => `<tr><td>Opción ${1 + (i % 3)}</td><td>Alimento ${i + 1}</td><td>1 taza (200 ml)</td><td>${120 + i * 7} kcal</td></tr>`).join('');
+  const pagina = (n: number) => `<section>
+    <header><h1>Consultorio de Nutrición del Centro</h1><p>Plan de alimentación · Hoja ${n}</p></header>
+    <h2>${['Desayuno y media mañana', 'Almuerzo y merienda', 'Cena, colación e indicaciones'][n - 1]}</h2>
+    <table><thead><tr><th>Opción</th><th>Alimento</th><th>Cantidad</th><th>Energía</th></tr></thead><tbody>${filas}</tbody></table>
+    <p>${'Tomar dos litros de agua por día, repartir las comidas y preferir verduras de estación. '.repeat(6)}</p>
+  </section>`;
+  return `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><title>Plan</title><style>
+    @page { size: A4; margin: 18mm 16mm; }
+    body { font: 11pt/1.45 Arial, sans-serif; color: #222; }
+    header { border-bottom: 2px solid #174f98; margin-bottom: 10px; }
+    h1 { font-size: 16pt; color: #174f98; margin: 0; } h2 { font-size: 13pt; }
+    table { width: 100%; border-collapse: collapse; } th, td { border: 1px solid #ccc; padding: 6px; text-align: left; }
+    th { background: #e8eef7; } section { page-break-after: always; } section:last-child { page-break-after: auto; }
+  </style></head><body>${[1, 2, 3].map(pagina).join('')}</body></html>`;
+}
+
+interface Ventana {
+  cruce: number[] | null;
+  filas: number;
+  pdf: number[] | null;
+  pdfPrimero: number | null;
+  paginas: number | null;
+  errorPdf: string | null;
+  memoria: number;
+}
+
+/** Child: the main window over a practice; the list through the page, a PDF, then the peak memory. */
+async function hijoVentana(carpeta: string): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-pdf-'));
+  let n = 0;
+  usarCarpetaDatos(carpeta);
+  abrir();
+  registrarIPC();
+  usarPlataforma({
+    dialogos: { guardar: async () => path.join(tmp, `hoja-${++n}.pdf`), abrir: async () => null },
+    ejecutarImpresion: async () => ({ codigo: 0, salida: '', errores: '' }),
+    abrirExterno: () => undefined,
+    energia: sinEventosDeEnergia,
+  });
+  vida.oculta = true;
+  vida.smoke = false;
+  vida.salir = () => undefined;
+  const v = await createWindow();
+  const page = v.page;
+  await page.waitForFunction(() => document.body.dataset.listo === '1', { timeout: 10_000 }).catch(() => undefined);
+  type ApiPagina = { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
+  const res: Ventana = { cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null, memoria: 0 };
+
+  if (canalesRegistrados().includes('pacientes:listar')) {
+    const r = await page.evaluate(async (veces: number) => {
+      const api = (window as unknown as ApiPagina).api;
+      const t: number[] = [];
+      let filas = 0;
+      for (let i = 0; i < veces; i++) {
+        const a = performance.now();
+        const l = (await api.pacientes.listar({})) as unknown[];
+        t.push(performance.now() - a);
+        filas = l.length;
+      }
+      return { t, filas };
+    }, CRUCES + CALENTAR);
+    res.cruce = r.t.slice(CALENTAR);
+    res.filas = r.filas;
+  }
+
+  if (canalesRegistrados().includes('documento:pdf')) {
+    try {
+      const html = hojaDeTresPaginas();
+      const r = await page.evaluate(
+        async (hoja: string, veces: number) => {
+          const api = (window as unknown as ApiPagina).api;
+          const t: number[] = [];
+          for (let i = 0; i < veces; i++) {
+            const a = performance.now();
+            const g = (await api.documento.pdf(hoja, { tamano: 'A4', nombre: 'plan.pdf' })) as { guardado?: boolean };
+            t.push(performance.now() - a);
+            if (!g || g.guardado !== true) throw new Error('the PDF was not saved');
+          }
+          return t;
+        },
+        html,
+        PDFS + 1,
+      );
+      res.pdfPrimero = r[0];
+      res.pdf = r.slice(1);
+      const bytes = fs.readFileSync(path.join(tmp, `hoja-${n}.pdf`)).toString('latin1');
+      res.paginas = (bytes.match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
+    } catch (e) {
+      res.errorPdf = (e as Error).message;
+    }
+  }
+
+  // Every read once more, so the peak covers what a working day asks of the back end.
+  const hoy = (getDB().prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
+  const c = contexto(hoy, GRANDE.dias, 11);
+  for (const l of LECTURAS) for (const [canal, args] of l.llamadas(c)) await responder(canal, args);
+  res.memoria = process.resourceUsage().maxRSS * 1024;
+  await v.cerrar().catch(() => undefined);
+  fs.rmSync(tmp, { recursive: true, force: true });
+  return imprimirYSalir('VENTANA', res);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+interface Fila {
+  cifra: string;
+  chica?: string;
+  grande: string;
+  razon?: string;
+  meta: string;
+  cumple: boolean | null;
+}
+
+function tabla(filas: Fila[]): void {
+  const cab: Fila = { cifra: 'Figure', chica: 'Small p50 / p95', grande: 'Large p50 / p95', razon: 'L/S', meta: 'Target', cumple: null };
+  const celdas = (f: Fila, esCab = false) => [
+    f.cifra, f.chica ?? '', f.grande, f.razon ?? '', f.meta, esCab ? 'Met' : f.cumple === null ? '—' : f.cumple ? 'yes' : 'NO',
+  ];
+  const todas = [celdas(cab, true), ...filas.map((f) => celdas(f))];
+  const anchos = todas[0].map((_, i) => Math.max(...todas.map((c) => c[i].length)));
+  const linea = (c: string[]) => c.map((x, i) => x.padEnd(anchos[i])).join('  ').trimEnd();
+  escribirLinea(linea(todas[0]));
+  escribirLinea(anchos.map((a) => '-'.repeat(a)).join('  '));
+  for (const c of todas.slice(1)) escribirLinea(linea(c));
+}
+
+function par(m: Medida | undefined): string {
+  if (!m || m.estado === 'falta') return '—';
+  if (m.estado === 'error') return 'error';
+  return `${ms(m.t.p50)} / ${ms(m.t.p95)}`;
+}
+
+function describir(p: Practica): string {
+  const f = p.filas;
+  return (
+    `${p.tamano.nombre}: ${miles(f.pacientes)} patients, ${miles(f.citas)} appointments over ${miles(p.tamano.dias)} days, ` +
+    `${miles(f.consultas)} consultations, ${miles(f.planes)} plans of ${ITEMS_POR_PLAN} items, ${miles(f.documentos)} documents, ` +
+    `${miles(f.cobros)} charges with ${miles(f.pagos)} payment parts, ${miles(f.cierres_caja)} closed cash days ` +
+    `(built in ${(p.ms / 1000).toFixed(1)} s)`
+  );
+}
+
+/** Appointments a working day holds over the last four weeks: both sizes hold the same. */
+function densidad(p: Practica): number {
+  usarCarpetaDatos(p.carpeta);
+  const db = reabrir();
+  const desde = sumarDias(p.hoy, -27);
+  const r = db
+    .prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT fecha) AS d FROM citas WHERE fecha BETWEEN ? AND ?')
+    .get(desde, p.hoy) as { n: number; d: number };
+  return r.d ? r.n / r.d : 0;
+}
+
+async function principal(): Promise<void> {
+  const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
+  const notas: string[] = [];
+  try {
+    escribirLinea(`Brenvia benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), ${Math.round(os.totalmem() / 2 ** 30)} GiB`);
+    process.stderr.write('Building the practices');
+    const practicas: Record<'chica' | 'grande', Practica> = {
+      chica: generarPractica(path.join(raiz, 'chica', 'Brenvia 1.0.0'), CHICA),
+      grande: generarPractica(path.join(raiz, 'grande', 'Brenvia 1.0.0'), GRANDE),
+    };
+    for (const t of [practicas.chica, practicas.grande]) escribirLinea(`  ${describir(t)}`);
+    escribirLinea(
+      `  appointments per working day, last four weeks: ${densidad(practicas.chica).toFixed(1)} small, ${densidad(practicas.grande).toFixed(1)} large`,
+    );
+
+    registrarIPC();
+    process.stderr.write('\nTiming the reads');
+    const chica = await medirLecturas(practicas.chica);
+    const grande = await medirLecturas(practicas.grande);
+    cerrar();
+    process.stderr.write('\nChoosing the country');
+    const eleccion = await medirEleccion(raiz);
+
+    process.stderr.write('\nStarting the application');
+    const app: number[] = [];
+    const vacio: number[] = [];
+    let errorArranque: string | null = null;
+    for (let i = 0; i < ARRANQUES && !errorArranque; i++) {
+      try {
+        const a = await correrHijo(['--arranque', practicas.grande.carpeta]);
+        app.push((lineaDe(a, 'ARRANQUE') as { pintado: number }).pintado - a.inicio);
+        const b = await correrHijo(['--vacio']);
+        vacio.push((lineaDe(b, 'VACIO') as { listo: number }).listo - b.inicio);
+      } catch (e) {
+        errorArranque = (e as Error).message;
+      }
+      process.stderr.write('.');
+    }
+
+    process.stderr.write('\nThe window over the large practice');
+    let ventana: Ventana | null = null;
+    let errorVentana: string | null = null;
+    try {
+      ventana = lineaDe(await correrHijo(['--ventana', practicas.grande.carpeta], 300_000), 'VENTANA') as Ventana;
+    } catch (e) {
+      errorVentana = (e as Error).message;
+    }
+    process.stderr.write('\n');
+
+    // One line per figure, with its target.
+    const filas: Fila[] = [];
+    for (const l of LECTURAS) {
+      const s = chica.get(l.cifra);
+      const g = grande.get(l.cifra);
+      const bien = g?.estado === 'ok' && s?.estado === 'ok';
+      const razon = bien ? g.t.p50 / s.t.p50 : null;
+      const meta = `p95 < ${l.meta} ms${l.fija ? ', L/S < 2' : ''}`;
+      filas.push({
+        cifra: l.cifra,
+        chica: par(s),
+        grande: par(g),
+        razon: razon === null ? '—' : razon.toFixed(2),
+        meta,
+        cumple: bien ? g.t.p95 < l.meta && (!l.fija || (razon ?? 0) < 2) : null,
+      });
+      for (const [tam, m] of [['small', s], ['large', g]] as const) {
+        if (m?.estado === 'error') notas.push(`${l.cifra} (${tam}) failed: ${m.error}`);
+        if (m?.estado === 'ok' && m.nota) notas.push(`${l.cifra} (${tam}) ${m.nota}: the figure may not stand for the full read yet.`);
+      }
+    }
+    filas.push({
+      cifra: 'Sistema.elegirPais, fresh install',
+      grande: eleccion.estado === 'ok' ? `${ms(eleccion.t.p50)} (median of ${ARRANQUES})` : eleccion.estado === 'falta' ? '—' : 'error',
+      meta: 'median < 1000 ms',
+      cumple: eleccion.estado === 'ok' ? eleccion.t.p50 < 1000 : null,
+    });
+    if (eleccion.estado === 'error') notas.push(`Sistema.elegirPais failed: ${eleccion.error}`);
+
+    const cruce = ventana?.cruce ?? null;
+    filas.push({
+      cifra: 'Pacientes.listar through the page',
+      grande: cruce ? `${ms(mediana(cruce))} / ${ms(percentil(cruce, 95))}` : '—',
+      meta: `median < 500 ms (${CRUCES} calls)`,
+      cumple: cruce ? mediana(cruce) < 500 : null,
+    });
+    const razonArranque = app.length && vacio.length ? mediana(app) / mediana(vacio) : null;
+    filas.push({
+      cifra: 'Start-up to first paint, headless',
+      grande: app.length ? `${ms(mediana(app))} vs Chromium ${ms(mediana(vacio))}` : '—',
+      razon: razonArranque === null ? '—' : razonArranque.toFixed(2),
+      meta: `ratio < 1.5 (median of ${ARRANQUES})`,
+      cumple: razonArranque === null ? null : razonArranque < 1.5,
+    });
+    if (errorArranque) notas.push(`Start-up: ${errorArranque}`);
+    const pdf = ventana?.pdf ?? null;
+    filas.push({
+      cifra: `PDF of a ${ventana?.paginas ?? 3}-page sheet`,
+      grande: pdf ? `${ms(mediana(pdf))} (first ${ms(ventana?.pdfPrimero)})` : '—',
+      meta: `median < 1000 ms (${PDFS} calls)`,
+      cumple: pdf ? mediana(pdf) < 1000 && ventana?.paginas === 3 : null,
+    });
+    if (ventana?.errorPdf) notas.push(`PDF failed: ${ventana.errorPdf}`);
+    if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
+    const memoria = ventana ? ventana.memoria / 2 ** 20 : null;
+    filas.push({
+      cifra: 'Back-end peak memory, large open',
+      grande: memoria === null ? '—' : `${memoria.toFixed(0)} MB`,
+      meta: '< 200 MB',
+      cumple: memoria === null ? null : memoria < 200,
+    });
+    if (errorVentana) notas.push(`Window: ${errorVentana}`);
+
+    escribirLinea();
+    tabla(filas);
+    escribirLinea();
+    escribirLinea(`Reads: ${VECES} calls each after ${CALENTAR} to warm up, through the channel handlers (responder) without a window;`);
+    escribirLinea('L/S is the large median over the small one. "—": the operation has not landed yet.');
+    for (const n of notas) escribirLinea(`Note: ${n}`);
+  } finally {
+    cerrar();
+    usarCarpetaDatos(null);
+    fs.rmSync(raiz, { recursive: true, force: true });
+  }
+}
+
+const [modo, argumento] = process.argv.slice(2);
+const tarea =
+  modo === '--arranque' ? hijoArranque(argumento)
+  : modo === '--vacio' ? hijoVacio()
+  : modo === '--ventana' ? hijoVentana(argumento)
+  : principal().then(() => process.exit(0));
+tarea.catch(async (e: unknown) => {
+  process.stderr.write(`${(e as Error)?.stack ?? String(e)}\n`);
+  process.exit(1);
+});
+
