@@ -394,6 +394,34 @@ describe('reading charges and debts', () => {
     expect(Cobros.deudaDe('x')).toEqual({ deuda: 0, cobros: [] });
   });
 
+  it('lists every charge in the patient\'s file and refuses to archive a file that owes', () => {
+    const pac = paciente({ nombre: 'Ana', apellido: 'Paz' });
+    const prof = profesional();
+    const pagado = cobro(pac, prof, { fecha: '2024-05-08', importe: 50, pago: { monto: 50, medio: 'Efectivo' } });
+    const debe = cobro(pac, prof, { fecha: '2024-05-09', importe: 1234.5, pago: { monto: 0.5, medio: 'Efectivo' } });
+    const anulado = cobro(pac, prof, { fecha: '2024-05-09' });
+    Cobros.anular(anulado.id, 'Error');
+    const ficha = Pacientes.obtener(pac.id)!;
+    expect(ficha.cobros.map((c) => [c.id, c.saldo])).toEqual([[anulado.id, 0], [debe.id, 1234], [pagado.id, 0]]);
+    expect(ficha.deuda).toBe(1234);
+    ajustes({ formato_numero: 'coma' });
+    expect(falla(() => Pacientes.eliminar(pac.id))).toBe(
+      'Ana Paz debe $ 1.234,00: registra el pago o anula el cobro antes de archivar su ficha.',
+    );
+    pagoDeuda(pac, 1234);
+    expect(Pacientes.eliminar(pac.id)).toEqual({ archivado: true });
+  });
+
+  it('lets a file be archived that owes only cents in a country without decimals', () => {
+    const pac = paciente();
+    cobro(pac, profesional(), { importe: 450.5, pago: { monto: 450, medio: 'Efectivo' } });
+    expect(Pacientes.listar({ con_deuda: true }).map((p) => p.id)).toEqual([pac.id]);
+    ajustes({ decimales: '0' });
+    expect(Pacientes.listar({ con_deuda: true })).toEqual([]);
+    expect(Cobros.deudas()).toEqual([]);
+    expect(Pacientes.eliminar(pac.id)).toEqual({ archivado: true });
+  });
+
   it('lists the consultation\'s charges, voided ones too, newest first, in its detail', () => {
     const pac = paciente();
     const prof = profesional();

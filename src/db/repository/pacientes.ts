@@ -5,6 +5,7 @@ import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import { idDeEntrada } from './alimentos';
 import { Citas, type CitaDecorada } from './citas';
+import { Cobros, type CobroDecorado } from './cobros';
 import { Consultas, type ConsultaHistoria } from './consultas';
 import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
@@ -106,7 +107,7 @@ export interface FichaPaciente extends PacienteDecorado {
   recordatorios: Recordatorio[];
   documentos: DocumentoDecorado[];
   citas: CitaDecorada[];
-  cobros: Registro[];
+  cobros: CobroDecorado[];
   evolucion: PuntoEvolucion[];
 }
 
@@ -386,8 +387,7 @@ function ficha(db: Conexion, id: number): FichaPaciente | null {
   const recordatorios = listarRecordatorios(p.id);
   const documentos = Documentos.listar({ paciente_id: p.id, anulados: true });
   const citas = Citas.listar({ paciente_id: p.id });
-  // Cobros.listar({ paciente_id, anulados: true }).
-  const cobros: Registro[] = [];
+  const cobros = Cobros.listar({ paciente_id: p.id, anulados: true });
   const evolucion = [...consultas].reverse().map(puntoEvolucion);
   return { ...p, consultas, planes, recordatorios, documentos, citas, cobros, evolucion };
 }
@@ -549,8 +549,7 @@ function eliminar(id: unknown): ResultadoArchivo {
       `${nombre} tiene ${plural(n, `${v.cita} pendiente`, `${v.citas} pendientes`)}: cancéla${n === 1 ? v.lo : v.los} antes.`,
     );
   }
-  // The same debt the charges answer for the patient, derived by the shared statement.
-  const deuda = decorarPaciente(db, filaPaciente(db, p.id, hoy), hoy)!.deuda;
+  const deuda = Cobros.deudaDe(p.id).deuda;
   if (deuda > 0) {
     rechazo(`${nombre} debe ${dinero(deuda, db)}: registra el pago o anula el cobro antes de archivar su ficha.`);
   }
