@@ -483,10 +483,11 @@ export function generarPractica(carpeta: string, tam: Tamano, semilla = 20_240_5
     citas = agendar(pacs, desde, hoy, semilla + 1).citas;
     const cubre = citas.length >= tam.citas * 1.01 && citas.length <= tam.citas * 1.08;
     if (cubre) break;
-    if (intento >= 12) {
+    if (intento >= 20) {
       throw new Error(`No se pudo armar la agenda: ${citas.length} turnos para ${tam.citas} pedidos.`);
     }
-    escalaVisitas *= Math.min(1.6, Math.max(0.7, (tam.citas * 1.04) / Math.max(1, citas.length)));
+    // Longer treatments add fewer visits as they fill the span, hence the square.
+    escalaVisitas *= Math.min(3, Math.max(0.5, ((tam.citas * 1.04) / Math.max(1, citas.length)) ** 2));
   }
   const r = azar(semilla + 2);
   recortar(citas, tam.citas, hoy, r);
