@@ -7,13 +7,14 @@ import type { RespuestaCanal } from './preload';
 import { PRODUCTO, VERSION } from './producto';
 import { avisarError } from './shell/avisos';
 import { buscarChromium, SIN_CHROMIUM } from './shell/chromium';
-import { plataforma } from './shell/plataforma';
+import { plataforma, type EventosEnergia } from './shell/plataforma';
 import { carpetaApp, carpetaDatos } from './shell/rutas';
 import { cerrarHojas } from './shell/hojas';
 import { guardarArchivo, imprimir, pdf } from './shell/salida';
 import { backup, restaurar } from './shell/respaldo';
 import { hayPantalla, paisDelSistema } from './shell/sistema';
 import { abrirVentana, type VentanaPrincipal } from './shell/ventana';
+import { acumularTiempo, enviar, enviarPedidoMedida, infoMedida, marcarInicioSesion } from './telemetry';
 
 export type { RespuestaCanal } from './preload';
 
@@ -119,8 +120,9 @@ function manejadoresShell(): Record<string, Manejador | undefined> {
     pdf,
     backup,
     restaurar,
-    // Telemetry and custom requests plug in here: `telemetriaForzar` (telemetria:forzar),
-    // `medidaInfo` (medida:info) and `medidaEnviar` (medida:enviar).
+    telemetriaForzar: () => enviar(true),
+    medidaInfo: () => infoMedida(),
+    medidaEnviar: (pedido: unknown) => enviarPedidoMedida(pedido, VERSION),
   };
 }
 
@@ -142,15 +144,92 @@ export function registrarIPC(): void {
 
 // ---- Usage time and telemetry ------------------------------------------------------------
 
+/** The period of the usage-time cut. */
+export const CORTE_MS = 120_000;
+/** The period of the forced telemetry send. */
+export const ENVIO_MS = 300_000;
+/** The first send waits so as not to compete with the start-up. */
+export const PRIMER_ENVIO_MS = 6000;
+
+/** The telemetry the timers call; tests put their own in place. */
+export const telemetria = { marcarInicioSesion, acumularTiempo, enviar };
+
+/** From when the current stretch of usage time counts; null without a window, suspended or locked. */
+export let sesionInicio: number | null = Date.now();
+
+let envioPeriodico: NodeJS.Timeout | null = null;
+let corte: NodeJS.Timeout | null = null;
+let primerEnvio: NodeJS.Timeout | null = null;
+let dejarDeEscuchar: (() => void) | null = null;
+
+/** Adds the stretch since `sesionInicio` and starts a new one; a stretch longer than 1.5 cuts was sleep and counts one cut. */
+export function cortarTiempo(): void {
+  if (sesionInicio === null) return;
+  const ahora = Date.now();
+  const transcurrido = ahora - sesionInicio;
+  const contado = transcurrido > CORTE_MS * 1.5 ? CORTE_MS : transcurrido;
+  telemetria.acumularTiempo(contado / 1000);
+  sesionInicio = ahora;
+}
+
+/** The forced send every 5 minutes and the cut every 2, each at most once; nothing in smoke mode. */
+export function iniciarTemporizadores(): void {
+  if (vida.smoke) return;
+  sesionInicio = Date.now();
+  envioPeriodico ??= setInterval(() => void telemetria.enviar(true), ENVIO_MS);
+  corte ??= setInterval(cortarTiempo, CORTE_MS);
+}
+
+export function detenerTemporizadores(): void {
+  if (envioPeriodico) clearInterval(envioPeriodico);
+  if (corte) clearInterval(corte);
+  envioPeriodico = null;
+  corte = null;
+}
+
+/** Suspend and lock close the stretch; resume and unlock open one only while a window exists. */
+export function eventosDeUso(hayVentana: () => boolean = () => ventana !== null): EventosEnergia {
+  const parar = (): void => {
+    cortarTiempo();
+    sesionInicio = null;
+  };
+  const seguir = (): void => {
+    if (hayVentana()) sesionInicio = Date.now();
+  };
+  return { suspender: parar, bloquear: parar, reanudar: seguir, desbloquear: seguir };
+}
+
 /** The places of the start, the reopening and the shutdown where usage time and telemetry run. */
 export const uso = {
   /** Start of use, first send 6 s later, the two timers and the power and lock events. */
-  iniciar(): void {},
-  /** A window reopened on macOS: the timers start again. */
-  reanudar(): void {},
+  iniciar(): void {
+    telemetria.marcarInicioSesion();
+    if (primerEnvio) clearTimeout(primerEnvio);
+    primerEnvio = setTimeout(() => {
+      primerEnvio = null;
+      void telemetria.enviar(false);
+    }, PRIMER_ENVIO_MS);
+    iniciarTemporizadores();
+    dejarDeEscuchar?.();
+    dejarDeEscuchar = null;
+    try {
+      dejarDeEscuchar = plataforma().energia.escuchar(eventosDeUso());
+    } catch {
+      // Without power and lock events usage time is counted without them.
+    }
+  },
+  /** A window reopened on macOS: the timers start again, counting from the reopening. */
+  reanudar(): void {
+    iniciarTemporizadores();
+  },
   /** Stops the timers; `sumarTramo` adds the last stretch of usage time. */
   detener(sumarTramo: boolean): void {
-    void sumarTramo;
+    detenerTemporizadores();
+    // A first send still waiting would reopen the database the shutdown is closing.
+    if (primerEnvio) clearTimeout(primerEnvio);
+    primerEnvio = null;
+    if (sumarTramo) cortarTiempo();
+    sesionInicio = null;
   },
 };
 

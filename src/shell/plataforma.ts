@@ -3,6 +3,7 @@
 // the power and lock events.
 import { abrirEnNavegador } from './externo';
 import { dialogosZenity } from './dialogos';
+import { fuenteDbus } from './energia';
 import { ejecutar, type Ejecutor } from './proceso';
 
 export type { Ejecutor, SalidaProceso, OpcionesProceso } from './proceso';
@@ -58,7 +59,7 @@ export const sinEventosDeEnergia: FuenteEnergia = { escuchar: () => () => undefi
 let actual: Plataforma | null = null;
 
 function predeterminada(): Plataforma {
-  return { dialogos: dialogosZenity, ejecutarImpresion: ejecutar, abrirExterno: abrirEnNavegador, energia: sinEventosDeEnergia };
+  return { dialogos: dialogosZenity, ejecutarImpresion: ejecutar, abrirExterno: abrirEnNavegador, energia: fuenteDbus() };
 }
 
 /** The facilities in use. */
