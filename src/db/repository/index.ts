@@ -15,3 +15,5 @@ export * from './consultas';
 export * from './planes';
 export * from './cobros';
 export * from './documentos';
+export * from './demo';
+export * from './sistema';
