@@ -137,7 +137,8 @@ function usoRealPorMarcas(): boolean {
 
 /** The records layer's real-use test when it has one. */
 function hayUsoReal(): boolean {
-  const demo = (Repositorio as Record<string, unknown>).Demo as { hayUsoReal?: () => boolean } | undefined;
+  // Looked up by name: the namespace may not be part of this build yet.
+  const demo = Reflect.get(Repositorio, 'Demo') as { hayUsoReal?: () => boolean } | undefined;
   return typeof demo?.hayUsoReal === 'function' ? demo.hayUsoReal() : usoRealPorMarcas();
 }
 
