@@ -17,3 +17,5 @@ export * from './cobros';
 export * from './documentos';
 export * from './demo';
 export * from './sistema';
+export * from './dashboard';
+export * from './reportes';
