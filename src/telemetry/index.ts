@@ -2,9 +2,9 @@
 // here raises, blocks or shows anything: every failure ends in the answer or is dropped.
 import crypto from 'node:crypto';
 import { getDB } from '../db/connection';
-import * as Repositorio from '../db/repository';
+import { Demo } from '../db/repository';
 import { Config, type MapaConfig } from '../db/repository/config';
-import { demoMax, TABLAS } from '../db/repository/tablas';
+import { demoMax } from '../db/repository/tablas';
 import { NOMBRE_APP, PRODUCTO } from '../producto';
 import { paisDelSistema } from '../shell/sistema';
 import { ahoraSeg, publicar } from './https';
@@ -121,34 +121,13 @@ export function obtenerHash(): string {
 
 // ---- The gate --------------------------------------------------------------------------------
 
-// Table names come from this constant list, never from input.
-const MAXIMO: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(TABLAS.map((t) => [t, `SELECT COALESCE(MAX(id), 0) AS n FROM ${t}`])),
-);
-
-/** Real use by the markers alone, while the records layer's own test is not there. */
-function usoRealPorMarcas(): boolean {
-  const db = getDB();
-  if (Config.obtenerTodo().uso_real === '1') return true;
-  const tope = demoMax(db);
-  const tablas = Object.keys(tope).length ? TABLAS.filter((t) => t in tope) : TABLAS;
-  return tablas.some((t) => (db.prepare(MAXIMO[t]).get() as { n: number }).n > (tope[t] ?? 0));
-}
-
-/** The records layer's real-use test when it has one. */
-function hayUsoReal(): boolean {
-  // Looked up by name: the namespace may not be part of this build yet.
-  const demo = Reflect.get(Repositorio, 'Demo') as { hayUsoReal?: () => boolean } | undefined;
-  return typeof demo?.hayUsoReal === 'function' ? demo.hayUsoReal() : usoRealPorMarcas();
-}
-
 /** Whether nothing may be sent: no country yet, or only the sample's data. In doubt, false. */
 export function demoPendiente(): boolean {
   try {
     const mapa = Config.obtenerTodo();
     if (mapa.demo_purgado === '1') return false;
     if (vacio(mapa.pais)) return true;
-    if (hayUsoReal()) {
+    if (Demo.hayUsoReal()) {
       try {
         Config.guardar({ demo_purgado: '1' });
       } catch {
