@@ -2,7 +2,7 @@
 import type { Page, Target } from 'puppeteer-core';
 import { describe, expect, it, vi } from 'vitest';
 import { abrirApp, construirPagina, type AppDePrueba } from '../../test/app';
-import { alCerrarUltimaVentana, apagando, handle, reactivar, TITULO, ventanaPrincipal, vida } from '../main';
+import { alCerrarUltimaVentana, apagando, handle, reactivar, responder, TITULO, ventanaPrincipal, vida } from '../main';
 import { VERSION } from '../producto';
 import { buscarChromium, lanzarChromium } from './chromium';
 import { ENLACE, instalarPuente } from './puente';
@@ -47,7 +47,7 @@ describe('the page and the bridge', () => {
     expect(app.page.url()).toBe(INICIO);
   });
 
-  it('answers the page through the envelope: data, a sentence passed on exactly, an unavailable channel', async () => {
+  it('answers the page through the envelope: data, a sentence passed on exactly, an unknown channel', async () => {
     const app = await abrirApp();
     expect(await app.api('config:guardar', { nombre_consultorio: 'Consultorio Sur' })).toMatchObject({
       ok: true,
@@ -60,7 +60,7 @@ describe('the page and the bridge', () => {
     expect(await app.api('pacientes:obtener', 99)).toEqual({ ok: false, error: 'El paciente no existe.' });
     handle('pacientes:eliminar', () => undefined);
     expect(await app.api('pacientes:eliminar', 1)).toEqual({ ok: true });
-    expect(await app.api('demo:borrar')).toEqual({ ok: false, error: 'Esta función todavía no está disponible.' });
+    expect(await responder('nada:nada', [])).toEqual({ ok: false, error: 'La función pedida no existe.' });
   });
 
   it('sends the defaults of the table and a fixed number of arguments', async () => {
