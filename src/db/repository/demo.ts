@@ -771,7 +771,8 @@ function cargar(codigo?: unknown): { ok: true } {
   return conSentenciasReusadas(db, () => cargarEn(db, codigo));
 }
 
-function cargarEn(db: Conexion, codigo: unknown): { ok: true } {
+function cargarEn(db: Conexion, entrada: unknown): { ok: true } {
+  const codigo = typeof entrada === 'string' ? entrada : '';
   const kit = demoPara(codigo);
   const base = { fecha: reloj.fecha, hora: reloj.hora };
   const hoy = hoySQL(db);

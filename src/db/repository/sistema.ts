@@ -45,7 +45,8 @@ function paises(): OpcionPais[] {
 }
 
 function configPais(codigo?: unknown): ConfigPais {
-  const p = datosPais(codigo);
+  // Anything but a text is no country code, whatever its text form would be.
+  const p = datosPais(typeof codigo === 'string' ? codigo : '');
   const v = packs.voces(p.codigo);
   const c = comidasDe(p.codigo);
   return {
