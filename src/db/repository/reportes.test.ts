@@ -348,11 +348,13 @@ describe('Reportes.periodo', () => {
     ['no start', { hasta: '2025-03-31' }, 'La fecha "desde" no es válida.'],
     ['a start not written as a date', { desde: '2025-3-1', hasta: '2025-03-31' }, 'La fecha "desde" no es válida.'],
     ['a start given as a number', { desde: 20250301, hasta: '2025-03-31' }, 'La fecha "desde" no es válida.'],
+    ['a start given as a record', { desde: { dia: 1 }, hasta: '2025-03-31' }, 'La fecha "desde" no es válida.'],
     [
       'a start that is not a calendar day', { desde: '2025-02-30', hasta: '2025-03-31' },
       'La fecha "desde" no es válida: el día 30/02 no existe en el calendario.',
     ],
     ['no end', { desde: '2025-03-01' }, 'La fecha "hasta" no es válida.'],
+    ['an empty end', { desde: '2025-03-01', hasta: '  ' }, 'La fecha "hasta" no es válida.'],
     [
       'an end that is not a calendar day', { desde: '2025-02-01', hasta: '2025-02-29' },
       'La fecha "hasta" no es válida: el día 29/02 no existe en el calendario.',

@@ -162,6 +162,11 @@ function crudas(db: Conexion, sql: string, p: Periodo): unknown[][] {
   return db.prepare(sql).raw(true).all(p) as unknown[][];
 }
 
+/** A date as sent, trimmed when it is a text; anything else is left for the date check to refuse. */
+function recortada(v: unknown): unknown {
+  return typeof v === 'string' ? v.trim() : v;
+}
+
 function porEstadoVacio(): CitasPorEstado {
   return Object.fromEntries(ESTADOS.map((e) => [e, 0])) as CitasPorEstado;
 }
@@ -656,8 +661,8 @@ interface ProfesionalFila {
 function periodo(filtros?: unknown): ReportePeriodo {
   const db = getDB();
   const f = registro(filtros);
-  const desde = validarFecha(texto(f.desde), 'La fecha "desde"', true);
-  const hasta = validarFecha(texto(f.hasta), 'La fecha "hasta"', true);
+  const desde = validarFecha(recortada(f.desde), 'La fecha "desde"', true);
+  const hasta = validarFecha(recortada(f.hasta), 'La fecha "hasta"', true);
   if (desde > hasta) rechazo('"Desde" no puede ser posterior a "hasta".');
   const n = idDeEntrada(f.profesional_id);
   const p: Periodo = { desde, hasta, prof: n === 0 ? null : n };
