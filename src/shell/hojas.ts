@@ -13,6 +13,12 @@ const PAPEL: Readonly<Record<Tamano, { ancho: number; alto: number }>> = {
 };
 
 export const LARGO_PIE = 140;
+export const HOJA_INVALIDA = 'La hoja que se quiere imprimir no es válida.';
+
+/** A text, a number or a flag: what has a text of its own. */
+function conTexto(v: unknown): boolean {
+  return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+}
 
 let navegador: Promise<Navegador> | null = null;
 const abiertas = new Set<Page>();
@@ -60,6 +66,8 @@ export async function cerrarHoja(page: Page): Promise<void> {
 
 /** A hidden page with the sheet loaded (an absent sheet is the empty document); the caller closes it. */
 export async function ventanaCon(html: unknown): Promise<Page> {
+  // A record or a list is no sheet; its text form would print "[object Object]".
+  if (html !== undefined && html !== null && !conTexto(html)) throw new Error(HOJA_INVALIDA);
   const browser = await navegadorHojas();
   const page = await browser.newPage();
   abiertas.add(page);
@@ -87,7 +95,7 @@ export async function ventanaCon(html: unknown): Promise<Page> {
 
 /** The footer as text: <, >, & and " removed, then the first 140 characters kept. */
 export function pieDePagina(pie: unknown): string {
-  const texto = pie === undefined || pie === null ? '' : String(pie);
+  const texto = conTexto(pie) ? String(pie) : '';
   return texto.replace(/[<>&"]/gu, '').slice(0, LARGO_PIE);
 }
 

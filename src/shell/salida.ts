@@ -46,7 +46,8 @@ interface Opciones {
 /** A4 unless exactly "A5"; the footer as text; "documento.pdf" when no name is given. */
 export function leerOpciones(opciones: unknown): Opciones {
   const o = (opciones && typeof opciones === 'object' ? opciones : {}) as OpcionesImpresion;
-  const pie = o.pie === undefined || o.pie === null ? '' : String(o.pie);
+  // A footer that is not a text is no footer, as a name that is not a text is no name.
+  const pie = typeof o.pie === 'string' || (typeof o.pie === 'number' && Number.isFinite(o.pie)) ? String(o.pie) : '';
   const nombre = typeof o.nombre === 'string' && o.nombre.trim() !== '' ? o.nombre : NOMBRE_PDF;
   return { tamano: o.tamano === 'A5' ? 'A5' : 'A4', pie, nombre };
 }

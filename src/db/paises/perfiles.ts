@@ -181,7 +181,8 @@ export const GRUPOS_ALIMENTOS: readonly string[] = Object.freeze([
 
 /** The profile of the code in upper case (blanks are not trimmed); the general profile otherwise. */
 export function datosPais(codigo?: unknown): PerfilPais {
-  const c = (codigo === null || codigo === undefined ? '' : String(codigo)).toUpperCase();
+  // Only a text can name a country; anything else takes the general profile.
+  const c = (typeof codigo === 'string' ? codigo : '').toUpperCase();
   return PAISES.find((p) => p.codigo === c) ?? GENERAL;
 }
 

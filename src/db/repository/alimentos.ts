@@ -7,7 +7,7 @@ import { GRUPOS_ALIMENTOS } from '../paises';
 import * as Calculos from '../../renderer/js/calculos';
 import {
   COMIDAS, CONTIENE, MAX_ITEMS_OPCION, MAX_OPCIONES,
-  likeEscape, marcarUso, nombresComidas, numero, rango, rechazo, redondearA, texto, textoMax,
+  esEscalar, likeEscape, marcarUso, nombresComidas, numero, rango, rechazo, redondearA, texto, textoMax,
   type Conexion, type Registro,
 } from './marco';
 
@@ -86,7 +86,9 @@ function registro(v: unknown): Registro {
 
 /** An id as sent by a screen: 0 for none, -1 for one that cannot exist. */
 export function idDeEntrada(v: unknown): number {
-  if (v === null || v === undefined || v === 0 || texto(v) === null || texto(v) === '0') return 0;
+  if (v === null || v === undefined || v === 0) return 0;
+  if (!esEscalar(v)) return -1;
+  if (texto(v) === null || texto(v) === '0') return 0;
   const n = Number(texto(v));
   return Number.isSafeInteger(n) && n > 0 ? n : -1;
 }
@@ -118,12 +120,14 @@ function partes(t: string | null | undefined): string[] {
 // ---------------------------------------------------------------------------------------------
 // Tags and food validation
 
+const ETIQUETA_CONTIENE = 'Lo que contiene el alimento';
+
 /** The tag keys of a list or of a comma text, each once, in order of first appearance. */
 export function contieneLista(v: unknown): string[] {
-  const elementos: unknown[] = Array.isArray(v) ? v : String(v ?? '').split(',');
+  const elementos: unknown[] = Array.isArray(v) ? v : (texto(v, ETIQUETA_CONTIENE) ?? '').split(',');
   const claves: string[] = [];
   for (const e of elementos) {
-    const t = texto(e);
+    const t = texto(e, ETIQUETA_CONTIENE);
     if (t === null) continue;
     if (!CONTIENE.includes(t)) rechazo(`No se reconoce "${t}" en lo que contiene el alimento.`);
     if (!claves.includes(t)) claves.push(t);

@@ -10,7 +10,7 @@ import { citaExistente } from './citas';
 import { consultaExistente } from './consultas';
 import {
   MEDIOS, MODALIDADES,
-  aDec, ahoraSQL, despuesDeNacer, dinero, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto,
+  aDec, ahoraSQL, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto,
   rechazo, redondear, saldoDe, texto, textoMax, validarFecha, voces,
   type Conexion, type Registro,
 } from './marco';
@@ -557,7 +557,7 @@ function anular(id: unknown, motivo: unknown = ''): DetalleCobro {
 
 function anularPago(grupo: unknown): ResultadoAnularPago {
   const db = getDB();
-  const g = grupo === null || grupo === undefined ? '' : String(grupo);
+  const g = esEscalar(grupo) ? String(grupo) : '';
   const partes = db.prepare(`SELECT * FROM pagos g WHERE g.grupo = ? AND ${PAGO_VIGENTE} ORDER BY g.id`).all(g) as Pago[];
   if (partes.length === 0) rechazo('El pago no existe o ya está anulado.');
   return db.transaction((): ResultadoAnularPago => {

@@ -7,7 +7,7 @@ import { normalizarTexto } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
   ESTADOS, NIVELES,
-  ahoraSQL, despuesDeNacer, diasEntre, edadTexto, fechaLeible, hoySQL, horaSQL, likeEscape, marcarUso,
+  ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, likeEscape, marcarUso,
   mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax,
   validarFecha, voces,
   type Conexion, type Registro,
@@ -551,7 +551,7 @@ function listar(filtros?: FiltrosConsultas | null): ConsultaDecorada[] | Consult
       OR norm(COALESCE(c.observaciones, '')) LIKE @patron ESCAPE '\\')`);
     valores.patron = normalizarTexto(`%${likeEscape(busqueda)}%`);
   }
-  const n = Number(f.limite);
+  const n = esEscalar(f.limite) ? Number(f.limite) : NaN;
   const limite = Number.isFinite(n) ? Math.min(Math.max(0, Math.floor(n)), 1_000_000_000) : 0;
   const lista = filas(db, condiciones, valores, limite);
   if (!bandera(f.completas) || lista.length === 0) return lista;
@@ -797,7 +797,7 @@ function controles(filtros?: { dias?: unknown } | null): ControlPendiente[] {
   const f = registro(filtros);
   let dias = 14;
   if (f.dias !== undefined && f.dias !== null) {
-    const n = Number(f.dias);
+    const n = esEscalar(f.dias) ? Number(f.dias) : NaN;
     dias = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
   }
   const hoy = hoySQL(db);

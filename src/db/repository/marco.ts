@@ -55,20 +55,37 @@ export function rechazo(mensaje: string): never {
 // ---------------------------------------------------------------------------------------------
 // Texts
 
-export function texto(x: unknown): string | null {
+/** Whether a value sent by a screen has a text form worth keeping: a text, a finite number or a flag. */
+export function esEscalar(x: unknown): boolean {
+  return typeof x === 'string' || typeof x === 'boolean' || typeof x === 'bigint' || (typeof x === 'number' && Number.isFinite(x));
+}
+
+/**
+ * Trimmed text, null when empty. A record, a list or a number that is not finite has no text
+ * of its own ("[object Object]", "NaN"): it is refused rather than stored.
+ */
+export function texto(x: unknown, etiqueta?: string): string | null {
   if (x === null || x === undefined) return null;
+  if (!esEscalar(x)) {
+    if (!etiqueta) rechazo('Uno de los datos enviados no es válido.');
+    rechazo(`${etiqueta} ${/^(Los|Las) /.test(etiqueta) ? 'no son' : 'no es'} un texto.`);
+  }
   const t = String(x).trim();
   return t === '' ? null : t;
 }
 
 export function textoMax(x: unknown, max: number, etiqueta: string): string | null {
-  const t = texto(x);
+  const t = texto(x, etiqueta);
   if (t !== null && t.length > max) rechazo(`${etiqueta} no puede tener más de ${max} caracteres.`);
   return t;
 }
 
+/** The longest search text: as long as the longest text searched, well within the engine's pattern limit. */
+export const MAX_BUSQUEDA = 4000;
+
 /** Escapes a LIKE pattern whose escape character is the backslash. */
 export function likeEscape(t: string): string {
+  if (t.length > MAX_BUSQUEDA) rechazo(`La búsqueda no puede tener más de ${MAX_BUSQUEDA} caracteres.`);
   return t.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
@@ -116,7 +133,10 @@ export function guardarCfg(db: Conexion, mapa: Registro): void {
   const upsert = db.prepare(
     'INSERT INTO config (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor',
   );
-  for (const [clave, valor] of Object.entries(mapa)) {
+  const entradas = Object.entries(mapa);
+  // Checked before the first write: a value without a text of its own is refused, not stored.
+  if (entradas.some(([, v]) => v !== null && v !== undefined && !esEscalar(v))) rechazo('El valor de un ajuste no es válido.');
+  for (const [clave, valor] of entradas) {
     upsert.run(clave, valor === null || valor === undefined ? null : String(valor));
   }
 }
@@ -227,7 +247,7 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 /** An optional number within bounds: null when empty, refused when out of range. */
 export function rango(v: unknown, o: OpcionesRango): number | null {
   if (v === null || v === undefined || v === '') return null;
-  const t = String(v).trim().replace(',', '.');
+  const t = esEscalar(v) ? String(v).trim().replace(',', '.') : '';
   const n = DECIMAL.test(t) ? Number(t) : NaN;
   if (!Number.isFinite(n) || n < o.min || n > o.max) {
     const db = o.connection ?? getDB();
@@ -305,7 +325,7 @@ export function validarFecha(fecha: unknown, etiqueta = 'La fecha', futura = fal
 const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 export function validarHora(h: unknown, etiqueta = 'La hora'): string {
-  const t = h === null || h === undefined ? '' : String(h).trim();
+  const t = esEscalar(h) ? String(h).trim() : '';
   if (!HORA.test(t)) rechazo(`${etiqueta} no es válida (escríbela como 09:30).`);
   return t;
 }
