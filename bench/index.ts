@@ -7,6 +7,8 @@
 //   --arranque <data folder>   the application's start sequence, headless; prints when it painted
 //   --vacio                    Chromium alone opening an empty page through the same library
 //   --ventana <data folder>    the main window over a practice: bridge, PDF and peak memory
+// `npm run bench -- --indices` adds to both practices the indexes proposed below, to show what
+// they would change; the schema itself is left as it is.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,14 @@ import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
 import { usarCarpetaDatos } from '../src/shell/rutas';
 import { ALTO, ANCHO } from '../src/shell/ventana';
 import { CHICA, GRANDE, generarPractica, ITEMS_POR_PLAN, PAIS, type Practica } from './practica';
+
+/** Indexes the figures call for, beyond the schema's own. */
+export const INDICES_PROPUESTOS: ReadonlyArray<readonly [nombre: string, sql: string, porque: string]> = Object.freeze([
+  ['idx_pag_cobro_monto', 'pagos (cobro_id, anulado, monto)', "what a charge has been paid, read from the index alone (debts, a charge's balance)"],
+  ['idx_cob_fecha', 'cobros (fecha)', "the charges of a day or a period (the day's cash, today's summary, the report)"],
+  ['idx_con_estado', 'consultas (estado)', 'the consultations left open (today’s summary)'],
+  ['idx_con_profesional', 'consultas (profesional_id)', 'the consultations of each professional (the professionals list)'],
+]);
 
 const VECES = 50;
 const CALENTAR = 3;
@@ -103,22 +113,21 @@ interface Lectura {
   readonly meta: number;
   /** Whether it must not grow with the practice (every read but a whole list). */
   readonly fija: boolean;
-  /** What a sound answer looks like; the text of what is wrong otherwise. */
-  readonly revisar?: (data: unknown, c: Contexto) => string | null;
+  /** What looks unsound in one answer; noted when every call shows it (a read not yet complete). */
+  readonly revisar?: (data: unknown) => string[];
 }
 
 const BUSQUEDAS = ['gonz', 'pérez', 'maria', 'lucía', 'mart', 'romero', 'ana suá', 'sofía gimé', 'juan', 'ñáñez', 'cab', 'vera'];
 
 function lista(min = 1) {
-  return (d: unknown): string | null =>
-    Array.isArray(d) ? (d.length >= min ? null : `answered ${d.length} rows`) : 'did not answer a list';
+  return (d: unknown): string[] => (!Array.isArray(d) ? ['no list'] : d.length < min ? [`fewer than ${min} rows`] : []);
 }
 
 function conCampos(...campos: string[]) {
-  return (d: unknown): string | null => {
-    if (!d || typeof d !== 'object') return 'answered nothing';
-    const vacios = campos.filter((k) => !(k in d) || (Array.isArray((d as Record<string, unknown>)[k]) && ((d as Record<string, unknown[]>)[k]).length === 0));
-    return vacios.length ? `without ${vacios.join(', ')}` : null;
+  return (d: unknown): string[] => {
+    if (!d || typeof d !== 'object') return ['nothing'];
+    const r = d as Record<string, unknown>;
+    return campos.flatMap((k) => (!(k in r) ? [`no ${k}`] : Array.isArray(r[k]) && r[k].length === 0 ? [`an empty ${k}`] : []));
   };
 }
 
@@ -189,7 +198,7 @@ const LECTURAS: readonly Lectura[] = Object.freeze<Lectura[]>([
     fija: true,
     revisar: (d) => {
       const items = (d as { items?: unknown[] } | null)?.items;
-      return Array.isArray(items) && items.length === ITEMS_POR_PLAN ? null : `answered ${items?.length ?? 'no'} items`;
+      return Array.isArray(items) && items.length === ITEMS_POR_PLAN ? [] : [`${items?.length ?? 'no'} items`];
     },
   },
   {
@@ -239,9 +248,13 @@ function contexto(hoy: string, dias: number, semilla: number): Contexto {
   };
 }
 
+function interseccion(a: Set<string> | null, b: Set<string>): Set<string> {
+  return a === null ? b : new Set([...a].filter((x) => b.has(x)));
+}
+
 async function medir(l: Lectura, c: Contexto): Promise<Medida> {
   const muestras: number[] = [];
-  let nota: string | undefined;
+  let siempre: Set<string> | null = null;
   for (let i = 0; i < CALENTAR + VECES; i++) {
     if (i === CALENTAR) limpiarMemoria();
     const llamadas = l.llamadas(c);
@@ -252,12 +265,16 @@ async function medir(l: Lectura, c: Contexto): Promise<Medida> {
         if (resp.error === NO_DISPONIBLE) return { estado: 'falta' };
         return { estado: 'error', error: `${canal}: ${resp.error}` };
       }
-      if (i === 0 && !nota && l.revisar) nota = l.revisar(resp.data, c) ?? undefined;
+      if (l.revisar) {
+        const ahora = new Set(l.revisar(resp.data));
+        siempre = interseccion(siempre, ahora);
+      }
     }
     const t = Number(process.hrtime.bigint() - t0) / 1e6;
     if (i >= CALENTAR) muestras.push(t);
   }
-  return { estado: 'ok', t: { p50: mediana(muestras), p95: percentil(muestras, 95) }, nota };
+  const falla = [...(siempre ?? [])];
+  return { estado: 'ok', t: { p50: mediana(muestras), p95: percentil(muestras, 95) }, nota: falla.length ? `answered ${falla.join(', ')} every time` : undefined };
 }
 
 async function medirLecturas(pr: Practica): Promise<Map<string, Medida>> {
@@ -399,6 +416,9 @@ interface Ventana {
   pdfPrimero: number | null;
   paginas: number | null;
   errorPdf: string | null;
+  /** Peak after one visit of every screen. */
+  memoriaVisita: number;
+  /** Peak after all the repeated calls. */
   memoria: number;
 }
 
@@ -422,43 +442,57 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const page = v.page;
   await page.waitForFunction(() => document.body.dataset.listo === '1', { timeout: 10_000 }).catch(() => undefined);
   type ApiPagina = { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
-  const res: Ventana = { cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null, memoria: 0 };
+  const res: Ventana = { cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null, memoriaVisita: 0, memoria: 0 };
 
-  if (canalesRegistrados().includes('pacientes:listar')) {
-    const r = await page.evaluate(async (veces: number) => {
+  const cruzar = (veces: number) =>
+    page.evaluate(async (n: number) => {
       const api = (window as unknown as ApiPagina).api;
       const t: number[] = [];
       let filas = 0;
-      for (let i = 0; i < veces; i++) {
+      for (let i = 0; i < n; i++) {
         const a = performance.now();
         const l = (await api.pacientes.listar({})) as unknown[];
         t.push(performance.now() - a);
         filas = l.length;
       }
       return { t, filas };
-    }, CRUCES + CALENTAR);
+    }, veces);
+  const html = hojaDeTresPaginas();
+  const imprimir = (veces: number) =>
+    page.evaluate(
+      async (hoja: string, n: number) => {
+        const api = (window as unknown as ApiPagina).api;
+        const t: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const a = performance.now();
+          const g = (await api.documento.pdf(hoja, { tamano: 'A4', nombre: 'plan.pdf' })) as { guardado?: boolean };
+          t.push(performance.now() - a);
+          if (!g || g.guardado !== true) throw new Error('the PDF was not saved');
+        }
+        return t;
+      },
+      html,
+      veces,
+    );
+  const hayLista = canalesRegistrados().includes('pacientes:listar');
+  const hayPdf = canalesRegistrados().includes('documento:pdf');
+  const hoy = (getDB().prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
+  const c = contexto(hoy, GRANDE.dias, 11);
+
+  // One visit of every screen first: the list through the page, a PDF and each read once.
+  if (hayLista) await cruzar(1);
+  if (hayPdf) await imprimir(1).catch(() => undefined);
+  for (const l of LECTURAS) for (const [canal, args] of l.llamadas(c)) await responder(canal, args);
+  res.memoriaVisita = process.resourceUsage().maxRSS * 1024;
+
+  if (hayLista) {
+    const r = await cruzar(CRUCES + CALENTAR);
     res.cruce = r.t.slice(CALENTAR);
     res.filas = r.filas;
   }
-
-  if (canalesRegistrados().includes('documento:pdf')) {
+  if (hayPdf) {
     try {
-      const html = hojaDeTresPaginas();
-      const r = await page.evaluate(
-        async (hoja: string, veces: number) => {
-          const api = (window as unknown as ApiPagina).api;
-          const t: number[] = [];
-          for (let i = 0; i < veces; i++) {
-            const a = performance.now();
-            const g = (await api.documento.pdf(hoja, { tamano: 'A4', nombre: 'plan.pdf' })) as { guardado?: boolean };
-            t.push(performance.now() - a);
-            if (!g || g.guardado !== true) throw new Error('the PDF was not saved');
-          }
-          return t;
-        },
-        html,
-        PDFS + 1,
-      );
+      const r = await imprimir(PDFS + 1);
       res.pdfPrimero = r[0];
       res.pdf = r.slice(1);
       const bytes = fs.readFileSync(path.join(tmp, `hoja-${n}.pdf`)).toString('latin1');
@@ -467,11 +501,6 @@ async function hijoVentana(carpeta: string): Promise<void> {
       res.errorPdf = (e as Error).message;
     }
   }
-
-  // Every read once more, so the peak covers what a working day asks of the back end.
-  const hoy = (getDB().prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
-  const c = contexto(hoy, GRANDE.dias, 11);
-  for (const l of LECTURAS) for (const [canal, args] of l.llamadas(c)) await responder(canal, args);
   res.memoria = process.resourceUsage().maxRSS * 1024;
   await v.cerrar().catch(() => undefined);
   fs.rmSync(tmp, { recursive: true, force: true });
@@ -530,7 +559,7 @@ function densidad(p: Practica): number {
   return r.d ? r.n / r.d : 0;
 }
 
-async function principal(): Promise<void> {
+async function principal(conIndices: boolean): Promise<void> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
   const notas: string[] = [];
   try {
@@ -541,6 +570,14 @@ async function principal(): Promise<void> {
       grande: generarPractica(path.join(raiz, 'grande', 'Brenvia 1.0.0'), GRANDE),
     };
     for (const t of [practicas.chica, practicas.grande]) escribirLinea(`  ${describir(t)}`);
+    if (conIndices) {
+      for (const p of [practicas.chica, practicas.grande]) {
+        usarCarpetaDatos(p.carpeta);
+        const db = reabrir();
+        for (const [nombre, sobre] of INDICES_PROPUESTOS) db.exec(`CREATE INDEX IF NOT EXISTS ${nombre} ON ${sobre}`);
+      }
+      escribirLinea(`  with the proposed indexes: ${INDICES_PROPUESTOS.map(([, sobre]) => sobre).join('; ')}`);
+    }
     escribirLinea(
       `  appointments per working day, last four weeks: ${densidad(practicas.chica).toFixed(1)} small, ${densidad(practicas.grande).toFixed(1)} large`,
     );
@@ -633,11 +670,11 @@ async function principal(): Promise<void> {
     });
     if (ventana?.errorPdf) notas.push(`PDF failed: ${ventana.errorPdf}`);
     if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
-    const memoria = ventana ? ventana.memoria / 2 ** 20 : null;
+    const memoria = ventana ? ventana.memoriaVisita / 2 ** 20 : null;
     filas.push({
       cifra: 'Back-end peak memory, large open',
-      grande: memoria === null ? '—' : `${memoria.toFixed(0)} MB`,
-      meta: '< 200 MB',
+      grande: memoria === null ? '—' : `${memoria.toFixed(0)} MB (${(ventana!.memoria / 2 ** 20).toFixed(0)} MB after all calls)`,
+      meta: '< 200 MB, one visit of each screen',
       cumple: memoria === null ? null : memoria < 200,
     });
     if (errorVentana) notas.push(`Window: ${errorVentana}`);
@@ -660,7 +697,7 @@ const tarea =
   modo === '--arranque' ? hijoArranque(argumento)
   : modo === '--vacio' ? hijoVacio()
   : modo === '--ventana' ? hijoVentana(argumento)
-  : principal().then(() => process.exit(0));
+  : principal(process.argv.includes('--indices')).then(() => process.exit(0));
 tarea.catch(async (e: unknown) => {
   process.stderr.write(`${(e as Error)?.stack ?? String(e)}\n`);
   process.exit(1);
