@@ -464,30 +464,36 @@ function pacientes(tam: Tamano, desde: number, hoy: number, escalaVisitas: numbe
 
 /**
  * Fills a practice database in `carpeta` (a new data folder) at size `tam`, with today as the
- * database engine's local date. Leaves the practice's connection open.
+ * database engine's local date unless `hoyFijo` names another. Leaves the practice's connection open.
  */
-export function generarPractica(carpeta: string, tam: Tamano, semilla = 20_240_501): Practica {
+export function generarPractica(carpeta: string, tam: Tamano, semilla = 20_240_501, hoyFijo?: string): Practica {
   const t0 = performance.now();
   usarCarpetaDatos(carpeta);
   const db = reabrir();
-  const hoyTexto = (db.prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
+  const hoyTexto = hoyFijo ?? (db.prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
   const hoy = numeroDia(hoyTexto);
   const desde = hoy - tam.dias + 1;
 
   // The agenda first: grow the treatments until the practice reaches its size, then trim.
   let escalaVisitas = 10;
+  let corto = 0;
+  let largo = Infinity;
   let pacs: PacienteGen[] = [];
   let citas: CitaGen[] = [];
   for (let intento = 0; ; intento++) {
     pacs = pacientes(tam, desde, hoy, escalaVisitas, azar(semilla));
     citas = agendar(pacs, desde, hoy, semilla + 1).citas;
-    const cubre = citas.length >= tam.citas * 1.01 && citas.length <= tam.citas * 1.08;
-    if (cubre) break;
-    if (intento >= 20) {
+    if (citas.length >= tam.citas * 1.01 && citas.length <= tam.citas * 1.08) break;
+    if (intento >= 30) {
       throw new Error(`No se pudo armar la agenda: ${citas.length} turnos para ${tam.citas} pedidos.`);
     }
-    // Longer treatments add fewer visits as they fill the span, hence the square.
-    escalaVisitas *= Math.min(3, Math.max(0.5, ((tam.citas * 1.04) / Math.max(1, citas.length)) ** 2));
+    if (citas.length < tam.citas * 1.01) corto = Math.max(corto, escalaVisitas);
+    else largo = Math.min(largo, escalaVisitas);
+    // Longer treatments add fewer visits as they fill the span, hence the square; once the
+    // right length lies between two tries, halve the gap.
+    escalaVisitas = Number.isFinite(largo) && corto > 0
+      ? Math.sqrt(corto * largo)
+      : escalaVisitas * Math.min(3, Math.max(0.5, ((tam.citas * 1.04) / Math.max(1, citas.length)) ** 2));
   }
   const r = azar(semilla + 2);
   recortar(citas, tam.citas, hoy, r);
