@@ -132,3 +132,28 @@ describe('data folder and carry-over', () => {
     expect(getDB()).toBe(otra);
   });
 });
+
+describe('statement reuse', () => {
+  it('hands the same idle statement out again; a mode gives a statement of its own', () => {
+    const db = abrirEn(carpetaTemporal(), 'Brenvia 1.0.0');
+    const sql = "SELECT clave, valor FROM config WHERE clave = 'plantillas_cargadas'";
+    const a = db.prepare(sql);
+    expect(db.prepare(sql)).toBe(a);
+    const plana = db.prepare(sql).pluck();
+    expect(plana).not.toBe(a);
+    expect(plana.get()).toBe('plantillas_cargadas');
+    expect(a.get()).toEqual({ clave: 'plantillas_cargadas', valor: '1' });
+    expect(db.prepare(sql).raw().get()).toEqual(['plantillas_cargadas', '1']);
+    expect(db.prepare(sql).get()).toEqual({ clave: 'plantillas_cargadas', valor: '1' });
+  });
+
+  it('gives a fresh statement while the cached one is iterating', () => {
+    const db = abrirEn(carpetaTemporal(), 'Brenvia 1.0.0');
+    const sql = 'SELECT id FROM plantillas ORDER BY id';
+    const ids: number[] = [];
+    for (const fila of db.prepare(sql).iterate() as Iterable<{ id: number }>) {
+      ids.push(fila.id, (db.prepare(sql).all() as Array<{ id: number }>).length);
+    }
+    expect(ids).toEqual([1, 3, 2, 3, 3, 3]);
+  });
+});

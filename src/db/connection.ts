@@ -24,6 +24,7 @@ export function abrir(): Database {
   const ruta = rutaDB();
   if (!fs.existsSync(ruta)) traerDeVersionAnterior(ruta);
   const db = new BetterSqlite3(ruta);
+  reusarSentencias(db);
   actual = db;
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -44,6 +45,36 @@ export function cerrar(): void {
 export function reabrir(): Database {
   cerrar();
   return abrir();
+}
+
+const MAX_SENTENCIAS = 500;
+const MODOS = ['pluck', 'raw', 'expand', 'safeIntegers', 'bind'] as const;
+
+/**
+ * Each SQL text is compiled once per connection: operations prepare their statements on every
+ * call. A cached statement is handed out again only while idle, and its mode methods (`pluck`,
+ * `raw`, `expand`, `safeIntegers`, `bind`) answer a freshly compiled statement in that mode, so
+ * the shared one never changes under another caller: chain them (`prepare(sql).raw().all()`).
+ */
+function reusarSentencias(db: Database): void {
+  const compilar = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<Database['prepare']>>();
+  db.prepare = ((sql: string) => {
+    const guardada = cache.get(sql);
+    if (guardada && !guardada.busy) return guardada;
+    const nueva = compilar(sql);
+    if (guardada) return nueva;
+    if (cache.size >= MAX_SENTENCIAS) cache.clear();
+    cache.set(sql, nueva);
+    const s = nueva as unknown as Record<string, (...a: unknown[]) => unknown>;
+    for (const modo of MODOS) {
+      s[modo] = (...a: unknown[]) => {
+        const propia = compilar(sql) as unknown as Record<string, (...a: unknown[]) => unknown>;
+        return propia[modo](...a);
+      };
+    }
+    return nueva;
+  }) as Database['prepare'];
 }
 
 const PATRON_VERSION = /^(.+) (\d+)\.(\d+)\.(\d+)$/u;

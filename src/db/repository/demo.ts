@@ -726,35 +726,6 @@ function topes(db: Conexion): Record<string, number> {
   return max;
 }
 
-/**
- * Runs the load with each SQL text compiled once: the operations it calls prepare their statements
- * on every call, and thousands of calls would spend most of the load compiling the same texts.
- * A statement is handed out again only when idle, with its output modes back to the defaults; the
- * connection's own `prepare` is put back afterwards, also on failure.
- */
-function conSentenciasReusadas<T>(db: Conexion, paso: () => T): T {
-  const propio = Object.prototype.hasOwnProperty.call(db, 'prepare');
-  const anterior = db.prepare;
-  const cache = new Map<string, ReturnType<Conexion['prepare']>>();
-  const reusar = ((sql: string) => {
-    const guardada = cache.get(sql);
-    if (guardada && !guardada.busy) {
-      if (guardada.reader) guardada.pluck(false).expand(false).raw(false);
-      return guardada;
-    }
-    const nueva = anterior.call(db, sql);
-    if (!guardada) cache.set(sql, nueva);
-    return nueva;
-  }) as Conexion['prepare'];
-  db.prepare = reusar;
-  try {
-    return paso();
-  } finally {
-    if (propio) db.prepare = anterior;
-    else delete (db as { prepare?: unknown }).prepare;
-  }
-}
-
 function fijarSincronia(db: Conexion, modo: 'OFF' | 'FULL'): void {
   try {
     db.pragma(`synchronous = ${modo}`);
@@ -768,7 +739,7 @@ function fijarSincronia(db: Conexion, modo: 'OFF' | 'FULL'): void {
 
 function cargar(codigo?: unknown): { ok: true } {
   const db = getDB();
-  return conSentenciasReusadas(db, () => cargarEn(db, codigo));
+  return cargarEn(db, codigo);
 }
 
 function cargarEn(db: Conexion, entrada: unknown): { ok: true } {
