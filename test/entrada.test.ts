@@ -2,17 +2,19 @@
 // each answer is the envelope with either a result or a complete Spanish sentence, never an
 // engine or runtime message, and a refusal leaves every row as it was.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseNueva } from './base';
+import { baseNueva, carpetaTemporal } from './base';
 import { dialogosDePrueba, ejecutorDePrueba } from './app';
 import { cita, cobro, consulta, documento, fijarHoy, paciente, plan, profesional } from './fabrica';
 import { CANALES } from '../src/canales';
 import { registrarIPC, responder, type RespuestaCanal } from '../src/main';
-import { Alimentos, Consultas, Documentos, Pacientes, PlantillasPlan, Recordatorios, TiposConsulta } from '../src/db/repository';
-import { Citas } from '../src/db/repository/citas';
+import { abrir, ARCHIVO_DB, cerrar, rutaDB } from '../src/db/connection';
+import { Alimentos, Documentos, Pacientes, PlantillasPlan, Recordatorios, Sistema, TiposConsulta, _reloj } from '../src/db/repository';
 import { Profesionales } from '../src/db/repository/profesionales';
 import { cerrarHojas, hojasAbiertas, HOJA_INVALIDA } from '../src/shell/hojas';
+import { usarCarpetaDatos } from '../src/shell/rutas';
 import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
 
 const HOY = '2025-03-10'; // a Monday
@@ -399,10 +401,36 @@ function corto(r: RespuestaCanal): string {
   return t.length > 160 ? `${t.slice(0, 160)}…` : t;
 }
 
-async function barrer(canal: string, aridad: number): Promise<{ hallazgos: Hallazgo[]; db: Database }> {
-  const db = baseNueva();
+/** The sample practice of a first start with the practice above added to it, as a file. */
+let muestra: { bytes: Buffer; practica: Practica } | null = null;
+
+function conMuestra(): { bytes: Buffer; practica: Practica } {
+  if (muestra) return muestra;
+  baseNueva();
+  Sistema.elegirPais('AR');
   fijarHoy(HOY, '09:30');
   const p = practica();
+  const ruta = rutaDB();
+  cerrar();
+  _reloj.fecha = null;
+  _reloj.hora = null;
+  muestra = { bytes: fs.readFileSync(ruta), practica: p };
+  return muestra;
+}
+
+/** A copy of that file in a data folder of its own, open. */
+function copiaConMuestra(): { db: Database; p: Practica } {
+  const { bytes, practica: p } = conMuestra();
+  const carpeta = path.join(carpetaTemporal(), 'Brenvia 1.0.0');
+  fs.mkdirSync(carpeta, { recursive: true });
+  fs.writeFileSync(path.join(carpeta, ARCHIVO_DB), bytes);
+  usarCarpetaDatos(carpeta);
+  return { db: abrir(), p };
+}
+
+async function barrer(canal: string, aridad: number): Promise<{ hallazgos: Hallazgo[]; db: Database }> {
+  const { db, p } = copiaConMuestra();
+  fijarHoy(HOY, '09:30');
   const hallazgos: Hallazgo[] = [];
   let vista = foto(db);
   let cambios = cambiosTotales(db);
