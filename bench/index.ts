@@ -101,7 +101,6 @@ interface Contexto {
   readonly consultas: number;
   readonly planes: number;
   readonly profesionales: number[];
-  readonly desde: string;
   readonly documentos: string[];
 }
 
@@ -231,7 +230,7 @@ interface Tiempos {
 
 type Medida = { estado: 'ok'; t: Tiempos; nota?: string } | { estado: 'falta' } | { estado: 'error'; error: string };
 
-function contexto(hoy: string, dias: number, semilla: number): Contexto {
+function contexto(hoy: string, semilla: number): Contexto {
   const db = getDB();
   const n = (sql: string) => (db.prepare(sql).get() as { n: number | null }).n ?? 0;
   const documentos = (db.prepare('SELECT documento FROM pacientes WHERE documento IS NOT NULL ORDER BY id LIMIT 400').pluck().all() as string[])
@@ -243,7 +242,6 @@ function contexto(hoy: string, dias: number, semilla: number): Contexto {
     consultas: n('SELECT MAX(id) AS n FROM consultas'),
     planes: n('SELECT MAX(id) AS n FROM planes'),
     profesionales: db.prepare('SELECT id FROM profesionales WHERE activo = 1 ORDER BY id').pluck().all() as number[],
-    desde: sumarDias(hoy, -(dias - 1)),
     documentos,
   };
 }
@@ -280,7 +278,7 @@ async function medir(l: Lectura, c: Contexto): Promise<Medida> {
 async function medirLecturas(pr: Practica): Promise<Map<string, Medida>> {
   usarCarpetaDatos(pr.carpeta);
   reabrir();
-  const c = contexto(pr.hoy, pr.tamano.dias, 7);
+  const c = contexto(pr.hoy, 7);
   const salida = new Map<string, Medida>();
   for (const l of LECTURAS) {
     salida.set(l.cifra, await medir(l, c));
@@ -477,7 +475,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const hayLista = canalesRegistrados().includes('pacientes:listar');
   const hayPdf = canalesRegistrados().includes('documento:pdf');
   const hoy = (getDB().prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
-  const c = contexto(hoy, GRANDE.dias, 11);
+  const c = contexto(hoy, 11);
 
   // One visit of every screen first: the list through the page, a PDF and each read once.
   if (hayLista) await cruzar(1);
@@ -576,7 +574,8 @@ async function principal(conIndices: boolean): Promise<void> {
         const db = reabrir();
         for (const [nombre, sobre] of INDICES_PROPUESTOS) db.exec(`CREATE INDEX IF NOT EXISTS ${nombre} ON ${sobre}`);
       }
-      escribirLinea(`  with the proposed indexes: ${INDICES_PROPUESTOS.map(([, sobre]) => sobre).join('; ')}`);
+      escribirLinea('  with the proposed indexes:');
+      for (const [, sobre, porque] of INDICES_PROPUESTOS) escribirLinea(`    ${sobre}: ${porque}`);
     }
     escribirLinea(
       `  appointments per working day, last four weeks: ${densidad(practicas.chica).toFixed(1)} small, ${densidad(practicas.grande).toFixed(1)} large`,
