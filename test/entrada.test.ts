@@ -258,7 +258,6 @@ interface Caso {
   /** Position of the argument the case spoils, and whether it is the whole argument. */
   readonly posicion: number;
   readonly entero: boolean;
-  readonly valor: unknown;
 }
 
 function copia<T>(v: T): T {
@@ -297,9 +296,9 @@ function caminos(v: unknown, base: (string | number)[] = [], nivel = 0): (string
 }
 
 /** The well-formed call, then each argument and each field of it spoilt in every way, then extras. */
-function casos(canal: string, validos: unknown[], aridad: number): Caso[] {
-  const r: Caso[] = [{ nombre: 'bien formado', args: validos, posicion: -1, entero: false, valor: undefined }];
-  r.push({ nombre: 'sin argumentos', args: [], posicion: -1, entero: false, valor: undefined });
+function casos(validos: unknown[], aridad: number): Caso[] {
+  const r: Caso[] = [{ nombre: 'bien formado', args: validos, posicion: -1, entero: false }];
+  r.push({ nombre: 'sin argumentos', args: [], posicion: -1, entero: false });
   const completos = Array.from({ length: aridad }, (_, i) => validos[i]);
   for (const camino of caminos(completos)) {
     for (const [nombre, hacer] of MALOS) {
@@ -309,7 +308,6 @@ function casos(canal: string, validos: unknown[], aridad: number): Caso[] {
         args: poner(completos, camino, valor),
         posicion: camino[0] as number,
         entero: camino.length === 1,
-        valor,
       });
     }
   }
@@ -318,11 +316,10 @@ function casos(canal: string, validos: unknown[], aridad: number): Caso[] {
     const nodo = camino.reduce<any>((n, k) => n?.[k], completos);
     if (!nodo || typeof nodo !== 'object' || Array.isArray(nodo)) continue;
     for (const [clave, valor] of [['campo_desconocido', 'x'], ['__proto__', { id: 1 }], ['constructor', 'x'], ['id', 999999]] as const) {
-      r.push({ nombre: `${camino.join('.')} + ${clave}`, args: poner(completos, [...camino, clave], valor), posicion: camino[0] as number, entero: false, valor });
+      r.push({ nombre: `${camino.join('.')} + ${clave}`, args: poner(completos, [...camino, clave], valor), posicion: camino[0] as number, entero: false });
     }
   }
-  r.push({ nombre: 'argumentos de más', args: [...completos, 'sobra', { id: 1 }], posicion: -1, entero: false, valor: undefined });
-  void canal;
+  r.push({ nombre: 'argumentos de más', args: [...completos, 'sobra', { id: 1 }], posicion: -1, entero: false });
   return r;
 }
 
@@ -434,7 +431,7 @@ async function barrer(canal: string, aridad: number): Promise<{ hallazgos: Halla
   const hallazgos: Hallazgo[] = [];
   let vista = foto(db);
   let cambios = cambiosTotales(db);
-  const lista = casos(canal, VALIDOS[canal](p), aridad);
+  const lista = casos(VALIDOS[canal](p), aridad);
   const cambiaId = CANALES.find((c) => c.canal === canal)?.args[0]?.nombre === 'id';
   // The sheet channels write no row and wait for their hidden pages: they run a few at a time.
   const aLaVez = CANALES.find((c) => c.canal === canal)!.destino.match(/^shell\.(imprimir|pdf)$/) ? 8 : 1;
