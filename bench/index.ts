@@ -270,6 +270,8 @@ async function medir(l: Lectura, c: Contexto): Promise<Medida> {
     }
     const t = Number(process.hrtime.bigint() - t0) / 1e6;
     if (i >= CALENTAR) muestras.push(t);
+    // The handlers answer at once; a turn of the event loop lets a signal through.
+    await new Promise((r) => setImmediate(r));
   }
   const falla = [...(siempre ?? [])];
   return { estado: 'ok', t: { p50: mediana(muestras), p95: percentil(muestras, 95) }, nota: falla.length ? `answered ${falla.join(', ')} every time` : undefined };
@@ -559,6 +561,14 @@ function densidad(p: Practica): number {
 
 async function principal(conIndices: boolean): Promise<void> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
+  // Interrupted, it still leaves no practice behind.
+  for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(senal, () => {
+      cerrar();
+      fs.rmSync(raiz, { recursive: true, force: true });
+      process.exit(130);
+    });
+  }
   const notas: string[] = [];
   try {
     escribirLinea(`Brenvia benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), ${Math.round(os.totalmem() / 2 ** 30)} GiB`);
