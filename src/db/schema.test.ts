@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { baseNueva } from '../../test/base';
 import { reabrir, getDB } from './connection';
-import { normalizarTexto, claveOrden, soloDigitos, PLANTILLAS } from './schema';
+import { normalizarTexto, claveOrden, soloDigitos, PLANTILLAS, INDICES_LECTURA } from './schema';
 
 const TABLAS = [
   'config', 'profesionales', 'horarios', 'pacientes', 'recordatorios', 'citas', 'consultas',
@@ -25,7 +25,7 @@ describe('schema', () => {
     const s = esquema();
     expect(s.filter((o) => o.type === 'table').map((o) => o.name)).toEqual(TABLAS);
     const indices = s.filter((o) => o.type === 'index' && o.sql);
-    expect(indices).toHaveLength(18);
+    expect(indices).toHaveLength(18 + INDICES_LECTURA.length);
     expect(indices.map((i) => i.name)).toContain('idx_plit_plan');
   });
 

@@ -309,6 +309,12 @@ const INDICES: Array<[string, string, string]> = [
   ['idx_pag_cobro', 'pagos', 'cobro_id'],
 ];
 
+/**
+ * Indexes beyond the schema's own 18 that serve reads of the whole practice (the day's charges,
+ * open consultations, controls due, searches); created the same way, after them.
+ */
+export const INDICES_LECTURA: Array<[string, string, string]> = [];
+
 /** Columns that later versions add to existing tables: [table, column, declaration]. */
 const COLUMNAS_NUEVAS: Array<[string, string, string]> = [];
 
@@ -389,7 +395,7 @@ function sembrarPlantillas(db: Database): void {
 export function aplicarEsquema(db: Database): void {
   registrarFunciones(db);
   for (const sql of TABLAS_SQL) db.exec(sql);
-  for (const [nombre, tabla, columnas] of INDICES) {
+  for (const [nombre, tabla, columnas] of [...INDICES, ...INDICES_LECTURA]) {
     db.exec(`CREATE INDEX IF NOT EXISTS ${nombre} ON ${tabla} (${columnas})`);
   }
   migrar(db);
