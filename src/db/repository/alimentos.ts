@@ -6,9 +6,7 @@ import { normalizarTexto } from '../texto';
 import { GRUPOS_ALIMENTOS } from '../paises';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  COMIDAS, CONTIENE, MAX_ITEMS_OPCION, MAX_OPCIONES,
-  esEscalar, likeEscape, marcarUso, nombresComidas, numero, rango, rechazo, redondearA, texto, textoMax,
-  type Conexion, type Registro,
+  COMIDAS, CONTIENE, MAX_ITEMS_OPCION, MAX_OPCIONES, esEscalar, likeEscape, marcarUso, nombresComidas, numero, rango, rechazo, redondearA, texto, textoMax, idDeEntrada, bandera, leerDecimal, type Conexion, type Registro,
 } from './marco';
 
 /** A row of `alimentos`. */
@@ -82,27 +80,6 @@ export const MAX_ITEMS_PLAN = 150;
 
 function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
-}
-
-/** An id as sent by a screen: 0 for none, -1 for one that cannot exist. */
-export function idDeEntrada(v: unknown): number {
-  if (v === null || v === undefined || v === 0) return 0;
-  if (!esEscalar(v)) return -1;
-  if (texto(v) === null || texto(v) === '0') return 0;
-  const n = Number(texto(v));
-  return Number.isSafeInteger(n) && n > 0 ? n : -1;
-}
-
-function bandera(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A number typed with a point or a comma; NaN when it does not read as one. */
-function leerDecimal(v: unknown): number {
-  const t = String(v).trim().replace(',', '.');
-  return DECIMAL.test(t) ? Number(t) : NaN;
 }
 
 /** An optional number: `defecto` when empty, refused with `mensaje` outside min to max. */

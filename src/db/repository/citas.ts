@@ -3,14 +3,10 @@
 // one or more days. Today and now always come from the records layer's clock.
 import { getDB } from '../connection';
 import {
-  ESTADOS, OCUPAN, TIPOS_CITA, DIAS,
-  ahoraSQL, diaSemana, edadTexto, esFecha, estadoAlergias, fechaLeible, hhmm, horaSQL, hoySQL, losDias, marcarUso,
-  minutos, nombreCompleto, rechazo, solo, sumarDias, texto, textoMax, validarFecha, validarHora, voces,
-  type Conexion, type Registro,
+  ESTADOS, OCUPAN, TIPOS_CITA, DIAS, ahoraSQL, diaSemana, edadTexto, esFecha, estadoAlergias, fechaLeible, hhmm, horaSQL, hoySQL, losDias, marcarUso, minutos, nombreCompleto, rechazo, solo, sumarDias, texto, textoMax, validarFecha, validarHora, voces, idDeEntrada, type Conexion, type Registro,
 } from './marco';
 import { dentroDeHorario, profesionalActivo, rangosDe, textoRangos, type RangoHorario } from './profesionales';
 import { pacienteActivo } from './pacientes';
-import { idDeEntrada } from './alimentos';
 
 // ---------------------------------------------------------------------------------------------
 // Records

@@ -5,14 +5,10 @@
 // Money is added up in whole cents so that a sum of many parts never drifts nor reads "-0,00":
 // every stored amount is already rounded to cents, so its cents are an exact integer.
 import { getDB } from '../connection';
-import { idDeEntrada } from './alimentos';
 import { citaExistente } from './citas';
 import { consultaExistente } from './consultas';
 import {
-  MEDIOS, MODALIDADES,
-  aDec, ahoraSQL, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto,
-  rechazo, redondear, saldoDe, texto, textoMax, validarFecha, voces,
-  type Conexion, type Registro,
+  MEDIOS, MODALIDADES, aDec, ahoraSQL, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto, rechazo, redondear, saldoDe, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro,
 } from './marco';
 import { pacienteActivo, type Paciente } from './pacientes';
 import { profesionalActivo } from './profesionales';
@@ -175,15 +171,6 @@ export interface CajaDia {
 
 function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
-}
-
-function bandera(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
-/** Whether a screen named an id at all: nothing, the empty text and 0 name none. */
-function dado(v: unknown): boolean {
-  return idDeEntrada(v) !== 0;
 }
 
 /** An amount in whole cents; 0 for anything that is not a number (never -0). */
@@ -375,7 +362,7 @@ function listar(filtros?: unknown): CobroDecorado[] {
     params.hasta = hasta;
   }
   for (const campo of ['paciente_id', 'profesional_id', 'consulta_id'] as const) {
-    if (dado(f[campo])) {
+    if (idDado(f[campo])) {
       donde.push(`c.${campo} = @${campo}`);
       params[campo] = idDeEntrada(f[campo]);
     }
@@ -403,7 +390,7 @@ function crear(data: unknown): DetalleCobro {
   despuesDeNacer(pac, fecha, 'La fecha del cobro');
 
   let tipo: TipoConsulta | undefined;
-  if (dado(d.tipo_id)) {
+  if (idDado(d.tipo_id)) {
     tipo = tipoGuardado(db, idDeEntrada(d.tipo_id));
     if (!tipo) rechazo('La práctica elegida no existe.');
   }
@@ -437,14 +424,14 @@ function crear(data: unknown): DetalleCobro {
 
   let consultaId: number | null = null;
   let citaDeConsulta: number | null = null;
-  if (dado(d.consulta_id)) {
+  if (idDado(d.consulta_id)) {
     const consulta = consultaExistente(db, d.consulta_id);
     if (consulta.paciente_id !== pac.id) rechazo('La consulta es de otro paciente.');
     consultaId = consulta.id;
     citaDeConsulta = consulta.cita_id ?? null;
   }
   let citaId: number | null = null;
-  if (dado(d.cita_id)) {
+  if (idDado(d.cita_id)) {
     const cita = citaExistente(db, d.cita_id);
     if (cita.paciente_id !== pac.id) rechazo(`${v.La} ${v.cita} es de otro paciente.`);
     citaId = cita.id;

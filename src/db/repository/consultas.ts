@@ -6,15 +6,10 @@ import { getDB } from '../connection';
 import { normalizarTexto } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  ESTADOS, NIVELES,
-  ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, likeEscape, marcarUso,
-  mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax,
-  validarFecha, voces,
-  type Conexion, type Registro,
+  ESTADOS, NIVELES, ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, DECIMAL, type Conexion, type Registro,
 } from './marco';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type PacienteDecorado } from './pacientes';
 import { profesionalActivo, type Profesional } from './profesionales';
-import { idDeEntrada } from './alimentos';
 import { Citas, citaExistente, verificarLugar, type Cita, type CitaDecorada } from './citas';
 import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
@@ -231,15 +226,10 @@ function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
 }
 
+/** Whether a value was sent at all: 0 counts as sent (and then names no record). */
 function dado(v: unknown): boolean {
   return v !== null && v !== undefined && texto(v) !== null;
 }
-
-function bandera(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 // ---------------------------------------------------------------------------------------------
 // Calculations

@@ -5,10 +5,8 @@ import { getDB } from '../connection';
 import { PLANTILLAS } from '../schema';
 import { normalizarTexto } from '../texto';
 import {
-  TIPOS_DOCUMENTO, cfg, despuesDeNacer, edadTexto, fechaLarga, fechaLeible, hoySQL, likeEscape, marcarUso, minus,
-  nombreCompleto, numero, rechazo, texto, textoMax, validarFecha, voces, type Conexion, type Registro,
+  TIPOS_DOCUMENTO, cfg, despuesDeNacer, edadTexto, fechaLarga, fechaLeible, hoySQL, likeEscape, marcarUso, minus, nombreCompleto, numero, rechazo, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro,
 } from './marco';
-import { idDeEntrada } from './alimentos';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type Paciente, type PacienteDecorado } from './pacientes';
 import { Profesionales, profesionalActivo, type Profesional, type ProfesionalConHorarios } from './profesionales';
 import { calculosConsulta, consultaExistente, type Consulta } from './consultas';
@@ -82,15 +80,6 @@ export interface PedidoDocumento {
 
 function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
-}
-
-function bandera(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
-/** Whether an optional id was sent at all: nothing, blank text and 0 mean none. */
-function idDado(v: unknown): boolean {
-  return idDeEntrada(v) !== 0;
 }
 
 const ETIQUETA_FECHA = 'La fecha del documento';

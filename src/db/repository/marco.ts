@@ -242,13 +242,37 @@ export interface OpcionesRango {
   varios?: boolean;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+export const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A number typed with a point or a comma; NaN when it does not read as one. */
+export function leerDecimal(v: unknown): number {
+  const t = esEscalar(v) ? String(v).trim().replace(',', '.') : '';
+  return DECIMAL.test(t) ? Number(t) : NaN;
+}
+
+/** A flag as the screens send it: true, 1, "1" or "true". */
+export function bandera(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+/** An id as the page sent it: 0 when none was given, -1 when it cannot be one (matches nothing). */
+export function idDeEntrada(v: unknown): number {
+  if (v === null || v === undefined || v === 0) return 0;
+  if (!esEscalar(v)) return -1;
+  if (texto(v) === null || texto(v) === '0') return 0;
+  const n = Number(texto(v));
+  return Number.isSafeInteger(n) && n > 0 ? n : -1;
+}
+
+/** Whether an optional id was sent at all: nothing, blank text and 0 mean none. */
+export function idDado(v: unknown): boolean {
+  return idDeEntrada(v) !== 0;
+}
 
 /** An optional number within bounds: null when empty, refused when out of range. */
 export function rango(v: unknown, o: OpcionesRango): number | null {
   if (v === null || v === undefined || v === '') return null;
-  const t = esEscalar(v) ? String(v).trim().replace(',', '.') : '';
-  const n = DECIMAL.test(t) ? Number(t) : NaN;
+  const n = leerDecimal(v);
   if (!Number.isFinite(n) || n < o.min || n > o.max) {
     const db = o.connection ?? getDB();
     const sujeto = o.quien ? `${o.quien}, ${minus(o.etiqueta)}` : o.etiqueta;

@@ -3,17 +3,13 @@
 // consultations, appointments, plans and charges is computed by the database on each read.
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
-import { idDeEntrada } from './alimentos';
 import { Citas, type CitaDecorada } from './citas';
 import { Cobros, type CobroDecorado } from './cobros';
 import { Consultas, type ConsultaHistoria } from './consultas';
 import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
 import {
-  ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA,
-  despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango,
-  rechazo, redondear, redondearA, solo, texto, textoMax, validarFecha, voces,
-  type Conexion, type Registro,
+  ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA, despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango, rechazo, redondear, redondearA, solo, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, type Conexion, type Registro,
 } from './marco';
 
 // ---------------------------------------------------------------------------------------------
@@ -397,10 +393,6 @@ export interface FiltroPacientes {
   archivados?: unknown;
   con_deuda?: unknown;
   objetivo?: unknown;
-}
-
-function bandera(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
 }
 
 function patron(t: string): string {

@@ -5,10 +5,9 @@ import { getDB } from '../connection';
 import { normalizarTexto } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  OBJETIVOS, ahoraSQL, despuesDeNacer, hoySQL, likeEscape, marcarUso, nombreCompleto, nombresComidas, rango,
-  rechazo, texto, textoMax, validarFecha, type Conexion, type MapaComidas, type Registro,
+  OBJETIVOS, ahoraSQL, despuesDeNacer, hoySQL, likeEscape, marcarUso, nombreCompleto, nombresComidas, rango, rechazo, texto, textoMax, validarFecha, idDeEntrada, bandera, idDado, type Conexion, type MapaComidas, type Registro,
 } from './marco';
-import { CAMPOS_ITEM, idDeEntrada, itemsDe, itemsPlan, macrosValidos, type ItemGuardado, type ItemPlan } from './alimentos';
+import { CAMPOS_ITEM, itemsDe, itemsPlan, macrosValidos, type ItemGuardado, type ItemPlan } from './alimentos';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type Paciente, type PacienteDecorado } from './pacientes';
 import { Profesionales, profesionalActivo, type ProfesionalConHorarios } from './profesionales';
 import { consultaExistente } from './consultas';
@@ -83,15 +82,6 @@ const NOMBRE_POR_DEFECTO = 'Plan de alimentación';
 
 function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
-}
-
-function bandera(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
-/** Whether an optional id was sent at all: nothing, blank text and 0 mean none. */
-function idDado(v: unknown): boolean {
-  return idDeEntrada(v) !== 0;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,8 +5,10 @@ import { getDB } from '../connection';
 import { normalizarTexto } from '../texto';
 import { alimentosPara, plantillasPlanPara, type AlimentoPais, type PlantillaPlanPais } from '../paises';
 import * as Calculos from '../../renderer/js/calculos';
-import { OBJETIVOS, cfg, guardarCfg, marcarUso, rechazo, texto, textoMax, type Conexion, type Registro } from './marco';
-import { CAMPOS_ITEM, itemsDe, itemsPlan, idDeEntrada, macrosValidos, type ItemGuardado, type ItemPlan } from './alimentos';
+import {
+  OBJETIVOS, cfg, guardarCfg, marcarUso, rechazo, texto, textoMax, idDeEntrada, type Conexion, type Registro,
+} from './marco';
+import { CAMPOS_ITEM, itemsDe, itemsPlan, macrosValidos, type ItemGuardado, type ItemPlan } from './alimentos';
 
 /** A row of `plantillas_plan`. */
 export interface PlantillaPlan {

@@ -2,10 +2,8 @@
 // consultations, plans, documents and charges apply to them. A professional with history is
 // never deleted, only deactivated; a change of hours never touches an appointment already given.
 import { getDB } from '../connection';
-import { idDeEntrada } from './alimentos';
 import {
-  DIAS, diaSemana, esFecha, hoySQL, marcarUso, minutos, nombreCompleto, plural, rechazo, texto, textoMax,
-  validarHora, voces, type Conexion, type Registro,
+  DIAS, diaSemana, esFecha, hoySQL, marcarUso, minutos, nombreCompleto, plural, rechazo, texto, textoMax, validarHora, voces, idDeEntrada, DECIMAL, type Conexion, type Registro,
 } from './marco';
 
 /** A row of `profesionales`. */
@@ -71,14 +69,12 @@ function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
 }
 
-const ENTERO_O_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** A whole number as typed or sent; NaN when it is not one. */
 function leerNumero(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return NaN;
   const t = v.trim();
-  return ENTERO_O_DECIMAL.test(t) ? Number(t) : NaN;
+  return DECIMAL.test(t) ? Number(t) : NaN;
 }
 
 // ---------------------------------------------------------------------------------------------

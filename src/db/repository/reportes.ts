@@ -7,10 +7,8 @@
 // attended patient of the weight evolution come back as rows.
 import { getDB } from '../connection';
 import { normalizarTexto, claveOrden } from '../texto';
-import { idDeEntrada } from './alimentos';
 import {
-  ESTADOS, MEDIOS, OBJETIVOS, aDec, rechazo, redondear, redondearA, texto, validarFecha,
-  type Conexion, type Registro,
+  ESTADOS, MEDIOS, OBJETIVOS, aDec, rechazo, redondear, redondearA, texto, validarFecha, idDeEntrada, type Conexion, type Registro,
 } from './marco';
 import { calculosConsulta } from './consultas';
 import { SELECT_COBRO, decorarCobro, type FilaCobro, type ImportesPorMedio } from './cobros';
