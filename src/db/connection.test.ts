@@ -157,3 +157,16 @@ describe('statement reuse', () => {
     expect(ids).toEqual([1, 3, 2, 3, 3, 3]);
   });
 });
+
+describe('carry-over of an index on a text function', () => {
+  it('copies a database whose index calls norm()', () => {
+    const padre = carpetaTemporal();
+    const dir = path.join(padre, 'Brenvia 1.0.0');
+    usarCarpetaDatos(dir);
+    const db = abrir();
+    db.exec("CREATE INDEX idx_prueba_norm ON pacientes (norm(apellido)); INSERT INTO pacientes (nombre, apellido) VALUES ('Ana', 'Núñez')");
+    cerrar();
+    const copia = abrirEn(padre, 'Brenvia 1.1.0');
+    expect(copia.prepare("SELECT apellido FROM pacientes WHERE norm(apellido) = 'nunez'").get()).toEqual({ apellido: 'Núñez' });
+  });
+});

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { aplicarEsquema } from './schema';
+import { aplicarEsquema, registrarFunciones } from './schema';
 import { carpetaDatos } from '../shell/rutas';
 
 export type Conexion = Database;
@@ -139,6 +139,8 @@ function traerDeVersionAnterior(destino: string): void {
 
 function copiarCompacto(origen: string, destino: string): void {
   const fuente = new BetterSqlite3(origen, { readonly: true, fileMustExist: true });
+  // Indexes on the text functions are rebuilt by the copy, so the source needs them too.
+  registrarFunciones(fuente);
   try {
     // The target path is bound, never spliced into the SQL text.
     fuente.prepare('VACUUM INTO ?').run(destino);
