@@ -28,3 +28,13 @@ export function baseNueva(nombreCarpeta = 'Brenvia 1.0.0'): Database {
   usarCarpetaDatos(dir);
   return abrir();
 }
+
+/** The sentence a refusal raised; fails the test when nothing was refused. */
+export function falla(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (e) {
+    return (e as Error).message;
+  }
+  throw new Error('no se rechazó');
+}

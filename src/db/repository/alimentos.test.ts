@@ -1,17 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { getDB } from '../connection';
 import { cfg, guardarCfg } from './marco';
 import { Alimentos, contieneLista, itemsDe, itemsPlan, macrosValidos } from './alimentos';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const ajustes = (m: Record<string, string | null>) => guardarCfg(getDB(), m);
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cita, fijarHoy, paciente, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import { cfg, guardarCfg, sumarDias, type Registro } from './marco';
@@ -12,15 +12,6 @@ import { Profesionales } from './profesionales';
 const HOY = '2025-03-10';
 const MANANA = '2025-03-11';
 const PASADO = '2025-03-07';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const db = () => getDB();
 const usoReal = () => cfg(db(), 'uso_real');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { consulta, documento, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
 import { PLANTILLAS } from '../schema';
 import { Documentos, type DetalleDocumento } from './documentos';
@@ -18,15 +18,6 @@ beforeEach(() => {
   db = baseNueva();
   fijarHoy(HOY, '10:00');
 });
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const cuenta = (tabla: 'documentos' | 'plantillas') => db.prepare(`SELECT COUNT(*) FROM ${tabla}`).pluck().get() as number;
 const usoReal = () => cfg(db, 'uso_real');

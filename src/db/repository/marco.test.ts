@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { getDB } from '../connection';
 import {
   texto, textoMax, likeEscape, solo, plural, mayus, minus, nombreCompleto, cfg, guardarCfg, marcarUso,
@@ -15,15 +15,6 @@ afterEach(() => {
 });
 
 const ajustes = (m: Record<string, string | null>) => guardarCfg(getDB(), m);
-const falla = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
-
 describe('texts', () => {
   it.each([
     ['   ', null],

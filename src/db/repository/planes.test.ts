@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cita, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
@@ -10,15 +10,6 @@ import { Pacientes, Recordatorios } from './pacientes';
 import { Profesionales } from './profesionales';
 import { Consultas } from './consultas';
 import { Planes } from './planes';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const cuenta = (tabla: 'planes' | 'plan_items') =>
   (getDB().prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;

@@ -1,18 +1,9 @@
 import { describe, it, expect } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { getDB } from '../connection';
 import { cfg, guardarCfg } from './marco';
 import { Alimentos } from './alimentos';
 import { PlantillasPlan, sembrarTablas } from './plantillasPlan';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const ajustes = (m: Record<string, string | null>) => guardarCfg(getDB(), m);
 const cuenta = (sql: string, ...p: unknown[]) => getDB().prepare(sql).pluck().get(...p) as number;

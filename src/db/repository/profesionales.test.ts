@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cita, consulta, fijarHoy, paciente, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import { cfg, guardarCfg } from './marco';
@@ -13,15 +13,6 @@ import {
 // 2025-03-03 is a Monday; 2025-03-05 a Wednesday.
 const LUNES = '2025-03-03';
 const MIERCOLES = '2025-03-05';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const contar = (sql: string, ...p: unknown[]) => (getDB().prepare(sql).get(...p) as { n: number }).n;
 const usoReal = () => cfg(getDB(), 'uso_real');
