@@ -22,6 +22,7 @@ import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
 import { usarCarpetaDatos } from '../src/shell/rutas';
 import { ALTO, ANCHO } from '../src/shell/ventana';
 import { CHICA, GRANDE, generarPractica, ITEMS_POR_PLAN, PAIS, type Practica } from './practica';
+import { azar, entre, type Azar } from '../test/azar';
 
 /** Indexes the figures call for, beyond the schema's own. */
 export const INDICES_PROPUESTOS: ReadonlyArray<readonly [nombre: string, sql: string, porque: string]> = Object.freeze([
@@ -39,21 +40,6 @@ const PDFS = 10;
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers
-
-type Azar = () => number;
-
-function azar(semilla: number): Azar {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const entre = (r: Azar, a: number, b: number): number => a + Math.floor(r() * (b - a + 1));
 
 function percentil(ms: readonly number[], p: number): number {
   const o = [...ms].sort((a, b) => a - b);

@@ -13,6 +13,7 @@ import { sembrarTablas } from '../src/db/repository/plantillasPlan';
 import { PLANTILLAS } from '../src/db/schema';
 import { usarCarpetaDatos } from '../src/shell/rutas';
 import * as Calculos from '../src/renderer/js/calculos';
+import { azar, entre, type Azar } from '../test/azar';
 
 // ---------------------------------------------------------------------------------------------
 // Sizes
@@ -83,20 +84,6 @@ export const PAIS = 'AR';
 // ---------------------------------------------------------------------------------------------
 // Deterministic chance
 
-type Azar = () => number;
-
-function azar(semilla: number): Azar {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const entre = (r: Azar, a: number, b: number): number => a + Math.floor(r() * (b - a + 1));
 const uno = <T>(r: Azar, lista: readonly T[]): T => lista[Math.floor(r() * lista.length)];
 
 function barajar<T>(r: Azar, lista: T[]): T[] {

@@ -8,13 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { baseNueva, carpetaTemporal } from './base';
+import { construirHijo } from './hijo';
 import { abrir, ARCHIVO_DB, cerrar, rutaDB } from '../src/db/connection';
 import { Sistema } from '../src/db/repository';
 import { TABLAS } from '../src/db/repository/tablas';
 import { usarCarpetaDatos } from '../src/shell/rutas';
+import { azar } from './azar';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Kills at a seeded statement of the burst, and kills from outside at a seeded moment. */
@@ -32,18 +33,6 @@ const DE_PACIENTE: ReadonlyArray<readonly [string, string]> = [
   ['recordatorios', 'paciente_id'], ['cobros', 'paciente_id'], ['pagos', 'paciente_id'],
 ];
 
-/** Deterministic numbers in [0, 1) for one seed. */
-function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function contar(db: Database, sql: string, ...args: unknown[]): number {
   return db.prepare(sql).pluck().get(...args) as number;
 }
@@ -56,20 +45,7 @@ function filasDe(db: Database, ids: readonly number[]): Record<string, number> {
 }
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-caida-'));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-  hijo = path.join(dir, 'hijo.cjs');
-  await build({
-    entryPoints: [path.join(raiz, 'test/caida.hijo.ts')],
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    // The same packages the application's own build leaves to node_modules.
-    external: ['better-sqlite3', 'puppeteer-core', 'dbus-next'],
-    outfile: hijo,
-    logLevel: 'warning',
-  });
+  hijo = await construirHijo('test/caida.hijo.ts', 'brenvia-caida-');
   // A first start with its sample practice: the file every run begins from.
   const db = baseNueva();
   Sistema.elegirPais('AR');

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { baseNueva, carpetaTemporal } from './base';
+import { construirHijo } from './hijo';
 import { cobro, paciente, profesional } from './fabrica';
 import { abrir, cerrar, getDB, rutaDB } from '../src/db/connection';
 import { Config } from '../src/db/repository/config';
@@ -79,20 +79,8 @@ function alArrancar(carpeta: string): string {
 }
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-hijo-'));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-  hijo = path.join(dir, 'hijo.cjs');
-  await build({
-    entryPoints: [path.join(raiz, 'test/respaldo.hijo.ts')],
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    // The same packages the application's own build leaves to node_modules.
-    external: ['better-sqlite3', 'puppeteer-core', 'dbus-next'],
-    outfile: hijo,
-    logLevel: 'warning',
-  });
+  hijo = await construirHijo('test/respaldo.hijo.ts', 'brenvia-hijo-');
+  const dir = path.dirname(hijo);
   const elegida = practica('Copia', 40);
   actual = practica('Vigente', 25);
   copia = path.join(dir, 'respaldo.db');
