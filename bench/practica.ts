@@ -7,7 +7,8 @@
 // matches their payments. Everything is a pure function of the size and today's date.
 import type { Database } from 'better-sqlite3';
 import { reabrir, rutaDB } from '../src/db/connection';
-import { CALLES, COBERTURAS, GRUPOS_ALIMENTOS, comidasDe, datosPais, paises } from '../src/db/paises';
+import { CALLES, COBERTURAS, GRUPOS_ALIMENTOS } from '../src/db/paises';
+import { Sistema } from '../src/db/repository/sistema';
 import { guardarCfg } from '../src/db/repository/marco';
 import { sembrarTablas } from '../src/db/repository/plantillasPlan';
 import { PLANTILLAS } from '../src/db/schema';
@@ -722,23 +723,8 @@ function escribir(db: Database, tam: Tamano, pacs: PacienteGen[], citas: CitaGen
 }
 
 function configuracion(db: Database): void {
-  const perfil = datosPais(PAIS);
-  const v = paises.voces(PAIS);
-  const comidas = comidasDe(PAIS);
   guardarCfg(db, {
-    pais: perfil.codigo,
-    moneda_simbolo: perfil.simbolo,
-    formato_numero: perfil.formato,
-    decimales: String(perfil.decimales),
-    simbolo_despues: perfil.despues ? '1' : '0',
-    prefijo_tel: perfil.prefijo,
-    voz_cita: v.cita,
-    voz_documento: v.documento,
-    voz_cobertura: v.cobertura,
-    voz_registro: v.registro,
-    voz_profesional: v.profesional,
-    voz_profesionales: v.profesionales,
-    ...Object.fromEntries(Object.entries(comidas).map(([k, n]) => [`comida_${k}`, n])),
+    ...Sistema.configPais(PAIS),
     seed_inicial: '1',
     demo_presente: '0',
     uso_real: '1',

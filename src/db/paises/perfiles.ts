@@ -199,6 +199,18 @@ function vocesDe(codigo?: unknown): VocesPais {
 /** Lookups named apart from the records layer's own `voces`, which reads the settings. */
 export const paises = { voces: vocesDe };
 
+/** The six words as the settings name them (`voz_cita` ...), for the pickers and the country's settings. */
+export function vocesConfig(v: VocesPais): Pick<OpcionPais, 'voz_cita' | 'voz_documento' | 'voz_cobertura' | 'voz_registro' | 'voz_profesional' | 'voz_profesionales'> {
+  return {
+    voz_cita: v.cita,
+    voz_documento: v.documento,
+    voz_cobertura: v.cobertura,
+    voz_registro: v.registro,
+    voz_profesional: v.profesional,
+    voz_profesionales: v.profesionales,
+  };
+}
+
 /** The six meal names in meal-key order: the general names overlaid by the profile's own. */
 export function comidasDe(codigo?: unknown): NombresComidas {
   const { codigo: c } = datosPais(codigo);
@@ -232,12 +244,7 @@ export function listaPaises(): OpcionPais[] {
       decimales: p.decimales,
       despues: p.despues,
       prefijo: p.prefijo,
-      voz_cita: v.cita,
-      voz_documento: v.documento,
-      voz_cobertura: v.cobertura,
-      voz_registro: v.registro,
-      voz_profesional: v.profesional,
-      voz_profesionales: v.profesionales,
+      ...vocesConfig(v),
     };
   });
 }

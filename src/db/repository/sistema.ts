@@ -2,7 +2,7 @@
 // settings a country decides, the first start, what a purge would keep, the purge itself and the
 // reload of the sample into an empty database.
 import { getDB } from '../connection';
-import { comidasDe, datosPais, listaPaises, paises as packs, type OpcionPais } from '../paises';
+import { comidasDe, datosPais, listaPaises, paises as packs, vocesConfig, type OpcionPais } from '../paises';
 import { cfg, guardarCfg, rechazo, texto, type Conexion } from './marco';
 import { Config, type MapaConfig } from './config';
 import { baseVacia, borrarTodo, demoMax, type MapaDemoMax } from './tablas';
@@ -56,12 +56,7 @@ function configPais(codigo?: unknown): ConfigPais {
     decimales: String(p.decimales),
     simbolo_despues: p.despues ? '1' : '0',
     prefijo_tel: p.prefijo,
-    voz_cita: v.cita,
-    voz_documento: v.documento,
-    voz_cobertura: v.cobertura,
-    voz_registro: v.registro,
-    voz_profesional: v.profesional,
-    voz_profesionales: v.profesionales,
+    ...vocesConfig(v),
     comida_desayuno: c.desayuno,
     comida_media_manana: c.media_manana,
     comida_almuerzo: c.almuerzo,
