@@ -8,7 +8,7 @@ import { getDB } from '../connection';
 import { citaExistente } from './citas';
 import { consultaExistente } from './consultas';
 import {
-  MEDIOS, MODALIDADES, aDec, ahoraSQL, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto, rechazo, redondear, saldoDe, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro,
+  MEDIOS, MODALIDADES, aDec, ahoraSQL, decimales, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto, rechazo, redondear, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro,
 } from './marco';
 import { pacienteActivo, type Paciente } from './pacientes';
 import { profesionalActivo } from './profesionales';
@@ -272,11 +272,20 @@ LEFT JOIN profesionales pr ON pr.id = c.profesional_id`;
 /** A part that is neither voided, refunded nor itself a refund; the parts are aliased `g`. */
 export const PAGO_VIGENTE = 'g.anulado = 0 AND g.anulado_en IS NULL AND g.devuelve_id IS NULL';
 
+/**
+ * A balance as shown and charged, in cents, from the exact cents still owed: without decimals it
+ * is rounded down to whole units (after adding 0.000001), so that no more is shown or charged
+ * than is owed; nothing owed reads 0.
+ */
+function centavosDeSaldo(exacto: number, dec: 0 | 2): number {
+  if (!(exacto > 0)) return 0;
+  return dec === 2 ? exacto : Math.floor(exacto / 100 + 0.000001) * 100;
+}
+
 /** The balance of a charge as shown and charged, from its patient's part and what was paid. */
 function saldoCobro(db: Conexion, c: { anulado: number; paciente_paga: number; pagado: number }): number {
   if (c.anulado === 1) return 0;
-  const s = saldoDe(db, deCent(cent(c.paciente_paga) - cent(c.pagado)));
-  return s > 0 ? s : 0;
+  return deCent(centavosDeSaldo(cent(c.paciente_paga) - cent(c.pagado), decimales(db)));
 }
 
 export function decorarCobro(db: Conexion, c: FilaCobro): CobroDecorado {
@@ -569,12 +578,168 @@ function copagoHabitual(data?: unknown): number | null {
   return fila ? fila.paciente_paga : null;
 }
 
-interface FilaDeudor {
+// ---------------------------------------------------------------------------------------------
+// Debts
+//
+// A debt is derived from the charges and their parts and never stored. So that reading every
+// debt does not visit every charge, each connection keeps in memory the exact open cents of each
+// charge that has some, with the totals per patient. TEMP triggers note in a TEMP table every
+// charge a write touches; the next read recomputes only those. Temp objects belong to the
+// connection and never reach the file, and a new connection (a reopening, a restore) starts a
+// fresh index. Inside an open transaction the debts are computed straight from the rows: a
+// rollback would otherwise leave the index ahead of the data.
+
+/** A charge not voided whose patient's part exceeds its live parts by more than 0.004. */
+interface CobroAbierto {
+  id: number;
+  paciente_id: number;
+  fecha: string;
+  /** Exact cents still owed, above 0. */
+  centavos: number;
+}
+
+interface DeudaAbierta {
+  cobros: Map<number, CobroAbierto>;
+  /** The sums of the balances as shown, in cents: with two decimals and without decimals. */
+  centavos: number;
+  enteros: number;
+}
+
+interface IndiceDeudas {
+  cobros: Map<number, CobroAbierto>;
+  pacientes: Map<number, DeudaAbierta>;
+}
+
+interface FilaAbierta {
+  id: number;
   paciente_id: number;
   fecha: string;
   paciente_paga: number;
   pagado: number;
-  anulado: number;
+}
+
+// The charges that are not voided with what their live parts leave owing; settled ones are left
+// out in SQL (the 0.004 threshold). One text per scope, each with bound values only.
+const ABIERTOS = (filtro: string) => `SELECT c.id, c.paciente_id, c.fecha, c.paciente_paga, TOTAL(g.monto) AS pagado
+  FROM cobros c LEFT JOIN pagos g ON g.cobro_id = c.id AND g.anulado = 0
+  WHERE c.anulado = 0${filtro}
+  GROUP BY c.id
+  HAVING c.paciente_paga - TOTAL(g.monto) > 0.004`;
+const ABIERTOS_TODOS = ABIERTOS('');
+const ABIERTOS_PACIENTE = ABIERTOS(' AND c.paciente_id = ?');
+const ABIERTOS_TOCADOS = ABIERTOS(' AND c.id IN (SELECT cobro_id FROM temp.deuda_cobros_tocados)');
+
+const VIGILANCIA = [
+  'CREATE TEMP TABLE IF NOT EXISTS deuda_cobros_tocados (cobro_id INTEGER PRIMARY KEY)',
+  ...(
+    [
+      ['cobros', 'INSERT', ['NEW.id']],
+      ['cobros', 'UPDATE', ['OLD.id', 'NEW.id']],
+      ['cobros', 'DELETE', ['OLD.id']],
+      ['pagos', 'INSERT', ['NEW.cobro_id']],
+      ['pagos', 'UPDATE', ['OLD.cobro_id', 'NEW.cobro_id']],
+      ['pagos', 'DELETE', ['OLD.cobro_id']],
+    ] as const
+  ).map(
+    ([tabla, accion, ids]) =>
+      `CREATE TEMP TRIGGER IF NOT EXISTS deuda_${tabla}_${accion.toLowerCase()} AFTER ${accion} ON main.${tabla} BEGIN
+        ${ids.map((id) => `INSERT OR IGNORE INTO deuda_cobros_tocados (cobro_id) VALUES (${id});`).join(' ')}
+      END`,
+  ),
+];
+
+const indices = new WeakMap<Conexion, IndiceDeudas>();
+
+function anotar(ix: IndiceDeudas, c: CobroAbierto): void {
+  ix.cobros.set(c.id, c);
+  let d = ix.pacientes.get(c.paciente_id);
+  if (!d) {
+    d = { cobros: new Map(), centavos: 0, enteros: 0 };
+    ix.pacientes.set(c.paciente_id, d);
+  }
+  d.cobros.set(c.id, c);
+  d.centavos += centavosDeSaldo(c.centavos, 2);
+  d.enteros += centavosDeSaldo(c.centavos, 0);
+}
+
+function quitar(ix: IndiceDeudas, id: number): void {
+  const c = ix.cobros.get(id);
+  if (!c) return;
+  ix.cobros.delete(id);
+  const d = ix.pacientes.get(c.paciente_id)!;
+  d.cobros.delete(id);
+  d.centavos -= centavosDeSaldo(c.centavos, 2);
+  d.enteros -= centavosDeSaldo(c.centavos, 0);
+  if (d.cobros.size === 0) ix.pacientes.delete(c.paciente_id);
+}
+
+function anotarFilas(ix: IndiceDeudas, filas: readonly FilaAbierta[]): IndiceDeudas {
+  for (const f of filas) {
+    const centavos = cent(f.paciente_paga) - cent(f.pagado);
+    if (centavos > 0) anotar(ix, { id: f.id, paciente_id: f.paciente_id, fecha: f.fecha, centavos });
+  }
+  return ix;
+}
+
+function indiceDe(filas: readonly FilaAbierta[]): IndiceDeudas {
+  return anotarFilas({ cobros: new Map(), pacientes: new Map() }, filas);
+}
+
+/** The connection's index brought up to date; null inside a transaction. */
+function indiceAlDia(db: Conexion): IndiceDeudas | null {
+  if (db.inTransaction) return null;
+  let ix = indices.get(db);
+  if (!ix) {
+    for (const sql of VIGILANCIA) db.exec(sql);
+    db.prepare('DELETE FROM temp.deuda_cobros_tocados').run();
+    ix = indiceDe(db.prepare(ABIERTOS_TODOS).all() as FilaAbierta[]);
+    indices.set(db, ix);
+    return ix;
+  }
+  const tocados = db.prepare('SELECT cobro_id FROM temp.deuda_cobros_tocados').all() as Array<{ cobro_id: number }>;
+  if (tocados.length > 0) {
+    for (const t of tocados) quitar(ix, t.cobro_id);
+    anotarFilas(ix, db.prepare(ABIERTOS_TOCADOS).all() as FilaAbierta[]);
+    db.prepare('DELETE FROM temp.deuda_cobros_tocados').run();
+  }
+  return ix;
+}
+
+/** The index of the whole practice: the connection's own, or computed afresh inside a transaction. */
+function indicePractica(db: Conexion): IndiceDeudas {
+  return indiceAlDia(db) ?? indiceDe(db.prepare(ABIERTOS_TODOS).all() as FilaAbierta[]);
+}
+
+function deudaEnCentavos(d: DeudaAbierta | undefined, dec: 0 | 2): number {
+  return d === undefined ? 0 : dec === 2 ? d.centavos : d.enteros;
+}
+
+/**
+ * What each patient who owes owes (archived ones included), by patient id, as every debt of the
+ * records layer reads it: the sum of the charges' balances as shown, rounded to two decimals.
+ */
+export function deudasPorPaciente(db: Conexion): Map<number, number> {
+  const ix = indicePractica(db);
+  const dec = decimales(db);
+  const salida = new Map<number, number>();
+  for (const [id, d] of ix.pacientes) {
+    const k = deudaEnCentavos(d, dec);
+    if (k > 0) salida.set(id, redondear(deCent(k)));
+  }
+  return salida;
+}
+
+/** What one patient owes, 0 when nothing, as every debt of the records layer reads it. */
+export function deudaPaciente(db: Conexion, pacienteId: number): number {
+  const ix = indiceAlDia(db);
+  const d = ix
+    ? ix.pacientes.get(pacienteId)
+    : indiceDe(db.prepare(ABIERTOS_PACIENTE).all(pacienteId) as FilaAbierta[]).pacientes.get(pacienteId);
+  return redondear(deCent(deudaEnCentavos(d, decimales(db))));
+}
+
+interface DatosDeudor {
+  id: number;
   nombre: string;
   apellido: string;
   telefono: string | null;
@@ -583,42 +748,52 @@ interface FilaDeudor {
 
 function deudas(): Deudor[] {
   const db = getDB();
-  const filas = db
-    .prepare(
-      `SELECT x.paciente_id, x.fecha, x.paciente_paga, x.pagado, x.anulado,
-         p.nombre, p.apellido, p.telefono, p.archivado
-       FROM (SELECT c.id, c.paciente_id, c.fecha, c.paciente_paga, c.anulado,
-               (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = c.id AND g.anulado = 0) AS pagado
-             FROM cobros c WHERE c.anulado = 0) x
-       JOIN pacientes p ON p.id = x.paciente_id
-       WHERE x.paciente_paga - x.pagado > 0.004
-       ORDER BY x.fecha, x.id`,
-    )
-    .all() as FilaDeudor[];
-  const porPaciente = new Map<number, Deudor & { centavos: number }>();
-  for (const f of filas) {
-    const saldo = saldoCobro(db, f);
-    if (!(saldo > 0)) continue;
-    let d = porPaciente.get(f.paciente_id);
-    if (!d) {
-      d = {
-        paciente_id: f.paciente_id,
-        paciente: nombreCompleto(f),
-        telefono: f.telefono ?? null,
-        archivado: f.archivado,
-        deuda: 0,
-        desde: f.fecha,
-        cobros: 0,
-        centavos: 0,
-      };
-      porPaciente.set(f.paciente_id, d);
+  const ix = indicePractica(db);
+  const dec = decimales(db);
+
+  // Per patient: the balances as shown, how many charges have one, and the oldest of them.
+  const cuentas: Array<{ id: number; centavos: number; cobros: number; primero: CobroAbierto }> = [];
+  for (const [id, d] of ix.pacientes) {
+    if (deudaEnCentavos(d, dec) <= 0) continue;
+    let cobros = 0;
+    let primero: CobroAbierto | null = null;
+    for (const c of d.cobros.values()) {
+      if (centavosDeSaldo(c.centavos, dec) <= 0) continue;
+      cobros += 1;
+      if (primero === null || c.fecha < primero.fecha || (c.fecha === primero.fecha && c.id < primero.id)) primero = c;
     }
-    d.centavos += cent(saldo);
-    d.cobros += 1;
+    cuentas.push({ id, centavos: deudaEnCentavos(d, dec), cobros, primero: primero! });
   }
-  const lista = [...porPaciente.values()].map(({ centavos, ...d }): Deudor => ({ ...d, deuda: redondear(deCent(centavos)) }));
-  // The sort is stable: equal debts keep the order of their oldest charge.
-  return lista.sort((a, b) => b.deuda - a.deuda);
+
+  const datos = new Map(
+    (
+      db
+        .prepare('SELECT p.id, p.nombre, p.apellido, p.telefono, p.archivado FROM json_each(?) j JOIN pacientes p ON p.id = j.value')
+        .all(JSON.stringify(cuentas.map((c) => c.id))) as DatosDeudor[]
+    ).map((p) => [p.id, p]),
+  );
+  const lista: Array<Deudor & { primero: CobroAbierto }> = [];
+  for (const c of cuentas) {
+    const p = datos.get(c.id);
+    if (!p) continue;
+    lista.push({
+      paciente_id: c.id,
+      paciente: nombreCompleto(p),
+      telefono: p.telefono ?? null,
+      archivado: p.archivado,
+      deuda: redondear(deCent(c.centavos)),
+      desde: c.primero.fecha,
+      cobros: c.cobros,
+      primero: c.primero,
+    });
+  }
+  // The largest debt first; equal debts in the order of their oldest charge.
+  lista.sort(
+    (a, b) =>
+      b.deuda - a.deuda ||
+      (a.primero.fecha < b.primero.fecha ? -1 : a.primero.fecha > b.primero.fecha ? 1 : a.primero.id - b.primero.id),
+  );
+  return lista.map(({ primero: _primero, ...d }): Deudor => d);
 }
 
 // ---------------------------------------------------------------------------------------------
