@@ -313,7 +313,20 @@ const INDICES: Array<[string, string, string]> = [
  * Indexes beyond the schema's own 18 that serve reads of the whole practice (the day's charges,
  * open consultations, controls due, searches); created the same way, after them.
  */
-export const INDICES_LECTURA: Array<[string, string, string]> = [];
+export const INDICES_LECTURA: Array<[string, string, string]> = [
+  // What a charge has been paid, read from the index alone: debts, a charge's balance.
+  ['idx_pag_cobro_monto', 'pagos', 'cobro_id, anulado, monto'],
+  // The charges of a day or a period: the day's cash without a scan of every charge.
+  ['idx_cob_fecha', 'cobros', 'fecha'],
+  // The controls due, found from their window instead of every patient's latest consultation.
+  ['idx_con_control', 'consultas', 'proximo_control'],
+  // The consultations left open, newest first, without a scan of every consultation.
+  ['idx_con_estado', 'consultas', 'estado, fecha'],
+  // Each professional's consultations, counted in the professionals list.
+  ['idx_con_profesional', 'consultas', 'profesional_id'],
+  // The plans not delivered yet, newest first, without a scan of every plan.
+  ['idx_plan_entrega', 'planes', 'entregado, anulado, fecha'],
+];
 
 /** Columns that later versions add to existing tables: [table, column, declaration]. */
 const COLUMNAS_NUEVAS: Array<[string, string, string]> = [];
