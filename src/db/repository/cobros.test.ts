@@ -1,9 +1,10 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { baseNueva } from '../../../test/base';
 import { cita, cobro, consulta, fijarHoy, paciente, pagoDeuda, profesional } from '../../../test/fabrica';
-import { getDB } from '../connection';
+import BetterSqlite3 from 'better-sqlite3';
+import { abrir, cerrar, getDB } from '../connection';
 import { cfg, guardarCfg } from './marco';
-import { Cobros, TiposConsulta, nuevoGrupo, type Pago } from './cobros';
+import { Cobros, TiposConsulta, deudaPaciente, deudasPorPaciente, nuevoGrupo, type Pago } from './cobros';
 import { Pacientes } from './pacientes';
 import { Consultas } from './consultas';
 
@@ -472,5 +473,60 @@ describe('reading charges and debts', () => {
       { paciente_id: eva.id, paciente: 'Eva Sol', telefono: null, archivado: 0, deuda: 70, desde: '2024-05-03', cobros: 1 },
       { paciente_id: archivado.id, paciente: 'Ida Rey', telefono: null, archivado: 1, deuda: 5, desde: '2024-05-05', cobros: 1 },
     ]);
+  });
+});
+
+describe('the debts kept per connection', () => {
+  it('keeps its triggers and notes out of the file, and a new connection reads the file afresh', () => {
+    const prof = profesional();
+    const pac = paciente();
+    cobro(pac, prof, { importe: 100 });
+    expect(deudaPaciente(getDB(), pac.id)).toBe(100);
+    expect(getDB().prepare("SELECT COUNT(*) AS n FROM temp.sqlite_master WHERE type = 'trigger'").get()).toEqual({ n: 6 });
+
+    // Another connection sees nothing of them, and its write is read once the back end reopens.
+    const ruta = getDB().name;
+    cerrar();
+    const otra = new BetterSqlite3(ruta);
+    expect(otra.prepare("SELECT type, name FROM sqlite_master WHERE type = 'trigger' OR name LIKE 'deuda%'").all()).toEqual([]);
+    otra.prepare("INSERT INTO pagos (cobro_id, paciente_id, fecha, hora, monto, medio, grupo) SELECT id, paciente_id, fecha, '11:00', 40, 'Efectivo', 'g1' FROM cobros").run();
+    otra.close();
+    abrir();
+    expect(deudaPaciente(getDB(), pac.id)).toBe(60);
+    expect(deudasPorPaciente(getDB())).toEqual(new Map([[pac.id, 60]]));
+    expect(Cobros.deudas().map((d) => d.deuda)).toEqual([60]);
+  });
+
+  it('reads the rows inside a transaction and is right again after its rollback', () => {
+    const prof = profesional();
+    const [a, b] = [paciente(), paciente()];
+    cobro(a, prof, { importe: 100 });
+    expect(Cobros.deudas().map((d) => [d.paciente_id, d.deuda])).toEqual([[a.id, 100]]);
+    const db = getDB();
+    expect(() =>
+      db.transaction(() => {
+        pagoDeuda(a, 100);
+        cobro(b, prof, { importe: 30 });
+        expect(deudasPorPaciente(db)).toEqual(new Map([[b.id, 30]]));
+        expect([deudaPaciente(db, a.id), deudaPaciente(db, b.id)]).toEqual([0, 30]);
+        expect(Cobros.deudas().map((d) => [d.paciente_id, d.deuda])).toEqual([[b.id, 30]]);
+        throw new Error('deshecho');
+      })(),
+    ).toThrow('deshecho');
+    expect(deudasPorPaciente(db)).toEqual(new Map([[a.id, 100]]));
+    expect([deudaPaciente(db, a.id), deudaPaciente(db, b.id)]).toEqual([100, 0]);
+    expect(Cobros.deudas().map((d) => [d.paciente_id, d.deuda])).toEqual([[a.id, 100]]);
+  });
+
+  it('shows without decimals only whole units owed, charge by charge, as the setting reads now', () => {
+    const prof = profesional();
+    const pac = paciente();
+    cobro(pac, prof, { importe: 450.5, pago: { monto: 450, medio: 'Efectivo' } });
+    cobro(pac, prof, { importe: 20.75 });
+    expect(deudaPaciente(getDB(), pac.id)).toBe(21.25);
+    ajustes({ decimales: '0' });
+    expect(deudaPaciente(getDB(), pac.id)).toBe(20);
+    expect(Cobros.deudas()).toEqual([expect.objectContaining({ deuda: 20, cobros: 1, desde: HOY })]);
+    expect(Cobros.deudaDe(pac.id).deuda).toBe(20);
   });
 });

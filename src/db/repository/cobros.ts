@@ -821,27 +821,41 @@ export function firmaPagos(pagos: readonly ParteFirmada[]): string {
   return `${n}|${suma < 0 ? '-' : ''}${texto2}|${maximo}`;
 }
 
-type FilaPagoCaja = Omit<PagoCaja, 'paciente' | 'devolucion' | 'anulable'>;
+/** A day's live parts with their charge, professional and patient, in the order of `PagoCaja`. */
+const PAGOS_DEL_DIA = `SELECT g.id, g.cobro_id, g.paciente_id, g.fecha, g.hora, g.monto, g.medio, g.grupo, g.anulado,
+    g.anulado_en, g.devuelve_id, g.creado, c.concepto, c.profesional_id, c.fecha, pr.nombre, p.nombre, p.apellido
+  FROM pagos g
+  JOIN cobros c ON c.id = g.cobro_id
+  JOIN pacientes p ON p.id = g.paciente_id
+  LEFT JOIN profesionales pr ON pr.id = c.profesional_id
+  WHERE g.fecha = ? AND g.anulado = 0
+  ORDER BY g.hora, g.id`;
 
-function cajaDe(db: Conexion, fecha: string): CajaDia {
-  const filas = db
-    .prepare(
-      `SELECT g.*, c.concepto, c.profesional_id, c.fecha AS cobro_fecha, pr.nombre AS profesional_nombre,
-         p.nombre AS paciente_nombre, p.apellido AS paciente_apellido
-       FROM pagos g
-       JOIN cobros c ON c.id = g.cobro_id
-       JOIN pacientes p ON p.id = g.paciente_id
-       LEFT JOIN profesionales pr ON pr.id = c.profesional_id
-       WHERE g.fecha = ? AND g.anulado = 0
-       ORDER BY g.hora, g.id`,
-    )
-    .all(fecha) as FilaPagoCaja[];
-  const pagos: PagoCaja[] = filas.map((g) => ({
-    ...g,
-    paciente: nombreCompleto({ nombre: g.paciente_nombre, apellido: g.paciente_apellido }),
-    devolucion: g.monto < 0 || g.devuelve_id !== null,
-    anulable: g.monto > 0 && g.anulado_en === null && g.devuelve_id === null,
-  }));
+type FilaPagoCaja = [
+  number, number, number, string, string | null, number, string, string, number, string | null, number | null,
+  string | null, string, number | null, string, string | null, string, string,
+];
+
+/** The money of one day's cash, as `Cobros.caja` answers it: the parts, by medium, the total and the close. */
+export type MovimientosCaja = Pick<CajaDia, 'pagos' | 'por_medio' | 'total' | 'cierre'>;
+
+/** The parts of a day's cash with their sums and the day's close, without the day's charges. */
+export function movimientosCaja(db: Conexion, fecha: string): MovimientosCaja {
+  // Read as lists of values: the driver builds keyed rows one key at a time, several times slower.
+  const filas = db.prepare(PAGOS_DEL_DIA).raw(true).all(fecha) as FilaPagoCaja[];
+  const pagos = filas.map((v): PagoCaja => {
+    const [
+      id, cobro_id, paciente_id, fecha_pago, hora, monto, medio, grupo, anulado, anulado_en, devuelve_id, creado,
+      concepto, profesional_id, cobro_fecha, profesional_nombre, paciente_nombre, paciente_apellido,
+    ] = v;
+    return {
+      id, cobro_id, paciente_id, fecha: fecha_pago, hora, monto, medio, grupo, anulado, anulado_en, devuelve_id, creado,
+      concepto, profesional_id, cobro_fecha, profesional_nombre, paciente_nombre, paciente_apellido,
+      paciente: nombreCompleto({ nombre: paciente_nombre, apellido: paciente_apellido }),
+      devolucion: monto < 0 || devuelve_id !== null,
+      anulable: monto > 0 && anulado_en === null && devuelve_id === null,
+    };
+  });
 
   const medios: Record<string, number> = Object.fromEntries(MEDIOS.map((m) => [m, 0]));
   let total = 0;
@@ -850,7 +864,12 @@ function cajaDe(db: Conexion, fecha: string): CajaDia {
     total += cent(p.monto);
   }
   const por_medio = Object.fromEntries(MEDIOS.map((m) => [m, aDec(db, deCent(medios[m]))])) as unknown as ImportesPorMedio;
+  const cierre = (db.prepare('SELECT * FROM cierres_caja WHERE fecha = ?').get(fecha) as CierreCaja | undefined) ?? null;
+  return { pagos, por_medio, total: aDec(db, deCent(total)), cierre };
+}
 
+function cajaDe(db: Conexion, fecha: string): CajaDia {
+  const { pagos, por_medio, total, cierre } = movimientosCaja(db, fecha);
   const cobros = listar({ desde: fecha, hasta: fecha });
   let facturado = 0;
   let cubierto = 0;
@@ -860,13 +879,11 @@ function cajaDe(db: Conexion, fecha: string): CajaDia {
     cubierto += cent(c.cobertura_paga);
     debiendo += cent(c.saldo);
   }
-
-  const cierre = (db.prepare('SELECT * FROM cierres_caja WHERE fecha = ?').get(fecha) as CierreCaja | undefined) ?? null;
   return {
     fecha,
     pagos,
     por_medio,
-    total: aDec(db, deCent(total)),
+    total,
     facturado: aDec(db, deCent(facturado)),
     a_cargo_cobertura: aDec(db, deCent(cubierto)),
     quedo_debiendo: redondear(deCent(debiendo)),

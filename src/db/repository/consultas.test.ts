@@ -553,6 +553,17 @@ describe('controls due', () => {
     expect(lista[1]).toMatchObject({ cita: null, avisado: null, dias: 10, vencido: false });
   });
 
+  it('lists only the latest control, even when it falls outside the window, and on one date the later entry', () => {
+    // A later consultation setting a control beyond the window hides an earlier one within it.
+    const lejos = control(-30, 5);
+    consulta(lejos.pac, lejos.prof, { fecha: sumarDias(HOY_C, -25), proximo_control: sumarDias(HOY_C, 60), sin_cita: true });
+    // Two consultations of one date: the one entered last holds the control.
+    const mismo = control(-30, 3);
+    const segunda = consulta(mismo.pac, mismo.prof, { fecha: sumarDias(HOY_C, -30), proximo_control: sumarDias(HOY_C, 9), sin_cita: true });
+    expect(Consultas.controles().map((x) => [x.paciente_id, x.consulta_id])).toEqual([[mismo.pac.id, segunda.id]]);
+    expect(Consultas.controles({ dias: 60 }).map((x) => x.paciente_id)).toEqual([mismo.pac.id, lejos.pac.id]);
+  });
+
   it('never lists an archived patient\'s control', () => {
     const { pac } = control(-30, 5);
     Pacientes.eliminar(pac.id);

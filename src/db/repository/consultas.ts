@@ -781,6 +781,55 @@ function diagnosticos(): DiagnosticoUsado[] {
 const DIAS_ATRAS = 120;
 const ULTIMO_DIA = '9999-12-31';
 
+/**
+ * The controls of the window, found from the index on `proximo_control`: a consultation's control
+ * is the patient's control when no later consultation of the patient (a later date, or the same
+ * date and a higher id) sets one, and it is fulfilled by any consultation dated after it and on
+ * or after the day seven days before the control date. Columns in the order of `ControlPendiente`,
+ * the next appointment aside. The unary plus keeps the planner from starting at an index on the
+ * patients' flag, which would visit every patient instead of the window.
+ */
+const CONTROLES = `SELECT c.id, c.fecha, c.proximo_control, c.diagnostico, c.motivo,
+    c.profesional_id, pr.nombre,
+    p.id, p.nombre, p.apellido, p.telefono, p.fecha_nacimiento, p.objetivo,
+    (SELECT MAX(a.fecha_hora) FROM avisos_control a WHERE a.consulta_id = c.id)
+  FROM consultas c
+  JOIN pacientes p ON p.id = c.paciente_id
+  JOIN profesionales pr ON pr.id = c.profesional_id
+  WHERE c.proximo_control >= @desde AND c.proximo_control <= @hasta
+    AND +p.archivado = 0
+    AND NOT EXISTS (
+      SELECT 1 FROM consultas c3
+      WHERE c3.paciente_id = c.paciente_id AND c3.fecha > c.fecha AND c3.fecha >= date(c.proximo_control, '-7 days'))
+    AND NOT EXISTS (
+      SELECT 1 FROM consultas c2
+      WHERE c2.paciente_id = c.paciente_id AND c2.fecha >= c.fecha AND c2.proximo_control IS NOT NULL
+        AND (c2.fecha > c.fecha OR c2.id > c.id))
+  ORDER BY c.proximo_control, c.id`;
+
+type FilaControl = [
+  number, string, string, string | null, string | null, number, string,
+  number, string, string, string | null, string | null, string | null, string | null,
+];
+
+/**
+ * Each patient's next appointment from today in "Pendiente" or "En sala", with any professional,
+ * as `FechaHora`: the earliest by date, then time. One read of the coming appointments serves
+ * every control, instead of a search per control.
+ */
+function proximasCitas(db: Conexion, hoy: string): Map<number, string> {
+  const filas = db
+    .prepare(`SELECT ci.paciente_id, ci.fecha, ci.hora FROM citas ci WHERE ci.fecha >= ? AND ci.estado IN ('Pendiente', 'En sala')`)
+    .raw(true)
+    .all(hoy) as Array<[number, string, string]>;
+  const primera = new Map<number, [string, string]>();
+  for (const [paciente, fecha, hora] of filas) {
+    const antes = primera.get(paciente);
+    if (!antes || fecha < antes[0] || (fecha === antes[0] && hora < antes[1])) primera.set(paciente, [fecha, hora]);
+  }
+  return new Map([...primera].map(([paciente, [fecha, hora]]) => [paciente, `${fecha} ${hora}`]));
+}
+
 /** The controls due: overdue up to 120 days, or due within the next `dias` days. */
 function controles(filtros?: { dias?: unknown } | null): ControlPendiente[] {
   const db = getDB();
@@ -792,35 +841,31 @@ function controles(filtros?: { dias?: unknown } | null): ControlPendiente[] {
   }
   const hoy = hoySQL(db);
   const hasta = dias >= diasEntre(hoy, ULTIMO_DIA) ? ULTIMO_DIA : sumarDias(hoy, dias);
-  const filasControl = db
-    .prepare(
-      `SELECT c.id AS consulta_id, c.fecha AS consulta_fecha, c.proximo_control, c.diagnostico, c.motivo,
-         c.profesional_id, pr.nombre AS profesional_nombre,
-         p.id AS paciente_id, p.nombre, p.apellido, p.telefono, p.fecha_nacimiento, p.objetivo,
-         (SELECT ci.fecha || ' ' || ci.hora FROM citas ci
-           WHERE ci.paciente_id = p.id AND ci.fecha >= @hoy AND ci.estado IN ('Pendiente', 'En sala')
-           ORDER BY ci.fecha, ci.hora LIMIT 1) AS cita,
-         (SELECT MAX(a.fecha_hora) FROM avisos_control a WHERE a.consulta_id = c.id) AS avisado
-       FROM pacientes p
-       JOIN consultas c ON c.id = (
-         SELECT c2.id FROM consultas c2
-         WHERE c2.paciente_id = p.id AND c2.proximo_control IS NOT NULL
-         ORDER BY c2.fecha DESC, c2.id DESC LIMIT 1)
-       JOIN profesionales pr ON pr.id = c.profesional_id
-       WHERE p.archivado = 0
-         AND c.proximo_control >= @desde AND c.proximo_control <= @hasta
-         AND NOT EXISTS (
-           SELECT 1 FROM consultas c3
-           WHERE c3.paciente_id = p.id AND c3.fecha > c.fecha AND c3.fecha >= date(c.proximo_control, '-7 days'))
-       ORDER BY c.proximo_control, c.id`,
-    )
-    .all({ hoy, desde: sumarDias(hoy, -DIAS_ATRAS), hasta }) as ControlPendiente[];
-  return filasControl.map((r) => ({
-    ...r,
-    paciente: nombreCompleto(r),
-    dias: diasEntre(hoy, r.proximo_control),
-    vencido: r.proximo_control < hoy,
-  }));
+  // Read as lists of values: the driver builds keyed rows one key at a time, several times slower.
+  const filas = db.prepare(CONTROLES).raw(true).all({ desde: sumarDias(hoy, -DIAS_ATRAS), hasta }) as FilaControl[];
+  const citas = filas.length > 0 ? proximasCitas(db, hoy) : new Map<number, string>();
+  // The window holds few distinct dates: each one's distance from today is worked out once.
+  const distancias = new Map<string, number>();
+  return filas.map((v): ControlPendiente => {
+    const [
+      consulta_id, consulta_fecha, proximo_control, diagnostico, motivo, profesional_id, profesional_nombre,
+      paciente_id, nombre, apellido, telefono, fecha_nacimiento, objetivo, avisado,
+    ] = v;
+    let dias = distancias.get(proximo_control);
+    if (dias === undefined) {
+      dias = diasEntre(hoy, proximo_control);
+      distancias.set(proximo_control, dias);
+    }
+    return {
+      consulta_id, consulta_fecha, proximo_control, diagnostico, motivo, profesional_id, profesional_nombre,
+      paciente_id, nombre, apellido, telefono, fecha_nacimiento, objetivo,
+      cita: citas.get(paciente_id) ?? null,
+      avisado,
+      paciente: nombreCompleto({ nombre, apellido }),
+      dias,
+      vencido: proximo_control < hoy,
+    };
+  });
 }
 
 function marcarControlAvisado(consulta_id: unknown): AvisoControlMarcado {
@@ -833,6 +878,32 @@ function marcarControlAvisado(consulta_id: unknown): AvisoControlMarcado {
     marcarUso(db);
   })();
   return { consulta_id: c.id, avisado };
+}
+
+/** A consultation still open, as today's summary lists it. */
+export interface ConsultaSinCerrar {
+  id: number;
+  fecha: string;
+  paciente: string;
+  profesional_nombre: string;
+}
+
+/**
+ * Every consultation in state "Abierta", whatever its date, professional or patient, newest first:
+ * the rows `listar` answers with that state, without the measurements and their calculations.
+ */
+export function consultasAbiertas(db: Conexion): ConsultaSinCerrar[] {
+  const filas = db
+    .prepare(
+      `SELECT c.id, c.fecha, p.nombre, p.apellido, pr.nombre AS profesional_nombre
+       FROM consultas c
+       JOIN pacientes p ON p.id = c.paciente_id
+       JOIN profesionales pr ON pr.id = c.profesional_id
+       WHERE c.estado = 'Abierta'
+       ORDER BY c.fecha DESC, c.id DESC`,
+    )
+    .all() as Array<{ id: number; fecha: string; nombre: string; apellido: string; profesional_nombre: string }>;
+  return filas.map((f) => ({ id: f.id, fecha: f.fecha, paciente: `${f.nombre} ${f.apellido}`, profesional_nombre: f.profesional_nombre }));
 }
 
 export const Consultas = {

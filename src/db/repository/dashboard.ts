@@ -5,8 +5,8 @@ import { getDB } from '../connection';
 import { DIAS, ESTADOS, diaSemana, hoySQL, redondear, sumarDias, type Conexion } from './marco';
 import { rangosDe, type RangoHorario } from './profesionales';
 import { Citas, type CitaDecorada } from './citas';
-import { Consultas, type ControlPendiente } from './consultas';
-import { Cobros, type CierreCaja, type ImportesPorMedio, type PagoCaja } from './cobros';
+import { Consultas, consultasAbiertas, type ConsultaSinCerrar, type ControlPendiente } from './consultas';
+import { deudasPorPaciente, movimientosCaja, type CierreCaja, type ImportesPorMedio, type PagoCaja } from './cobros';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -35,13 +35,6 @@ export interface CajaHoy {
   por_medio: ImportesPorMedio;
   pagos: PagoCaja[];
   cierre: CierreCaja | null;
-}
-
-export interface ConsultaSinCerrar {
-  id: number;
-  fecha: string;
-  paciente: string;
-  profesional_nombre: string;
 }
 
 export interface PlanSinEntregar {
@@ -117,12 +110,14 @@ function profesionalesActivos(db: Conexion): ProfesionalActivo[] {
     .all() as ProfesionalActivo[];
 }
 
+// The unary plus keeps the planner from starting at an index on the patients' flag, which would
+// visit every active patient's plans instead of the plans not delivered.
 function sinEntregar(db: Conexion): PlanSinEntregar[] {
   return db
     .prepare(
       `SELECT pl.id, pl.fecha, pl.nombre, pl.paciente_id, pa.nombre || ' ' || pa.apellido AS paciente
        FROM planes pl JOIN pacientes pa ON pa.id = pl.paciente_id
-       WHERE pl.anulado = 0 AND pl.entregado IS NULL AND pa.archivado = 0
+       WHERE pl.anulado = 0 AND pl.entregado IS NULL AND +pa.archivado = 0
        ORDER BY pl.fecha DESC, pl.id DESC`,
     )
     .all() as PlanSinEntregar[];
@@ -156,14 +151,15 @@ function hoy(): ResumenHoy {
     }
   }
 
-  const dia = Cobros.caja(fecha);
+  // Today's cash as the cash screen shows it; the day's charges are not part of the summary.
+  const caja: CajaHoy = movimientosCaja(db, fecha);
   const controles = Consultas.controles({ dias: 14 });
-  const abiertas = Consultas.listar({ estado: 'Abierta' }).map(
-    (c): ConsultaSinCerrar => ({ id: c.id, fecha: c.fecha, paciente: c.paciente, profesional_nombre: c.profesional_nombre }),
-  );
-  const deudores = Cobros.deudas();
+  const abiertas: ConsultaSinCerrar[] = consultasAbiertas(db);
+  // The debtors' count and total need no names: the debts by patient answer them.
+  const deudas = deudasPorPaciente(db);
   // Debts are added in cents so that many of them never drift.
-  const centavos = deudores.reduce((s, d) => s + Math.round(d.deuda * 100), 0);
+  let centavos = 0;
+  for (const d of deudas.values()) centavos += Math.round(d * 100);
 
   return {
     fecha,
@@ -171,12 +167,12 @@ function hoy(): ResumenHoy {
     por_profesional,
     profesionales: activos.length,
     citas: contarCitas(citas),
-    caja: { total: dia.total, por_medio: dia.por_medio, pagos: dia.pagos, cierre: dia.cierre },
+    caja: { total: caja.total, por_medio: caja.por_medio, pagos: caja.pagos, cierre: caja.cierre },
     controles,
     controles_vencidos: controles.filter((c) => c.vencido && c.cita === null).length,
     abiertas,
     sin_entregar: sinEntregar(db),
-    deudas: { pacientes: deudores.length, total: redondear(centavos / 100) },
+    deudas: { pacientes: deudas.size, total: redondear(centavos / 100) },
     sin_horarios: activos.filter((p) => !p.con_horario).map((p) => ({ id: p.id, nombre: p.nombre })),
     proximos_dias: proximosDias(db, fecha),
   };
