@@ -326,6 +326,10 @@ export const INDICES_LECTURA: Array<[string, string, string]> = [
   ['idx_con_profesional', 'consultas', 'profesional_id'],
   // The plans not delivered yet, newest first, without a scan of every plan.
   ['idx_plan_entrega', 'planes', 'entregado, anulado, fecha'],
+  // A period's appointments and payment parts by date and time, as the report lists them,
+  // without sorting a year of rows.
+  ['idx_cit_fecha_hora', 'citas', 'fecha, hora'],
+  ['idx_pag_fecha_hora', 'pagos', 'fecha, hora'],
 ];
 
 /** Columns that later versions add to existing tables: [table, column, declaration]. */

@@ -2,16 +2,18 @@
 // state, figures per professional, income, billing, coverages, objectives, weight evolution and
 // the lists the reports screen exports. Read-only.
 //
-// A year of a busy practice holds tens of thousands of rows, so every count and sum is an
-// aggregate of the database over the date indexes; only the export lists and the one row per
-// attended patient of the weight evolution come back as rows.
+// A year of a busy practice holds tens of thousands of rows, and the three export lists are most
+// of the work: each is read once, with ids in place of the names that repeat, and the counts
+// and sums of consultations, appointments and payments are taken from those same rows. The
+// names come from one read of the patients met, and the charges and the weighings are
+// aggregated by the database over the date and patient indexes.
 import { getDB } from '../connection';
 import { normalizarTexto, claveOrden } from '../texto';
+import * as Calculos from '../../renderer/js/calculos';
 import {
   ESTADOS, MEDIOS, OBJETIVOS, aDec, rechazo, redondear, redondearA, texto, validarFecha, idDeEntrada, type Conexion, type Registro,
 } from './marco';
-import { calculosConsulta } from './consultas';
-import { SELECT_COBRO, decorarCobro, type FilaCobro, type ImportesPorMedio } from './cobros';
+import { decorarCobro, deudasPorPaciente, type FilaCobro, type ImportesPorMedio } from './cobros';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -155,9 +157,19 @@ function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};
 }
 
-/** Rows as arrays: the lists run to tens of thousands of rows, and arrays come back faster. */
-function crudas(db: Conexion, sql: string, p: Periodo): unknown[][] {
-  return db.prepare(sql).raw(true).all(p) as unknown[][];
+/**
+ * The rows of a query as one list per column (each an expression over the query's columns), in
+ * the query's order. The database writes each column as one JSON array and the text is parsed at
+ * once: the driver hands tens of thousands of rows over one value at a time at several times the
+ * cost. An aggregate over an ordered subquery keeps its order, and every value comes back as it
+ * is stored (a real number with all its digits).
+ */
+function columnas<T extends unknown[][]>(db: Conexion, nombres: readonly string[], sql: string, p: object): T {
+  const texto = db
+    .prepare(`SELECT json_array(${nombres.map((n) => `json_group_array(${n})`).join(', ')}) FROM (${sql})`)
+    .pluck()
+    .get(p) as string;
+  return JSON.parse(texto) as T;
 }
 
 /** A date as sent, trimmed when it is a text; anything else is left for the date check to refuse. */
@@ -177,6 +189,15 @@ function importesDe(db: Conexion, centavos: ReadonlyMap<string, number> | undefi
 /** Money is added in whole cents by the database: every stored amount is already in cents. */
 const CENT = (col: string) => `TOTAL(round(${col} * 100))`;
 
+/**
+ * Whole cents of an amount added up here instead of by the database: the same product, with
+ * the half taken away from zero as the database's `round` takes it.
+ */
+function centavos(monto: number): number {
+  const x = monto * 100;
+  return x < 0 ? -Math.floor(-x + 0.5) : Math.floor(x + 0.5);
+}
+
 /** Position of an objective in the fixed order: "Sin objetivo" first, unknown texts last. */
 function posicionObjetivo(o: string): number {
   if (o === SIN_OBJETIVO) return -1;
@@ -184,11 +205,22 @@ function posicionObjetivo(o: string): number {
   return i >= 0 ? i : OBJETIVOS.length;
 }
 
+function compararClaves(ka: string, kb: string): number {
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+}
+
 function compararTexto(a: string, b: string): number {
-  const ka = claveOrden(a);
-  const kb = claveOrden(b);
-  if (ka !== kb) return ka < kb ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+  return compararClaves(claveOrden(a), claveOrden(b)) || compararClaves(a, b);
+}
+
+/** Spanish sort keys made once per text: folding is the slow part of comparing names. */
+function clavesDeOrden(): (t: string) => string {
+  const hechas = new Map<string, string>();
+  return (t) => {
+    let k = hechas.get(t);
+    if (k === undefined) hechas.set(t, (k = claveOrden(t)));
+    return k;
+  };
 }
 
 function objetivoDe(o: string | null): string {
@@ -196,45 +228,116 @@ function objetivoDe(o: string | null): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The rows of the period, each read once
+
+type Texto = string | null;
+type Numero = number | null;
+
+/**
+ * The consultations of the period, newest first: date, patient, professional, reason, weight,
+ * height, waist, the four skinfolds of body fat (one list of them, only when all four were
+ * taken), calorie goal, diagnosis and state.
+ */
+type ConsultasDelPeriodo = [
+  string[], number[], number[], Texto[], Numero[], Numero[], Numero[], Array<[number, number, number, number] | null>,
+  Numero[], Texto[], string[],
+];
+
+function consultasDelPeriodo(db: Conexion, p: Periodo): ConsultasDelPeriodo {
+  return columnas<ConsultasDelPeriodo>(
+    db,
+    // The skinfolds come out of the subquery as text, and json() makes them a list again.
+    ['fecha', 'paciente_id', 'profesional_id', 'motivo', 'peso', 'talla', 'cintura', 'json(pliegues)', 'kcal_meta', 'diagnostico', 'estado'],
+    `SELECT c.fecha, c.paciente_id, c.profesional_id, c.motivo, c.peso, c.talla, c.cintura,
+       CASE WHEN c.pl_bicipital IS NOT NULL AND c.pl_tricipital IS NOT NULL AND c.pl_subescapular IS NOT NULL
+         AND c.pl_suprailiaco IS NOT NULL
+       THEN json_array(c.pl_bicipital, c.pl_tricipital, c.pl_subescapular, c.pl_suprailiaco) END AS pliegues,
+       c.kcal_meta, c.diagnostico, c.estado
+     FROM consultas c
+     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
+     ORDER BY c.fecha DESC, c.id DESC`,
+    p,
+  );
+}
+
+/** The appointments of the period, by date, time and id: date, time, patient, professional, type, reason, state. */
+type CitasDelPeriodo = [string[], string[], number[], number[], string[], Texto[], string[]];
+
+function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
+  return columnas<CitasDelPeriodo>(
+    db,
+    ['fecha', 'hora', 'paciente_id', 'profesional_id', 'tipo', 'motivo', 'estado'],
+    `SELECT c.fecha, c.hora, c.paciente_id, c.profesional_id, c.tipo, c.motivo, c.estado
+     FROM citas c
+     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
+     ORDER BY c.fecha, c.hora, c.id`,
+    p,
+  );
+}
+
+/**
+ * The payment parts dated in the period that are not voided, by date, time and id: date, time,
+ * amount, medium, the charge's concept and professional, patient. A refund is a negative part of
+ * its own day; a part refunded later still counts on its own date; a part voided on its own day
+ * counts nowhere.
+ */
+type PagosDelPeriodo = [string[], Texto[], number[], string[], string[], Numero[], number[]];
+
+function pagosDelPeriodo(db: Conexion, p: Periodo): PagosDelPeriodo {
+  return columnas<PagosDelPeriodo>(
+    db,
+    ['fecha', 'hora', 'monto', 'medio', 'concepto', 'profesional_id', 'paciente_id'],
+    `SELECT g.fecha, g.hora, g.monto, g.medio, c.concepto, c.profesional_id, g.paciente_id
+     FROM pagos g JOIN cobros c ON c.id = g.cobro_id
+     WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0
+       AND (@prof IS NULL OR c.profesional_id = @prof)
+     ORDER BY g.fecha, g.hora, g.id`,
+    p,
+  );
+}
+
+interface DatosPaciente {
+  /** First name, a blank and surname. */
+  nombre: string;
+  sexo: Texto;
+  nacimiento: Texto;
+  objetivo: Texto;
+}
+
+/** The patients met in the period's rows, read once over their ids. */
+function pacientesDe(db: Conexion, vistos: ReadonlySet<number>): Map<number, DatosPaciente> {
+  const [ids, nombres, sexos, nacimientos, objetivos] = columnas<[number[], string[], Texto[], Texto[], Texto[]]>(
+    db,
+    ['id', 'nombre', 'sexo', 'fecha_nacimiento', 'objetivo'],
+    `SELECT p.id, p.nombre || ' ' || p.apellido AS nombre, p.sexo, p.fecha_nacimiento, p.objetivo
+     FROM json_each(@ids) j JOIN pacientes p ON p.id = j.value`,
+    { ids: JSON.stringify([...vistos]) },
+  );
+  const mapa = new Map<number, DatosPaciente>();
+  for (let i = 0; i < ids.length; i++) {
+    mapa.set(ids[i], { nombre: nombres[i], sexo: sexos[i], nacimiento: nacimientos[i], objetivo: objetivos[i] });
+  }
+  return mapa;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Activity: consultations, appointments, plans
 
-interface Actividad {
-  consultas: number;
-  pacientes: number;
-  primeras: number;
-}
-
-function actividad(db: Conexion, p: Periodo): Actividad {
-  // A first consultation: nothing of that patient, with any professional, comes before it.
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS consultas, COUNT(DISTINCT c.paciente_id) AS pacientes,
-         TOTAL(NOT EXISTS (
-           SELECT 1 FROM consultas a
-           WHERE a.paciente_id = c.paciente_id AND a.fecha <= c.fecha AND (a.fecha < c.fecha OR a.id < c.id)
-         )) AS primeras
-       FROM consultas c
-       WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)`,
-    )
-    .get(p) as Actividad;
-}
-
 interface ConsultasDe {
-  profesional_id: number;
   consultas: number;
-  pacientes: number;
+  pacientes: Set<number>;
 }
 
-function consultasPorProfesional(db: Conexion, p: Periodo): Map<number, ConsultasDe> {
-  const filas = db
-    .prepare(
-      `SELECT profesional_id, COUNT(*) AS consultas, COUNT(DISTINCT paciente_id) AS pacientes
-       FROM consultas
-       WHERE fecha >= @desde AND fecha <= @hasta AND (@prof IS NULL OR profesional_id = @prof)
-       GROUP BY profesional_id`,
-    )
-    .all(p) as ConsultasDe[];
-  return new Map(filas.map((f) => [f.profesional_id, f]));
+/** The period's consultations of each professional and their different patients. */
+function consultasPorProfesional([, pacientes, profesionales]: ConsultasDelPeriodo): Map<number, ConsultasDe> {
+  const mapa = new Map<number, ConsultasDe>();
+  for (let i = 0; i < profesionales.length; i++) {
+    let de = mapa.get(profesionales[i]);
+    if (!de) mapa.set(profesionales[i], (de = { consultas: 0, pacientes: new Set() }));
+    de.consultas += 1;
+    de.pacientes.add(pacientes[i]);
+  }
+  return mapa;
 }
 
 interface CitasDe {
@@ -242,22 +345,14 @@ interface CitasDe {
   primera_vez: number;
 }
 
-function citasPorProfesional(db: Conexion, p: Periodo): Map<number, CitasDe> {
-  const filas = db
-    .prepare(
-      `SELECT profesional_id, estado, COUNT(*) AS n,
-         TOTAL(tipo = 'Primera consulta' AND estado = 'Atendido') AS primera_vez
-       FROM citas
-       WHERE fecha >= @desde AND fecha <= @hasta AND (@prof IS NULL OR profesional_id = @prof)
-       GROUP BY profesional_id, estado`,
-    )
-    .all(p) as Array<{ profesional_id: number; estado: string; n: number; primera_vez: number }>;
+function citasPorProfesional([, , , profesionales, tipos, , estados]: CitasDelPeriodo): Map<number, CitasDe> {
   const mapa = new Map<number, CitasDe>();
-  for (const f of filas) {
-    let de = mapa.get(f.profesional_id);
-    if (!de) mapa.set(f.profesional_id, (de = { por_estado: porEstadoVacio(), primera_vez: 0 }));
-    if (f.estado in de.por_estado) de.por_estado[f.estado as keyof CitasPorEstado] += f.n;
-    de.primera_vez += f.primera_vez;
+  for (let i = 0; i < profesionales.length; i++) {
+    const estado = estados[i];
+    let de = mapa.get(profesionales[i]);
+    if (!de) mapa.set(profesionales[i], (de = { por_estado: porEstadoVacio(), primera_vez: 0 }));
+    if (estado in de.por_estado) de.por_estado[estado as keyof CitasPorEstado] += 1;
+    if (tipos[i] === 'Primera consulta' && estado === 'Atendido') de.primera_vez += 1;
   }
   return mapa;
 }
@@ -295,26 +390,13 @@ function planes(db: Conexion, p: Periodo): number {
 // ---------------------------------------------------------------------------------------------
 // Money
 
-/**
- * The payment parts dated in the period that are not voided, by their charge's professional and
- * medium. A refund is a negative part of its own day; a part refunded later still counts on its
- * own date; a part voided on its own day counts nowhere.
- */
-function pagosPorProfesional(db: Conexion, p: Periodo): Map<number | null, Map<string, number>> {
-  const filas = db
-    .prepare(
-      `SELECT c.profesional_id, g.medio, ${CENT('g.monto')} AS centavos
-       FROM pagos g JOIN cobros c ON c.id = g.cobro_id
-       WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0
-         AND (@prof IS NULL OR c.profesional_id = @prof)
-       GROUP BY c.profesional_id, g.medio`,
-    )
-    .all(p) as Array<{ profesional_id: number | null; medio: string; centavos: number }>;
+/** The period's payment parts in whole cents, by their charge's professional and medium. */
+function pagosPorProfesional([, , montos, medios, , profesionales]: PagosDelPeriodo): Map<number | null, Map<string, number>> {
   const mapa = new Map<number | null, Map<string, number>>();
-  for (const f of filas) {
-    let medios = mapa.get(f.profesional_id);
-    if (!medios) mapa.set(f.profesional_id, (medios = new Map()));
-    medios.set(f.medio, (medios.get(f.medio) ?? 0) + f.centavos);
+  for (let i = 0; i < montos.length; i++) {
+    let deMedio = mapa.get(profesionales[i]);
+    if (!deMedio) mapa.set(profesionales[i], (deMedio = new Map()));
+    deMedio.set(medios[i], (deMedio.get(medios[i]) ?? 0) + centavos(montos[i]));
   }
   return mapa;
 }
@@ -325,59 +407,79 @@ function sumaMedios(medios: ReadonlyMap<string, number> | undefined): number {
   return s;
 }
 
-interface FormaCobro {
-  modalidad: string;
-  forma: string | null;
-  cobros: number;
+/** The period's charges that are not voided, of the professional asked for: sums in cents. */
+interface CobrosDelPeriodo {
   importe: number;
   pacientes: number;
   coberturas: number;
-  /** The newest charge of this form, date and id, for the order in which the groups first appear. */
-  ultimo: string;
-  /** The ids of its charges that still have a balance, as a JSON list. */
+  /** The patient's part and what was paid of each charge that still owes, as a JSON list of pairs. */
   con_saldo: string;
 }
 
 /**
- * The period's charges that are not voided, of the professional asked for, in one pass: one row
- * per modality and written coverage, with its sums in cents and the charges still owed.
+ * The period's charges in one pass. What a charge was paid is only added up for the patients who
+ * owe anything at all, as the debts read them (`deudores`, a JSON list of ids): a charge of
+ * anyone else owes nothing.
  */
-function cobrosDelPeriodo(db: Conexion, p: Periodo): FormaCobro[] {
+function cobrosDelPeriodo(db: Conexion, p: Periodo, deudores: string): CobrosDelPeriodo {
   return db
     .prepare(
-      `SELECT c.modalidad, c.cobertura AS forma, COUNT(*) AS cobros,
-         ${CENT('c.importe')} AS importe, ${CENT('c.paciente_paga')} AS pacientes,
-         ${CENT('c.cobertura_paga')} AS coberturas,
-         MAX(c.fecha || printf('%020d', c.id)) AS ultimo,
-         json_group_array(c.id) FILTER (WHERE c.paciente_paga > 0.004 AND c.paciente_paga
-           - (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = c.id AND g.anulado = 0) > 0.004) AS con_saldo
-       FROM cobros c
-       WHERE c.anulado = 0 AND c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
-       GROUP BY c.modalidad, c.cobertura`,
+      `SELECT ${CENT('x.importe')} AS importe, ${CENT('x.paciente_paga')} AS pacientes,
+         ${CENT('x.cobertura_paga')} AS coberturas,
+         json_group_array(json_array(x.paciente_paga, x.pagado)) FILTER (WHERE x.paciente_paga - x.pagado > 0.004) AS con_saldo
+       FROM (
+         SELECT c.importe, c.paciente_paga, c.cobertura_paga,
+           CASE WHEN c.paciente_paga > 0.004 AND c.paciente_id IN (SELECT value FROM json_each(@deudores))
+             THEN (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = c.id AND g.anulado = 0) END AS pagado
+         FROM cobros c
+         WHERE c.anulado = 0 AND c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)) x`,
     )
-    .all(p) as FormaCobro[];
+    .get({ ...p, deudores }) as CobrosDelPeriodo;
 }
 
-function facturado(db: Conexion, formas: readonly FormaCobro[]): FacturadoPeriodo {
-  let total = 0;
-  let pacientes = 0;
-  let coberturas = 0;
-  const ids: number[] = [];
-  for (const f of formas) {
-    total += f.importe;
-    pacientes += f.pacientes;
-    coberturas += f.coberturas;
-    for (const id of JSON.parse(f.con_saldo) as Array<number | null>) if (id !== null) ids.push(id);
+/** The charges of modality "Cobertura" of the period by coverage as written, with their sums in cents. */
+interface FormaCobertura {
+  forma: string | null;
+  cobros: number;
+  pacientes: number;
+  coberturas: number;
+  /** The newest charge of this form, date and id, for the order in which the groups first appear. */
+  ultimo: string;
+}
+
+function formasDeCobertura(db: Conexion, p: Periodo): FormaCobertura[] {
+  return db
+    .prepare(
+      `SELECT c.cobertura AS forma, COUNT(*) AS cobros, ${CENT('c.paciente_paga')} AS pacientes,
+         ${CENT('c.cobertura_paga')} AS coberturas, MAX(c.fecha || printf('%020d', c.id)) AS ultimo
+       FROM cobros c
+       WHERE c.anulado = 0 AND c.modalidad = 'Cobertura' AND c.fecha >= @desde AND c.fecha <= @hasta
+         AND (@prof IS NULL OR c.profesional_id = @prof)
+       GROUP BY c.cobertura`,
+    )
+    .all(p) as FormaCobertura[];
+}
+
+/** What a charge that is not voided still owes, as the charges list shows it and charges it. */
+function saldoDeCobro(db: Conexion, paciente_paga: number, pagado: number): number {
+  // The charges' own rule reads only these three fields of the row.
+  return decorarCobro(db, { anulado: 0, paciente_paga, pagado } as FilaCobro).saldo;
+}
+
+function facturado(db: Conexion, c: CobrosDelPeriodo): FacturadoPeriodo {
+  let pendiente = 0;
+  // Many charges owe the same part with the same paid: each pair is worked out once.
+  const saldos = new Map<string, number>();
+  for (const [paga, pagado] of JSON.parse(c.con_saldo) as Array<[number, number]>) {
+    const clave = `${paga}|${pagado}`;
+    let saldo = saldos.get(clave);
+    if (saldo === undefined) saldos.set(clave, (saldo = Math.round(saldoDeCobro(db, paga, pagado) * 100)));
+    pendiente += saldo;
   }
-  // What those charges still owe today, each balance as the charges list shows it.
-  const conSaldo = ids.length
-    ? (db.prepare(`${SELECT_COBRO} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as FilaCobro[])
-    : [];
-  const pendiente = conSaldo.reduce((s, f) => s + Math.round(decorarCobro(db, f).saldo * 100), 0);
   return {
-    total: aDec(db, total / 100),
-    pacientes: aDec(db, pacientes / 100),
-    coberturas: aDec(db, coberturas / 100),
+    total: aDec(db, c.importe / 100),
+    pacientes: aDec(db, c.pacientes / 100),
+    coberturas: aDec(db, c.coberturas / 100),
     pendiente: redondear(pendiente / 100),
   };
 }
@@ -394,10 +496,9 @@ interface GrupoCobertura {
  * One group per coverage however it was written: accents, case and spacing do not split it. The
  * name shown is the form written most often, the first in Spanish order on a tie.
  */
-function coberturas(db: Conexion, formas: readonly FormaCobro[]): CoberturaPeriodo[] {
+function coberturas(db: Conexion, formas: readonly FormaCobertura[]): CoberturaPeriodo[] {
   const grupos = new Map<string, GrupoCobertura>();
   for (const f of formas) {
-    if (f.modalidad !== 'Cobertura') continue;
     const escrita = texto(f.forma) ?? '-';
     const clave = normalizarTexto(f.forma) || '-';
     let g = grupos.get(clave);
@@ -423,26 +524,13 @@ function coberturas(db: Conexion, formas: readonly FormaCobro[]): CoberturaPerio
 }
 
 // ---------------------------------------------------------------------------------------------
-// The patients attended: objectives and weight evolution
+// The patients attended: objectives, first consultations and weight evolution
 
-// The distinct patients of the period's consultations.
-const ATENDIDOS = `WITH atendidos AS (
-  SELECT DISTINCT paciente_id AS id FROM consultas
-  WHERE fecha >= @desde AND fecha <= @hasta AND (@prof IS NULL OR profesional_id = @prof))`;
-
-function objetivos(db: Conexion, p: Periodo): ObjetivoPeriodo[] {
-  const filas = db
-    .prepare(
-      `${ATENDIDOS}
-       SELECT pa.objetivo, COUNT(*) AS pacientes
-       FROM atendidos a JOIN pacientes pa ON pa.id = a.id
-       GROUP BY pa.objetivo`,
-    )
-    .all(p) as Array<{ objetivo: string | null; pacientes: number }>;
+function objetivos(atendidos: ReadonlySet<number>, pacientes: ReadonlyMap<number, DatosPaciente>): ObjetivoPeriodo[] {
   const cuenta = new Map<string, number>();
-  for (const f of filas) {
-    const o = objetivoDe(f.objetivo);
-    cuenta.set(o, (cuenta.get(o) ?? 0) + f.pacientes);
+  for (const id of atendidos) {
+    const o = objetivoDe(pacientes.get(id)?.objetivo ?? null);
+    cuenta.set(o, (cuenta.get(o) ?? 0) + 1);
   }
   return [...cuenta]
     .map(([objetivo, pacientes]) => ({ objetivo, pacientes }))
@@ -454,43 +542,44 @@ function objetivos(db: Conexion, p: Periodo): ObjetivoPeriodo[] {
     );
 }
 
-interface Pesadas {
-  id: number;
-  paciente: string;
-  objetivo: string | null;
-  desde: string;
-  peso_inicial: number;
-  cintura_inicial: number | null;
-  hasta: string;
-  peso_final: number;
-  cintura_final: number | null;
+/**
+ * For each attended patient: whether the first consultation ever, with any professional, is one
+ * of the period's listed ones (it comes before all of them, so it is when it is dated in the
+ * period and belongs to the professional asked for), and the first and the last weighing up to
+ * the period's end (also before its start, with any professional), these only when they are two
+ * different consultations: date, weight and waist of each.
+ */
+type Extremos = [number[], Array<0 | 1>, Texto[], Numero[], Numero[], Texto[], Numero[], Numero[]];
+
+function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo): Extremos {
+  // Materialized, so that each patient's three searches run once.
+  return columnas<Extremos>(
+    db,
+    ['id', 'primera', 'desde', 'peso_inicial', 'cintura_inicial', 'hasta', 'peso_final', 'cintura_final'],
+    `WITH e AS MATERIALIZED (
+       SELECT a.value AS id,
+         (SELECT c.fecha >= @desde AND (@prof IS NULL OR c.profesional_id = @prof) FROM consultas c
+           WHERE c.paciente_id = a.value ORDER BY c.fecha, c.id LIMIT 1) AS primera,
+         (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha <= @hasta
+           ORDER BY c.fecha, c.id LIMIT 1) AS inicial,
+         (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha <= @hasta
+           ORDER BY c.fecha DESC, c.id DESC LIMIT 1) AS final
+       FROM json_each(@ids) a)
+     SELECT e.id, e.primera,
+       f.fecha AS desde, f.peso AS peso_inicial, f.cintura AS cintura_inicial,
+       l.fecha AS hasta, l.peso AS peso_final, l.cintura AS cintura_final
+     FROM e
+     LEFT JOIN consultas f ON f.id = e.inicial AND e.inicial <> e.final
+     LEFT JOIN consultas l ON l.id = e.final AND e.inicial <> e.final`,
+    { ...p, ids: JSON.stringify([...atendidos]) },
+  );
 }
 
-/**
- * The first and the last weighing up to the period's end of every attended patient weighed at
- * least twice, with any professional and also before the period's start.
- */
-function pesadas(db: Conexion, p: Periodo): Pesadas[] {
-  return db
-    .prepare(
-      `${ATENDIDOS},
-       extremos AS (
-         SELECT a.id,
-           (SELECT c.id FROM consultas c WHERE c.paciente_id = a.id AND c.peso IS NOT NULL AND c.fecha <= @hasta
-             ORDER BY c.fecha, c.id LIMIT 1) AS primera,
-           (SELECT c.id FROM consultas c WHERE c.paciente_id = a.id AND c.peso IS NOT NULL AND c.fecha <= @hasta
-             ORDER BY c.fecha DESC, c.id DESC LIMIT 1) AS ultima
-         FROM atendidos a)
-       SELECT pa.id, pa.nombre || ' ' || pa.apellido AS paciente, pa.objetivo,
-         f.fecha AS desde, f.peso AS peso_inicial, f.cintura AS cintura_inicial,
-         l.fecha AS hasta, l.peso AS peso_final, l.cintura AS cintura_final
-       FROM extremos e
-       JOIN pacientes pa ON pa.id = e.id
-       JOIN consultas f ON f.id = e.primera
-       JOIN consultas l ON l.id = e.ultima
-       WHERE e.primera <> e.ultima`,
-    )
-    .all(p) as Pesadas[];
+/** How many of the listed consultations are their patient's first consultation ever. */
+function primeras([, primera]: Extremos): number {
+  let n = 0;
+  for (const x of primera) n += x;
+  return n;
 }
 
 interface Evolucion {
@@ -508,28 +597,39 @@ function promedio(sumaDecimas: number, n: number): number {
   return Math.round(sumaDecimas / n) / 10 + 0;
 }
 
-function evolucion(db: Conexion, p: Periodo): Evolucion {
-  const detalle: Array<{ fila: EvolucionPaciente; objetivo: string; paciente: string; id: number }> = [];
+function evolucion(
+  [ids, , desdes, iniciales, cinturasIniciales, hastas, finales, cinturasFinales]: Extremos,
+  pacientes: ReadonlyMap<number, DatosPaciente>,
+): Evolucion {
+  const detalle: Array<{ fila: EvolucionPaciente; id: number }> = [];
   const grupos = new Map<string, { n: number; kg: number; pct: number; bajaron: number; subieron: number; cin: number; nCin: number }>();
-  for (const w of pesadas(db, p)) {
-    const objetivo = objetivoDe(w.objetivo);
+  for (let i = 0; i < ids.length; i++) {
+    const w = {
+      desde: desdes[i], peso_inicial: iniciales[i], cintura_inicial: cinturasIniciales[i],
+      hasta: hastas[i], peso_final: finales[i], cintura_final: cinturasFinales[i],
+    };
+    if (w.desde === null || w.hasta === null || w.peso_inicial === null || w.peso_final === null) continue;
+    const pac = pacientes.get(ids[i]);
+    if (!pac) continue;
+    const objetivo = objetivoDe(pac.objetivo);
     const cambio_kg = redondearA(w.peso_final - w.peso_inicial, 1);
     const cambio_pct = redondearA((cambio_kg / w.peso_inicial) * 100, 1);
     const cambio_cintura =
       w.cintura_inicial !== null && w.cintura_final !== null ? redondearA(w.cintura_final - w.cintura_inicial, 1) : null;
-    const fila: EvolucionPaciente = {
-      paciente: w.paciente,
-      objetivo,
-      desde: w.desde,
-      peso_inicial: w.peso_inicial,
-      hasta: w.hasta,
-      peso_final: w.peso_final,
-      cambio_kg,
-      cambio_pct,
-      cambio_cintura,
-    };
-    // Sort keys made once per patient: Spanish order folds every text it compares.
-    detalle.push({ fila, objetivo: claveOrden(objetivo), paciente: claveOrden(w.paciente), id: w.id });
+    detalle.push({
+      fila: {
+        paciente: pac.nombre,
+        objetivo,
+        desde: w.desde,
+        peso_inicial: w.peso_inicial,
+        hasta: w.hasta,
+        peso_final: w.peso_final,
+        cambio_kg,
+        cambio_pct,
+        cambio_cintura,
+      },
+      id: ids[i],
+    });
     let g = grupos.get(objetivo);
     if (!g) grupos.set(objetivo, (g = { n: 0, kg: 0, pct: 0, bajaron: 0, subieron: 0, cin: 0, nCin: 0 }));
     g.n += 1;
@@ -554,11 +654,12 @@ function evolucion(db: Conexion, p: Periodo): Evolucion {
       cambio_cintura: g.nCin > 0 ? promedio(g.cin, g.nCin) : null,
     }));
   // Within one objective the largest loss first; then by name, then by file, so the order is fixed.
+  const clave = clavesDeOrden();
   detalle.sort(
     (a, b) =>
-      (a.objetivo < b.objetivo ? -1 : a.objetivo > b.objetivo ? 1 : 0) ||
+      compararClaves(clave(a.fila.objetivo), clave(b.fila.objetivo)) ||
       a.fila.cambio_kg - b.fila.cambio_kg ||
-      (a.paciente < b.paciente ? -1 : a.paciente > b.paciente ? 1 : 0) ||
+      compararClaves(clave(a.fila.paciente), clave(b.fila.paciente)) ||
       a.id - b.id,
   );
   return { evolucion: evol, evolucion_detalle: detalle.map((d) => d.fila) };
@@ -567,84 +668,86 @@ function evolucion(db: Conexion, p: Periodo): Evolucion {
 // ---------------------------------------------------------------------------------------------
 // The export lists
 
-function listaConsultas(db: Conexion, p: Periodo): ConsultaListada[] {
-  return crudas(
-    db,
-    `SELECT c.fecha, pa.nombre || ' ' || pa.apellido, pr.nombre, c.motivo, c.peso, c.talla, c.cintura,
-       c.pl_bicipital, c.pl_tricipital, c.pl_subescapular, c.pl_suprailiaco, c.kcal_meta, c.diagnostico, c.estado,
-       pa.sexo, pa.fecha_nacimiento, pa.objetivo
-     FROM consultas c
-     JOIN pacientes pa ON pa.id = c.paciente_id
-     JOIN profesionales pr ON pr.id = c.profesional_id
-     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
-     ORDER BY c.fecha DESC, c.id DESC`,
-    p,
-  ).map((r) => {
-    // The body-mass index and body fat that every read of a consultation shows; the other
-    // measurements play no part in those two.
-    const medidas = {
-      fecha: r[0], peso: r[4], talla: r[5], cintura: r[6],
-      pl_bicipital: r[7], pl_tricipital: r[8], pl_subescapular: r[9], pl_suprailiaco: r[10],
+function listaConsultas(
+  [fechas, pacientesDeConsulta, profesionales, motivos, pesos, tallas, cinturas, pliegues, metas, diagnosticos, estados]: ConsultasDelPeriodo,
+  pacientes: ReadonlyMap<number, DatosPaciente>,
+  nombres: ReadonlyMap<number, string>,
+): ConsultaListada[] {
+  const lista: ConsultaListada[] = new Array(fechas.length);
+  for (let i = 0; i < fechas.length; i++) {
+    const fecha = fechas[i];
+    const pac = pacientes.get(pacientesDeConsulta[i]);
+    const peso = pesos[i];
+    const cuatro = pliegues[i];
+    // The body-mass index and body fat that every read of a consultation shows, through the
+    // same formulas; body fat needs all four skinfolds, whatever the patient's file says.
+    const grasa =
+      cuatro === null
+        ? null
+        : (Calculos.grasaDurnin({
+            sexo: pac?.sexo,
+            edad: Calculos.edadAnios(pac?.nacimiento, fecha),
+            bicipital: cuatro[0],
+            tricipital: cuatro[1],
+            subescapular: cuatro[2],
+            suprailiaco: cuatro[3],
+          }).porcentaje ?? null);
+    lista[i] = {
+      fecha,
+      paciente: pac?.nombre as string,
+      profesional_nombre: nombres.get(profesionales[i]) as string,
+      motivo: motivos[i],
+      peso,
+      imc: Calculos.imc(peso, tallas[i]),
+      cintura: cinturas[i],
+      grasa,
+      kcal_meta: metas[i],
+      diagnostico: diagnosticos[i],
+      estado: estados[i],
     };
-    const calc = calculosConsulta(medidas, r[14], r[15], r[16]);
-    return {
-      fecha: r[0] as string,
-      paciente: r[1] as string,
-      profesional_nombre: r[2] as string,
-      motivo: r[3] as string | null,
-      peso: r[4] as number | null,
-      imc: calc.imc,
-      cintura: r[6] as number | null,
-      grasa: calc.grasa,
-      kcal_meta: r[11] as number | null,
-      diagnostico: r[12] as string | null,
-      estado: r[13] as string,
-    };
-  });
+  }
+  return lista;
 }
 
-function listaCitas(db: Conexion, p: Periodo): CitaListada[] {
-  return crudas(
-    db,
-    `SELECT c.fecha, c.hora, pa.nombre || ' ' || pa.apellido, pr.nombre, c.tipo, c.motivo, c.estado
-     FROM citas c
-     JOIN pacientes pa ON pa.id = c.paciente_id
-     JOIN profesionales pr ON pr.id = c.profesional_id
-     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
-     ORDER BY c.fecha, c.hora, c.id`,
-    p,
-  ).map((r) => ({
-    fecha: r[0] as string,
-    hora: r[1] as string,
-    paciente: r[2] as string,
-    profesional_nombre: r[3] as string,
-    tipo: r[4] as string,
-    motivo: r[5] as string | null,
-    estado: r[6] as string,
-  }));
+function listaCitas(
+  [fechas, horas, pacientesDeCita, profesionales, tipos, motivos, estados]: CitasDelPeriodo,
+  pacientes: ReadonlyMap<number, DatosPaciente>,
+  nombres: ReadonlyMap<number, string>,
+): CitaListada[] {
+  const lista: CitaListada[] = new Array(fechas.length);
+  for (let i = 0; i < fechas.length; i++) {
+    lista[i] = {
+      fecha: fechas[i],
+      hora: horas[i],
+      paciente: pacientes.get(pacientesDeCita[i])?.nombre as string,
+      profesional_nombre: nombres.get(profesionales[i]) as string,
+      tipo: tipos[i],
+      motivo: motivos[i],
+      estado: estados[i],
+    };
+  }
+  return lista;
 }
 
-function listaPagos(db: Conexion, p: Periodo): PagoListado[] {
-  return crudas(
-    db,
-    `SELECT g.fecha, g.hora, g.monto, g.medio, c.concepto, pr.nombre, pa.nombre || ' ' || pa.apellido
-     FROM pagos g
-     JOIN cobros c ON c.id = g.cobro_id
-     JOIN pacientes pa ON pa.id = g.paciente_id
-     LEFT JOIN profesionales pr ON pr.id = c.profesional_id
-     WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0
-       AND (@prof IS NULL OR c.profesional_id = @prof)
-     ORDER BY g.fecha, g.hora, g.id`,
-    p,
-  ).map((r) => ({
-    fecha: r[0] as string,
-    hora: r[1] as string | null,
-    monto: r[2] as number,
-    medio: r[3] as string,
-    concepto: r[4] as string,
-    profesional_nombre: r[5] as string | null,
-    paciente: r[6] as string,
-  }));
+function listaPagos(
+  [fechas, horas, montos, medios, conceptos, profesionales, pacientesDePago]: PagosDelPeriodo,
+  pacientes: ReadonlyMap<number, DatosPaciente>,
+  nombres: ReadonlyMap<number, string>,
+): PagoListado[] {
+  const lista: PagoListado[] = new Array(fechas.length);
+  for (let i = 0; i < fechas.length; i++) {
+    const profesional = profesionales[i];
+    lista[i] = {
+      fecha: fechas[i],
+      hora: horas[i],
+      monto: montos[i],
+      medio: medios[i],
+      concepto: conceptos[i],
+      profesional_nombre: profesional === null ? null : (nombres.get(profesional) ?? null),
+      paciente: pacientes.get(pacientesDePago[i])?.nombre as string,
+    };
+  }
+  return lista;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -665,64 +768,72 @@ function periodo(filtros?: unknown): ReportePeriodo {
   const n = idDeEntrada(f.profesional_id);
   const p: Periodo = { desde, hasta, prof: n === 0 ? null : n };
 
-  const consultasDe = consultasPorProfesional(db, p);
-  const citasDe = citasPorProfesional(db, p);
-  const pagosDe = pagosPorProfesional(db, p);
-
   // Active professionals by id, then inactive ones by id, as the professionals list orders them.
-  const profesionales = db
-    .prepare(
-      `SELECT id, nombre, especialidad FROM profesionales
-       WHERE @prof IS NULL OR id = @prof ORDER BY activo DESC, id`,
-    )
-    .all({ prof: p.prof }) as ProfesionalFila[];
+  const todos = db
+    .prepare('SELECT id, nombre, especialidad FROM profesionales ORDER BY activo DESC, id')
+    .all() as ProfesionalFila[];
+  const nombres = new Map(todos.map((pr) => [pr.id, pr.nombre]));
+
+  const consultas = consultasDelPeriodo(db, p);
+  const citas = citasDelPeriodo(db, p);
+  const pagos = pagosDelPeriodo(db, p);
+  const atendidos = new Set(consultas[1]);
+  const vistos = new Set(atendidos);
+  for (const id of citas[2]) vistos.add(id);
+  for (const id of pagos[6]) vistos.add(id);
+  const pacientes = pacientesDe(db, vistos);
+
+  const consultasDe = consultasPorProfesional(consultas);
+  const citasDe = citasPorProfesional(citas);
+  const pagosDe = pagosPorProfesional(pagos);
   const por_profesional: ProfesionalPeriodo[] = [];
-  for (const pr of profesionales) {
+  for (const pr of todos) {
+    if (p.prof !== null && pr.id !== p.prof) continue;
     const con = consultasDe.get(pr.id);
     const cit = citasDe.get(pr.id);
     const medios = pagosDe.get(pr.id);
     const por_estado = cit?.por_estado ?? porEstadoVacio();
-    const citas = sinCanceladas(por_estado);
-    const centavos = sumaMedios(medios);
-    if (p.prof === null && !con && citas === 0 && centavos === 0) continue;
+    const citasSinCancelar = sinCanceladas(por_estado);
+    const centavosDe = sumaMedios(medios);
+    if (p.prof === null && !con && citasSinCancelar === 0 && centavosDe === 0) continue;
     por_profesional.push({
       id: pr.id,
       nombre: pr.nombre,
       especialidad: pr.especialidad,
       consultas: con?.consultas ?? 0,
-      pacientes: con?.pacientes ?? 0,
-      citas,
+      pacientes: con?.pacientes.size ?? 0,
+      citas: citasSinCancelar,
       por_estado,
-      ingresos: aDec(db, centavos / 100),
+      ingresos: aDec(db, centavosDe / 100),
       por_medio: importesDe(db, medios),
     });
   }
 
-  const todos = new Map<string, number>();
-  for (const medios of pagosDe.values()) for (const [m, v] of medios) todos.set(m, (todos.get(m) ?? 0) + v);
+  const porMedio = new Map<string, number>();
+  for (const medios of pagosDe.values()) for (const [m, v] of medios) porMedio.set(m, (porMedio.get(m) ?? 0) + v);
 
-  const act = actividad(db, p);
-  const formas = cobrosDelPeriodo(db, p);
-  const evol = evolucion(db, p);
+  const cobros = cobrosDelPeriodo(db, p, JSON.stringify([...deudasPorPaciente(db).keys()]));
+  const ext = extremos(db, atendidos, p);
+  const evol = evolucion(ext, pacientes);
   return {
     desde,
     hasta,
     profesional_id: p.prof,
-    consultas: act.consultas,
-    pacientes: act.pacientes,
-    primeras: act.primeras,
+    consultas: consultas[0].length,
+    pacientes: atendidos.size,
+    primeras: primeras(ext),
     planes: planes(db, p),
     citas: resumenCitas(citasDe),
     por_profesional,
-    ingresos: { total: aDec(db, sumaMedios(todos) / 100), por_medio: importesDe(db, todos) },
-    facturado: facturado(db, formas),
-    coberturas: coberturas(db, formas),
-    objetivos: objetivos(db, p),
+    ingresos: { total: aDec(db, sumaMedios(porMedio) / 100), por_medio: importesDe(db, porMedio) },
+    facturado: facturado(db, cobros),
+    coberturas: coberturas(db, formasDeCobertura(db, p)),
+    objetivos: objetivos(atendidos, pacientes),
     evolucion: evol.evolucion,
     evolucion_detalle: evol.evolucion_detalle,
-    lista_consultas: listaConsultas(db, p),
-    lista_citas: listaCitas(db, p),
-    lista_pagos: listaPagos(db, p),
+    lista_consultas: listaConsultas(consultas, pacientes, nombres),
+    lista_citas: listaCitas(citas, pacientes, nombres),
+    lista_pagos: listaPagos(pagos, pacientes, nombres),
   };
 }
 
