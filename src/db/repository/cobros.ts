@@ -738,13 +738,7 @@ export function deudaPaciente(db: Conexion, pacienteId: number): number {
   return redondear(deCent(deudaEnCentavos(d, decimales(db))));
 }
 
-interface DatosDeudor {
-  id: number;
-  nombre: string;
-  apellido: string;
-  telefono: string | null;
-  archivado: number;
-}
+type DatosDeudor = [id: number, nombre: string, apellido: string, telefono: string | null, archivado: number];
 
 function deudas(): Deudor[] {
   const db = getDB();
@@ -765,22 +759,25 @@ function deudas(): Deudor[] {
     cuentas.push({ id, centavos: deudaEnCentavos(d, dec), cobros, primero: primero! });
   }
 
+  // The debtors' names, read as lists of values: the driver builds keyed rows several times slower.
   const datos = new Map(
     (
       db
         .prepare('SELECT p.id, p.nombre, p.apellido, p.telefono, p.archivado FROM json_each(?) j JOIN pacientes p ON p.id = j.value')
+        .raw(true)
         .all(JSON.stringify(cuentas.map((c) => c.id))) as DatosDeudor[]
-    ).map((p) => [p.id, p]),
+    ).map((p) => [p[0], p]),
   );
   const lista: Array<Deudor & { primero: CobroAbierto }> = [];
   for (const c of cuentas) {
     const p = datos.get(c.id);
     if (!p) continue;
+    const [, nombre, apellido, telefono, archivado] = p;
     lista.push({
       paciente_id: c.id,
-      paciente: nombreCompleto(p),
-      telefono: p.telefono ?? null,
-      archivado: p.archivado,
+      paciente: nombreCompleto({ nombre, apellido }),
+      telefono: telefono ?? null,
+      archivado,
       deuda: redondear(deCent(c.centavos)),
       desde: c.primero.fecha,
       cobros: c.cobros,
