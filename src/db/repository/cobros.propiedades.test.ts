@@ -69,6 +69,7 @@ function compararDeudas(cobros: readonly FilaCobro[], pacientes: readonly number
   const lista = Cobros.deudas();
   const deudores = new Map(lista.map((d) => [d.paciente_id, d]));
   const porPaciente = deudasPorPaciente(db);
+  // The patient list's debt; the patient record's is read below, patient by patient.
   const fichas = new Map(
     [...Pacientes.listar({}), ...Pacientes.listar({ archivados: true })].map((p) => [p.id, p.deuda]),
   );
@@ -90,6 +91,7 @@ function compararDeudas(cobros: readonly FilaCobro[], pacientes: readonly number
     expect(cent(deuda.deuda)).toBe(esperado);
     expect(deuda.cobros).toHaveLength(conSaldo);
     expect(fichas.get(id)).toBe(deuda.deuda);
+    expect(Pacientes.obtener(id)?.deuda).toBe(deuda.deuda);
     expect(deudores.get(id)?.deuda ?? 0).toBe(deuda.deuda);
     expect(deudores.get(id)?.cobros ?? 0).toBe(conSaldo);
     expect(deudores.get(id)?.desde).toBe(desde);
