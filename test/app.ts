@@ -21,9 +21,11 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 let construida: string | null = null;
 
-/** Builds the page and the bridge once per test process, into a folder of its own. */
+/** Builds the page and the bridge once per test process, into a folder of its own (unless the run built it). */
 export function construirPagina(): string {
   if (construida) return construida;
+  // The run's global setup has built it already.
+  if (process.env.BRENVIA_PAGINA_PRUEBA) return (construida = process.env.BRENVIA_PAGINA_PRUEBA);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-app-'));
   const r = spawnSync(process.execPath, [path.join(raiz, 'scripts/build.mjs'), '--pagina', dir], { cwd: raiz, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`La página no se pudo construir:\n${r.stderr}`);
