@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseNueva, carpetaTemporal } from './base';
-import { construirHijo } from './hijo';
+import { borrarHijo, construirHijo } from './hijo';
 import { abrir, ARCHIVO_DB, cerrar, rutaDB } from '../src/db/connection';
 import { Sistema } from '../src/db/repository';
 import { TABLAS } from '../src/db/repository/tablas';
@@ -43,6 +43,8 @@ function filasDe(db: Database, ids: readonly number[]): Record<string, number> {
     DE_PACIENTE.map(([t, c]) => [t, contar(db, `SELECT COUNT(*) FROM ${t} WHERE ${c} IN (SELECT value FROM json_each(?))`, lista)]),
   );
 }
+
+afterAll(() => borrarHijo(hijo));
 
 beforeAll(async () => {
   hijo = await construirHijo('test/caida.hijo.ts', 'brenvia-caida-');

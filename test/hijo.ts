@@ -10,7 +10,6 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Bundles `entrada` (relative to the repository) into a temporary folder and answers the bundle's path. */
 export async function construirHijo(entrada: string, prefijo: string): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   const salida = path.join(dir, 'hijo.cjs');
   await build({
     entryPoints: [path.join(raiz, entrada)],
@@ -24,4 +23,9 @@ export async function construirHijo(entrada: string, prefijo: string): Promise<s
     logLevel: 'warning',
   });
   return salida;
+}
+
+/** Removes the folder of a bundle made by `construirHijo`. */
+export function borrarHijo(hijo: string | undefined): void {
+  if (hijo) fs.rmSync(path.dirname(hijo), { recursive: true, force: true });
 }

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseNueva, carpetaTemporal } from './base';
-import { construirHijo } from './hijo';
+import { borrarHijo, construirHijo } from './hijo';
 import { cobro, paciente, profesional } from './fabrica';
 import { abrir, cerrar, getDB, rutaDB } from '../src/db/connection';
 import { Config } from '../src/db/repository/config';
@@ -77,6 +77,8 @@ function alArrancar(carpeta: string): string {
   });
   return marca;
 }
+
+afterAll(() => borrarHijo(hijo));
 
 beforeAll(async () => {
   hijo = await construirHijo('test/respaldo.hijo.ts', 'brenvia-hijo-');
