@@ -330,6 +330,8 @@ export const INDICES_LECTURA: Array<[string, string, string]> = [
   // without sorting a year of rows.
   ['idx_cit_fecha_hora', 'citas', 'fecha, hora'],
   ['idx_pag_fecha_hora', 'pagos', 'fecha, hora'],
+  // The plans of a period, counted by the report without a scan of every plan.
+  ['idx_plan_fecha', 'planes', 'fecha'],
 ];
 
 /** Columns that later versions add to existing tables: [table, column, declaration]. */

@@ -11,7 +11,8 @@ import { getDB } from '../connection';
 import { normalizarTexto, claveOrden } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  ESTADOS, MEDIOS, OBJETIVOS, aDec, rechazo, redondear, redondearA, texto, validarFecha, idDeEntrada, type Conexion, type Registro,
+  ESTADOS, MEDIOS, OBJETIVOS, TIPOS_CITA, aDec, rechazo, redondear, redondearA, texto, validarFecha, idDeEntrada, type Conexion,
+  type Registro,
 } from './marco';
 import { decorarCobro, deudasPorPaciente, type FilaCobro, type ImportesPorMedio } from './cobros';
 
@@ -172,6 +173,15 @@ function columnas<T extends unknown[][]>(db: Conexion, nombres: readonly string[
   return JSON.parse(texto) as T;
 }
 
+/**
+ * A column that holds one of a fixed list of texts, read as its position in the list: a small
+ * number costs a fraction of a text to hand over, and the list gives the text back. The lists
+ * are the constants the table's checks allow, never input.
+ */
+function posicion(columna: string, valores: readonly string[]): string {
+  return `CASE ${columna} ${valores.map((v, i) => `WHEN '${v}' THEN ${i}`).join(' ')} END`;
+}
+
 /** A date as sent, trimmed when it is a text; anything else is left for the date check to refuse. */
 function recortada(v: unknown): unknown {
   return typeof v === 'string' ? v.trim() : v;
@@ -213,16 +223,6 @@ function compararTexto(a: string, b: string): number {
   return compararClaves(claveOrden(a), claveOrden(b)) || compararClaves(a, b);
 }
 
-/** Spanish sort keys made once per text: folding is the slow part of comparing names. */
-function clavesDeOrden(): (t: string) => string {
-  const hechas = new Map<string, string>();
-  return (t) => {
-    let k = hechas.get(t);
-    if (k === undefined) hechas.set(t, (k = claveOrden(t)));
-    return k;
-  };
-}
-
 function objetivoDe(o: string | null): string {
   return texto(o) ?? SIN_OBJETIVO;
 }
@@ -260,14 +260,18 @@ function consultasDelPeriodo(db: Conexion, p: Periodo): ConsultasDelPeriodo {
   );
 }
 
-/** The appointments of the period, by date, time and id: date, time, patient, professional, type, reason, state. */
-type CitasDelPeriodo = [string[], string[], number[], number[], string[], Texto[], string[]];
+/**
+ * The appointments of the period, by date, time and id: date, time, patient, professional, type
+ * (its position in `TIPOS_CITA`), reason, state (its position in `ESTADOS`).
+ */
+type CitasDelPeriodo = [string[], string[], number[], number[], number[], Texto[], number[]];
 
 function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
   return columnas<CitasDelPeriodo>(
     db,
     ['fecha', 'hora', 'paciente_id', 'profesional_id', 'tipo', 'motivo', 'estado'],
-    `SELECT c.fecha, c.hora, c.paciente_id, c.profesional_id, c.tipo, c.motivo, c.estado
+    `SELECT c.fecha, c.hora, c.paciente_id, c.profesional_id, ${posicion('c.tipo', TIPOS_CITA)} AS tipo, c.motivo,
+       ${posicion('c.estado', ESTADOS)} AS estado
      FROM citas c
      WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
      ORDER BY c.fecha, c.hora, c.id`,
@@ -277,17 +281,17 @@ function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
 
 /**
  * The payment parts dated in the period that are not voided, by date, time and id: date, time,
- * amount, medium, the charge's concept and professional, patient. A refund is a negative part of
- * its own day; a part refunded later still counts on its own date; a part voided on its own day
- * counts nowhere.
+ * amount, medium (its position in `MEDIOS`), the charge's concept and professional, patient. A
+ * refund is a negative part of its own day; a part refunded later still counts on its own date;
+ * a part voided on its own day counts nowhere.
  */
-type PagosDelPeriodo = [string[], Texto[], number[], string[], string[], Numero[], number[]];
+type PagosDelPeriodo = [string[], Texto[], number[], number[], string[], Numero[], number[]];
 
 function pagosDelPeriodo(db: Conexion, p: Periodo): PagosDelPeriodo {
   return columnas<PagosDelPeriodo>(
     db,
     ['fecha', 'hora', 'monto', 'medio', 'concepto', 'profesional_id', 'paciente_id'],
-    `SELECT g.fecha, g.hora, g.monto, g.medio, c.concepto, c.profesional_id, g.paciente_id
+    `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, c.concepto, c.profesional_id, g.paciente_id
      FROM pagos g JOIN cobros c ON c.id = g.cobro_id
      WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0
        AND (@prof IS NULL OR c.profesional_id = @prof)
@@ -348,11 +352,11 @@ interface CitasDe {
 function citasPorProfesional([, , , profesionales, tipos, , estados]: CitasDelPeriodo): Map<number, CitasDe> {
   const mapa = new Map<number, CitasDe>();
   for (let i = 0; i < profesionales.length; i++) {
-    const estado = estados[i];
+    const estado = ESTADOS[estados[i]];
     let de = mapa.get(profesionales[i]);
     if (!de) mapa.set(profesionales[i], (de = { por_estado: porEstadoVacio(), primera_vez: 0 }));
-    if (estado in de.por_estado) de.por_estado[estado as keyof CitasPorEstado] += 1;
-    if (tipos[i] === 'Primera consulta' && estado === 'Atendido') de.primera_vez += 1;
+    de.por_estado[estado] += 1;
+    if (TIPOS_CITA[tipos[i]] === 'Primera consulta' && estado === 'Atendido') de.primera_vez += 1;
   }
   return mapa;
 }
@@ -396,7 +400,8 @@ function pagosPorProfesional([, , montos, medios, , profesionales]: PagosDelPeri
   for (let i = 0; i < montos.length; i++) {
     let deMedio = mapa.get(profesionales[i]);
     if (!deMedio) mapa.set(profesionales[i], (deMedio = new Map()));
-    deMedio.set(medios[i], (deMedio.get(medios[i]) ?? 0) + centavos(montos[i]));
+    const medio = MEDIOS[medios[i]];
+    deMedio.set(medio, (deMedio.get(medio) ?? 0) + centavos(montos[i]));
   }
   return mapa;
 }
@@ -601,7 +606,9 @@ function evolucion(
   [ids, , desdes, iniciales, cinturasIniciales, hastas, finales, cinturasFinales]: Extremos,
   pacientes: ReadonlyMap<number, DatosPaciente>,
 ): Evolucion {
-  const detalle: Array<{ fila: EvolucionPaciente; id: number }> = [];
+  // Sort keys in Spanish order: one per objective, and a patient's only when a tie needs it.
+  const clavesObjetivo = new Map<string, string>();
+  const detalle: Array<{ fila: EvolucionPaciente; id: number; objetivo: string; paciente?: string }> = [];
   const grupos = new Map<string, { n: number; kg: number; pct: number; bajaron: number; subieron: number; cin: number; nCin: number }>();
   for (let i = 0; i < ids.length; i++) {
     const w = {
@@ -616,7 +623,10 @@ function evolucion(
     const cambio_pct = redondearA((cambio_kg / w.peso_inicial) * 100, 1);
     const cambio_cintura =
       w.cintura_inicial !== null && w.cintura_final !== null ? redondearA(w.cintura_final - w.cintura_inicial, 1) : null;
+    let claveObjetivo = clavesObjetivo.get(objetivo);
+    if (claveObjetivo === undefined) clavesObjetivo.set(objetivo, (claveObjetivo = claveOrden(objetivo)));
     detalle.push({
+      objetivo: claveObjetivo,
       fila: {
         paciente: pac.nombre,
         objetivo,
@@ -654,12 +664,11 @@ function evolucion(
       cambio_cintura: g.nCin > 0 ? promedio(g.cin, g.nCin) : null,
     }));
   // Within one objective the largest loss first; then by name, then by file, so the order is fixed.
-  const clave = clavesDeOrden();
   detalle.sort(
     (a, b) =>
-      compararClaves(clave(a.fila.objetivo), clave(b.fila.objetivo)) ||
+      compararClaves(a.objetivo, b.objetivo) ||
       a.fila.cambio_kg - b.fila.cambio_kg ||
-      compararClaves(clave(a.fila.paciente), clave(b.fila.paciente)) ||
+      compararClaves((a.paciente ??= claveOrden(a.fila.paciente)), (b.paciente ??= claveOrden(b.fila.paciente))) ||
       a.id - b.id,
   );
   return { evolucion: evol, evolucion_detalle: detalle.map((d) => d.fila) };
@@ -721,9 +730,9 @@ function listaCitas(
       hora: horas[i],
       paciente: pacientes.get(pacientesDeCita[i])?.nombre as string,
       profesional_nombre: nombres.get(profesionales[i]) as string,
-      tipo: tipos[i],
+      tipo: TIPOS_CITA[tipos[i]],
       motivo: motivos[i],
-      estado: estados[i],
+      estado: ESTADOS[estados[i]],
     };
   }
   return lista;
@@ -741,7 +750,7 @@ function listaPagos(
       fecha: fechas[i],
       hora: horas[i],
       monto: montos[i],
-      medio: medios[i],
+      medio: MEDIOS[medios[i]],
       concepto: conceptos[i],
       profesional_nombre: profesional === null ? null : (nombres.get(profesional) ?? null),
       paciente: pacientes.get(pacientesDePago[i])?.nombre as string,
