@@ -556,14 +556,15 @@ function objetivos(atendidos: ReadonlySet<number>, pacientes: ReadonlyMap<number
  */
 type Extremos = [number[], Array<0 | 1>, Texto[], Numero[], Numero[], Texto[], Numero[], Numero[]];
 
-function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo): Extremos {
+function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo, consultas: ConsultasDelPeriodo): Extremos {
+  if (p.prof === null) return extremosDeLaPractica(db, atendidos, p, consultas);
   // Materialized, so that each patient's three searches run once.
   return columnas<Extremos>(
     db,
     ['id', 'primera', 'desde', 'peso_inicial', 'cintura_inicial', 'hasta', 'peso_final', 'cintura_final'],
     `WITH e AS MATERIALIZED (
        SELECT a.value AS id,
-         (SELECT c.fecha >= @desde AND (@prof IS NULL OR c.profesional_id = @prof) FROM consultas c
+         (SELECT c.fecha >= @desde AND c.profesional_id = @prof FROM consultas c
            WHERE c.paciente_id = a.value ORDER BY c.fecha, c.id LIMIT 1) AS primera,
          (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha <= @hasta
            ORDER BY c.fecha, c.id LIMIT 1) AS inicial,
@@ -578,6 +579,71 @@ function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo): Ext
      LEFT JOIN consultas l ON l.id = e.final AND e.inicial <> e.final`,
     { ...p, ids: JSON.stringify([...atendidos]) },
   );
+}
+
+/**
+ * The same for the whole practice, where the period's list holds every consultation of the
+ * period: a patient's weighings in it come from the list, and only what lies before the period
+ * is searched (most patients attended in a year have nothing before it). The first weighing is
+ * the first one before the period or else the oldest listed; the last one is the newest listed
+ * or else the last one before the period; the first consultation ever is listed when nothing
+ * comes before the period.
+ */
+function extremosDeLaPractica(
+  db: Conexion,
+  atendidos: ReadonlySet<number>,
+  p: Periodo,
+  [fechas, pacientes, , , pesos, , cinturas]: ConsultasDelPeriodo,
+): Extremos {
+  // Positions in the list (newest first) of each patient's newest and oldest weighing, and how many.
+  const listadas = new Map<number, { n: number; ultima: number; primera: number }>();
+  for (let i = 0; i < pacientes.length; i++) {
+    if (pesos[i] === null) continue;
+    const w = listadas.get(pacientes[i]);
+    if (w) {
+      w.n += 1;
+      w.primera = i;
+    } else listadas.set(pacientes[i], { n: 1, ultima: i, primera: i });
+  }
+  const sinPesar = [...atendidos].filter((id) => !listadas.has(id));
+  const [ids, primera, inicial, final, desdeAntes, pesoAntes, cinturaAntes, hastaAntes, pesoFinalAntes, cinturaFinalAntes] =
+    columnas<[number[], Array<0 | 1>, Numero[], Numero[], Texto[], Numero[], Numero[], Texto[], Numero[], Numero[]]>(
+      db,
+      ['id', 'primera', 'inicial', 'final', 'desde', 'peso_inicial', 'cintura_inicial', 'hasta', 'peso_final', 'cintura_final'],
+      `WITH e AS MATERIALIZED (
+         SELECT a.value AS id,
+           (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha < @desde
+             ORDER BY c.fecha, c.id LIMIT 1) AS inicial,
+           CASE WHEN a.value IN (SELECT value FROM json_each(@sin_pesar))
+             THEN (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha < @desde
+               ORDER BY c.fecha DESC, c.id DESC LIMIT 1) END AS final
+         FROM json_each(@ids) a)
+       SELECT e.id,
+         NOT (e.inicial IS NOT NULL OR EXISTS (SELECT 1 FROM consultas c WHERE c.paciente_id = e.id AND c.fecha < @desde)) AS primera,
+         e.inicial, e.final, f.fecha AS desde, f.peso AS peso_inicial, f.cintura AS cintura_inicial,
+         l.fecha AS hasta, l.peso AS peso_final, l.cintura AS cintura_final
+       FROM e
+       LEFT JOIN consultas f ON f.id = e.inicial
+       LEFT JOIN consultas l ON l.id = e.final`,
+      { desde: p.desde, ids: JSON.stringify([...atendidos]), sin_pesar: JSON.stringify(sinPesar) },
+    );
+  const salida: Extremos = [ids, primera, [], [], [], [], [], []];
+  const [, , desdes, iniciales, cinturasIniciales, hastas, finales, cinturasFinales] = salida;
+  for (let k = 0; k < ids.length; k++) {
+    const w = listadas.get(ids[k]);
+    const antes = inicial[k] !== null;
+    // Two different weighings: one before the period and one in it, two before it, or two in it.
+    const dos = antes ? w !== undefined || final[k] !== inicial[k] : w !== undefined && w.n >= 2;
+    const i = w?.primera ?? -1;
+    const u = w?.ultima ?? -1;
+    desdes.push(!dos ? null : antes ? desdeAntes[k] : fechas[i]);
+    iniciales.push(!dos ? null : antes ? pesoAntes[k] : pesos[i]);
+    cinturasIniciales.push(!dos ? null : antes ? cinturaAntes[k] : cinturas[i]);
+    hastas.push(!dos ? null : w ? fechas[u] : hastaAntes[k]);
+    finales.push(!dos ? null : w ? pesos[u] : pesoFinalAntes[k]);
+    cinturasFinales.push(!dos ? null : w ? cinturas[u] : cinturaFinalAntes[k]);
+  }
+  return salida;
 }
 
 /** How many of the listed consultations are their patient's first consultation ever. */
@@ -822,7 +888,7 @@ function periodo(filtros?: unknown): ReportePeriodo {
   for (const medios of pagosDe.values()) for (const [m, v] of medios) porMedio.set(m, (porMedio.get(m) ?? 0) + v);
 
   const cobros = cobrosDelPeriodo(db, p, JSON.stringify([...deudasPorPaciente(db).keys()]));
-  const ext = extremos(db, atendidos, p);
+  const ext = extremos(db, atendidos, p, consultas);
   const evol = evolucion(ext, pacientes);
   return {
     desde,
