@@ -314,6 +314,16 @@ const INDICES: Array<[string, string, string]> = [
  * open consultations, controls due, searches); created the same way, after them.
  */
 export const INDICES_LECTURA: Array<[string, string, string]> = [
+  // The patients in the list's order with every form a search tests, each as the reads write it
+  // (the document key is the patients' SQL_CLAVE_DOC): the list reads in order without calling
+  // orden() per row, and the picker's search reads only the index and stops at its tenth file.
+  [
+    'idx_pac_busqueda',
+    'pacientes',
+    "archivado, orden(apellido), orden(nombre), id, norm(nombre || ' ' || apellido), norm(apellido || ' ' || nombre), " +
+      "upper(replace(replace(replace(replace(COALESCE(documento, ''), ' ', ''), '.', ''), '-', ''), '/', '')), " +
+      'telefono, digitos(telefono)',
+  ],
   // What a charge has been paid, read from the index alone: debts, a charge's balance.
   ['idx_pag_cobro_monto', 'pagos', 'cobro_id, anulado, monto'],
   // The charges of a day or a period: the day's cash without a scan of every charge.

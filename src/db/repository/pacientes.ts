@@ -4,7 +4,7 @@
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import { Citas, type CitaDecorada } from './citas';
-import { Cobros, type CobroDecorado } from './cobros';
+import { Cobros, deudaPaciente, deudasPorPaciente, type CobroDecorado } from './cobros';
 import { Consultas, type ConsultaHistoria } from './consultas';
 import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
@@ -216,33 +216,225 @@ export function decorarPaciente(db: Conexion, fila: unknown, hoy?: string): Paci
   return completar({ ...(fila as FilaPaciente) }, hoy ?? hoySQL(db));
 }
 
+// ---------------------------------------------------------------------------------------------
+// Lists: the values of `SELECT_PACIENTE` for many files at once, each table read once for all
+// of them. The coming appointments are the date index's few rows from today on, grouped once;
+// the debts come from the index of open balances that `Cobros` keeps; the current plan and the
+// values of the consultations from the copy kept below or, inside a transaction, from one probe
+// each of the patient and date indexes of the plans and consultations.
+
+const DE_CONSULTAS = (campo: string, orden: 'ASC' | 'DESC') =>
+  `(SELECT k.${campo} FROM consultas k WHERE k.paciente_id = p.id AND k.${campo} IS NOT NULL
+     ORDER BY k.fecha ${orden}, k.id ${orden} LIMIT 1)`;
+
+/** plan_id, ultima_consulta, primera_consulta, proximo_control, peso_actual, peso_inicial, talla_actual. */
+type Derivadas = [
+  number | null, string | null, string | null, string | null, number | null, number | null, number | null,
+];
+
+const DERIVADAS_SQL = [
+  '(SELECT l.id FROM planes l WHERE l.paciente_id = p.id AND l.anulado = 0 ORDER BY l.fecha DESC, l.id DESC LIMIT 1)',
+  '(SELECT MAX(k.fecha) FROM consultas k WHERE k.paciente_id = p.id)',
+  '(SELECT MIN(k.fecha) FROM consultas k WHERE k.paciente_id = p.id)',
+  DE_CONSULTAS('proximo_control', 'DESC'),
+  DE_CONSULTAS('peso', 'DESC'),
+  DE_CONSULTAS('peso', 'ASC'),
+  DE_CONSULTAS('talla', 'DESC'),
+];
+
+const PROXIMAS = `WITH proximas AS (
+  SELECT c.paciente_id, MIN(c.fecha || ' ' || c.hora) AS proxima_cita FROM citas c
+  WHERE c.fecha >= @hoy AND c.estado IN ('Pendiente','En sala') GROUP BY +c.paciente_id)`;
+
 /**
- * A row of `SELECT_PACIENTE` read as a list of values, in the order of its columns. Long lists
- * are read this way: the driver builds keyed rows one key at a time, several times slower.
+ * The patients' columns, then `proxima_cita`, then, when asked, the values of `Derivadas`. A few
+ * files probe their own coming appointments instead of grouping everyone's.
  */
-function desdeValores(v: unknown[]): FilaPaciente {
+const lista = (derivadas: readonly string[], pocas: boolean) => `${pocas ? '' : PROXIMAS}
+SELECT ${[
+  ...COLUMNAS_PACIENTE.map((c) => `p.${c}`),
+  pocas
+    ? `(SELECT MIN(c.fecha || ' ' || c.hora) FROM citas c
+         WHERE c.paciente_id = p.id AND c.fecha >= @hoy AND c.estado IN ('Pendiente','En sala'))`
+    : 'x.proxima_cita',
+  ...derivadas,
+].join(', ')}
+FROM pacientes p${pocas ? '' : '\nLEFT JOIN proximas x ON x.paciente_id = p.id'}`;
+
+const SELECT_LISTA = [lista([], false), lista([], true)];
+const SELECT_LISTA_DERIVADA = [lista(DERIVADAS_SQL, false), lista(DERIVADAS_SQL, true)];
+const PROXIMA = COLUMNAS_PACIENTE.length;
+
+/**
+ * A listed patient from its row read as a list of values and its derived values (those of `d`
+ * from `desde` on; none for a file without plans or consultations). Built as one record, already
+ * in its final shape: the driver builds keyed rows one key at a time, several times slower, and
+ * growing a record afterwards reshapes it.
+ */
+function decorarValores(
+  v: unknown[],
+  d: readonly unknown[] | undefined,
+  desde: number,
+  deuda: number,
+  hoy: string,
+): PacienteDecorado {
   const [
     id, nombre, apellido, documento, fecha_nacimiento, sexo, telefono, email, direccion, ocupacion, cobertura,
     afiliado, objetivo, objetivo_detalle, peso_objetivo, alergias, dieta, antecedentes_personales,
     medicacion_habitual, cirugias, antecedentes_familiares, comidas_dia, agua_litros, actividad, actividad_detalle,
-    sueno_horas, alcohol, preferencias, no_come, control_semanas, notas, archivado, creado,
-    ultima_consulta, primera_consulta, proximo_control, peso_actual, peso_inicial, talla_actual, proxima_cita,
-    plan_id, deuda,
+    sueno_horas, alcohol, preferencias, no_come, control_semanas, notas, archivado, creado, proxima_cita,
   ] = v as never[];
+  const de = (i: number): never => (d === undefined ? null : d[desde + i]) as never;
+  const peso_actual: number | null = de(4);
+  const peso_inicial: number | null = de(5);
+  const talla_actual: number | null = de(6);
+  const nacimiento = fecha_nacimiento as string | null;
+  const edad_anios = nacimiento ? Math.floor(mesesEntre(nacimiento, hoy) / 12) : null;
+  const imc_actual = Calculos.imc(peso_actual, talla_actual);
   return {
     id, nombre, apellido, documento, fecha_nacimiento, sexo, telefono, email, direccion, ocupacion, cobertura,
     afiliado, objetivo, objetivo_detalle, peso_objetivo, alergias, dieta, antecedentes_personales,
     medicacion_habitual, cirugias, antecedentes_familiares, comidas_dia, agua_litros, actividad, actividad_detalle,
     sueno_horas, alcohol, preferencias, no_come, control_semanas, notas, archivado, creado,
-    ultima_consulta, primera_consulta, proximo_control, peso_actual, peso_inicial, talla_actual, proxima_cita,
-    plan_id, deuda,
+    ultima_consulta: de(1),
+    primera_consulta: de(2),
+    proximo_control: de(3),
+    peso_actual,
+    peso_inicial,
+    talla_actual,
+    proxima_cita,
+    plan_id: de(0),
+    deuda,
+    nombre_completo: nombreCompleto({ nombre, apellido }),
+    edad: edadTexto(nacimiento, hoy),
+    edad_anios,
+    alergias_estado: Calculos.estadoAlergias(alergias),
+    imc_actual,
+    imc_categoria: Calculos.categoriaImc(imc_actual, edad_anios, objetivo === 'Embarazo'),
+    cambio_peso: peso_actual !== null && peso_inicial !== null ? redondearA(peso_actual - peso_inicial, 1) : null,
   };
 }
 
-/** The decorated patients of a statement made of `SELECT_PACIENTE`, a filter and an order. */
-function leerPacientes(db: Conexion, sql: string, hoy: string, params: Registro = {}): PacienteDecorado[] {
-  const filas = db.prepare(sql).raw(true).all(hoy, params) as unknown[][];
-  return filas.map((v) => completar(desdeValores(v), hoy));
+interface PedidoLista {
+  /** Conditions on `p` with named parameters; `@hoy` is today. */
+  readonly donde: string;
+  readonly orden: string;
+  readonly limite?: number;
+  readonly params: Registro & { hoy: string };
+  /**
+   * The debt of a file, 0 when none. While a long list is read row by row the connection runs
+   * nothing else, so there it must not read the database; a short one (`pocas`) is read whole first.
+   */
+  readonly deuda: (id: number) => number;
+  readonly soloDeudores?: boolean;
+  readonly pocas?: boolean;
+}
+
+/** The decorated patients of the list statement with a filter and an order. */
+function leerLista(db: Conexion, pedido: PedidoLista): PacienteDecorado[] {
+  const { hoy } = pedido.params;
+  const copia = derivadasAlDia(db);
+  const pocas = pedido.pocas === true ? 1 : 0;
+  const sql = `${(copia ? SELECT_LISTA : SELECT_LISTA_DERIVADA)[pocas]} WHERE ${pedido.donde} ORDER BY ${pedido.orden}${
+    pedido.limite === undefined ? '' : ` LIMIT ${Math.trunc(pedido.limite)}`
+  }`;
+  const salida: PacienteDecorado[] = [];
+  const sentencia = db.prepare(sql).raw(true);
+  // A long list row by row: no list of all its rows is held beside the records.
+  const filas = (pedido.pocas ? sentencia.all(pedido.params) : sentencia.iterate(pedido.params)) as Iterable<unknown[]>;
+  for (const v of filas) {
+    const id = v[0] as number;
+    const deuda = pedido.deuda(id);
+    if (pedido.soloDeudores && deuda <= 0) continue;
+    salida.push(copia ? decorarValores(v, copia.get(id), 0, deuda, hoy) : decorarValores(v, v, PROXIMA + 1, deuda, hoy));
+  }
+  return salida;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The current plan and the values of the consultations of every file, kept per connection:
+// probing the plans and consultations seven times per file costs about as much as reading the
+// files themselves. The copy is computed from one read of each table in the order of patient,
+// date and id. TEMP triggers note every patient whose plans or consultations a write touches,
+// and the next list reads again only theirs. Temp objects belong to the connection and never
+// reach the file, and a new connection (a reopening, a restore) starts a fresh copy. Inside an
+// open transaction the lists read the values from the rows: a rollback would otherwise leave the
+// copy ahead of the data.
+
+const SOLO_TOCADOS = ' AND paciente_id IN (SELECT paciente_id FROM temp.lista_pacientes_tocados)';
+const CONSULTAS_EN_ORDEN = (filtro: string) =>
+  `SELECT paciente_id, fecha, proximo_control, peso, talla FROM consultas WHERE 1${filtro}
+   ORDER BY paciente_id, fecha, id`;
+const PLANES_EN_ORDEN = (filtro: string) =>
+  `SELECT paciente_id, id FROM planes WHERE anulado = 0${filtro} ORDER BY paciente_id, fecha, id`;
+
+const VIGILANCIA_LISTA = [
+  'CREATE TEMP TABLE IF NOT EXISTS lista_pacientes_tocados (paciente_id INTEGER PRIMARY KEY)',
+  ...['consultas', 'planes'].flatMap((tabla) =>
+    (
+      [
+        ['INSERT', ['NEW.paciente_id']],
+        ['UPDATE', ['OLD.paciente_id', 'NEW.paciente_id']],
+        ['DELETE', ['OLD.paciente_id']],
+      ] as const
+    ).map(
+      ([accion, ids]) =>
+        `CREATE TEMP TRIGGER IF NOT EXISTS lista_${tabla}_${accion.toLowerCase()} AFTER ${accion} ON main.${tabla} BEGIN
+          ${ids.map((id) => `INSERT OR IGNORE INTO lista_pacientes_tocados (paciente_id) VALUES (${id});`).join(' ')}
+        END`,
+    ),
+  ),
+];
+
+const copias = new WeakMap<Conexion, Map<number, Derivadas>>();
+
+function derivadasDe(copia: Map<number, Derivadas>, paciente: number): Derivadas {
+  let d = copia.get(paciente);
+  if (!d) {
+    d = [null, null, null, null, null, null, null];
+    copia.set(paciente, d);
+  }
+  return d;
+}
+
+/** Adds to the copy the plans and consultations the filter reads, each table in its order. */
+function anotarDerivadas(db: Conexion, copia: Map<number, Derivadas>, filtro: string): void {
+  type Consulta = [number, string, string | null, number | null, number | null];
+  const consultas = db.prepare(CONSULTAS_EN_ORDEN(filtro)).raw(true).iterate() as Iterable<Consulta>;
+  for (const [paciente, fecha, control, peso, talla] of consultas) {
+    const d = derivadasDe(copia, paciente);
+    d[1] = fecha;
+    d[2] ??= fecha;
+    if (control !== null) d[3] = control;
+    if (peso !== null) {
+      d[4] = peso;
+      d[5] ??= peso;
+    }
+    if (talla !== null) d[6] = talla;
+  }
+  const planes = db.prepare(PLANES_EN_ORDEN(filtro)).raw(true).iterate() as Iterable<[number, number]>;
+  for (const [paciente, id] of planes) derivadasDe(copia, paciente)[0] = id;
+}
+
+/** The connection's copy brought up to date; null inside a transaction. */
+function derivadasAlDia(db: Conexion): Map<number, Derivadas> | null {
+  if (db.inTransaction) return null;
+  let copia = copias.get(db);
+  if (!copia) {
+    for (const sql of VIGILANCIA_LISTA) db.exec(sql);
+    db.prepare('DELETE FROM temp.lista_pacientes_tocados').run();
+    copia = new Map();
+    anotarDerivadas(db, copia, '');
+    copias.set(db, copia);
+    return copia;
+  }
+  const tocados = db.prepare('SELECT paciente_id FROM temp.lista_pacientes_tocados').pluck().all() as number[];
+  if (tocados.length > 0) {
+    for (const id of tocados) copia.delete(id);
+    anotarDerivadas(db, copia, SOLO_TOCADOS);
+    db.prepare('DELETE FROM temp.lista_pacientes_tocados').run();
+  }
+  return copia;
 }
 
 function filaPaciente(db: Conexion, id: number, hoy: string): FilaPaciente | undefined {
@@ -399,72 +591,91 @@ function patron(t: string): string {
   return `%${likeEscape(t)}%`;
 }
 
+// The searched forms, written as the patients' search index holds them, so that the tests read
+// the index and never call the text functions row by row.
+const NOMBRE_APELLIDO = "norm(p.nombre || ' ' || p.apellido)";
+const APELLIDO_NOMBRE = "norm(p.apellido || ' ' || p.nombre)";
+const CLAVE_P = claveDocSQL('p.documento');
+
 /**
- * The name test of a search: the folded text within "nombre apellido" or "apellido nombre".
+ * The name tests of a search: the folded text within "nombre apellido" or "apellido nombre".
  * A text without a blank lies within one of the two words either way, so one order suffices.
  */
-function condicionNombre(q: string): string {
-  const porNombre = "norm(p.nombre || ' ' || p.apellido) LIKE @nombre ESCAPE '\\'";
-  if (!Calculos.norm(q).includes(' ')) return porNombre;
-  return `${porNombre} OR norm(p.apellido || ' ' || p.nombre) LIKE @nombre ESCAPE '\\'`;
+function pruebasNombre(q: string): string[] {
+  const porNombre = `${NOMBRE_APELLIDO} LIKE @nombre ESCAPE '\\'`;
+  if (!Calculos.norm(q).includes(' ')) return [porNombre];
+  return [porNombre, `${APELLIDO_NOMBRE} LIKE @nombre ESCAPE '\\'`];
 }
 
-const CLAVE_P = claveDocSQL('p.documento');
+/**
+ * The ids of the files a search of the list finds, archived or not. Each form is tested in a
+ * query of its own: an OR across them keeps the planner from reading the index for any.
+ */
+function hallados(q: string, params: Registro): string {
+  const formas = pruebasNombre(q);
+  params.nombre = patron(Calculos.norm(q));
+  const clave = claveDocumento(q);
+  if (clave !== '') {
+    formas.push(`${CLAVE_P} LIKE @clave ESCAPE '\\'`);
+    params.clave = patron(clave);
+  }
+  formas.push("COALESCE(p.telefono, '') LIKE @texto ESCAPE '\\'");
+  params.texto = patron(q);
+  const digitos = q.replace(/[^0-9]/g, '');
+  if (digitos.length >= 4) {
+    formas.push("digitos(p.telefono) LIKE @digitos ESCAPE '\\'");
+    params.digitos = patron(digitos);
+  }
+  return formas.map((w) => `SELECT p.id FROM pacientes p WHERE ${w}`).join(' UNION ALL ');
+}
 
 function listar(filtros?: unknown): PacienteDecorado[] {
   const db = getDB();
   const f = registro(filtros);
-  const hoy = hoySQL(db);
   const q = texto(f.busqueda) ?? '';
   const objetivo = texto(f.objetivo);
   const condiciones = ['p.archivado = @archivado'];
-  const params: Registro = { archivado: bandera(f.archivados) ? 1 : 0 };
-  if (q !== '') {
-    const pruebas = [condicionNombre(q)];
-    params.nombre = patron(Calculos.norm(q));
-    const clave = claveDocumento(q);
-    if (clave !== '') {
-      pruebas.push(`${CLAVE_P} LIKE @clave ESCAPE '\\'`);
-      params.clave = patron(clave);
-    }
-    pruebas.push("COALESCE(p.telefono, '') LIKE @texto ESCAPE '\\'");
-    params.texto = patron(q);
-    const digitos = q.replace(/[^0-9]/g, '');
-    if (digitos.length >= 4) {
-      // The JavaScript fold is the dearest test, so it runs last.
-      pruebas.push("digitos(p.telefono) LIKE @digitos ESCAPE '\\'");
-      params.digitos = patron(digitos);
-    }
-    condiciones.push(`(${pruebas.join(' OR ')})`);
-  }
+  const params = { hoy: hoySQL(db), archivado: bandera(f.archivados) ? 1 : 0 } as PedidoLista['params'];
+  if (q !== '') condiciones.push(`p.id IN (${hallados(q, params)})`);
   if (objetivo !== null) {
     condiciones.push('p.objetivo = @objetivo');
     params.objetivo = objetivo;
   }
-  const sql = `${SELECT_PACIENTE} WHERE ${condiciones.join(' AND ')} ORDER BY ${ORDEN_PACIENTES}`;
-  const decorados = leerPacientes(db, sql, hoy, params);
-  return bandera(f.con_deuda) ? decorados.filter((p) => p.deuda > 0) : decorados;
+  const deudas = deudasPorPaciente(db);
+  return leerLista(db, {
+    donde: condiciones.join(' AND '),
+    orden: ORDEN_PACIENTES,
+    params,
+    deuda: (id) => deudas.get(id) ?? 0,
+    // The debt is known before a row is decorated: only the debtors are.
+    soloDeudores: bandera(f.con_deuda),
+  });
 }
 
 function buscar(q: unknown): PacienteDecorado[] {
   const db = getDB();
   const t = texto(q);
   if (t === null) return [];
-  const hoy = hoySQL(db);
   const clave = claveDocumento(t);
   const porClave = clave !== '' ? `${CLAVE_P} LIKE @clave ESCAPE '\\'` : '0';
-  // Archived files come up only for a document long enough to tell one person, so that the
-  // picker can offer to restore the file instead of entering the person again.
-  const sql = `${SELECT_PACIENTE} WHERE p.id IN (
-      SELECT p.id FROM pacientes p
-      WHERE (p.archivado = 0 AND (${condicionNombre(t)} OR ${porClave}))
-         OR (p.archivado = 1 AND @largo = 1 AND ${porClave})
-      ORDER BY p.archivado, ${ORDEN_PACIENTES} LIMIT 10)
-    ORDER BY p.archivado, ${ORDEN_PACIENTES}`;
-  return leerPacientes(db, sql, hoy, {
-    nombre: patron(Calculos.norm(t)),
-    clave: patron(clave),
-    largo: clave.length >= 5 ? 1 : 0,
+  // Each part walks the search index in the list's order and stops at its tenth file. Archived
+  // files come up only for a document long enough to tell one person, so that the picker can
+  // offer to restore the file instead of entering the person again.
+  const donde = `p.id IN (
+      SELECT id FROM (SELECT p.id FROM pacientes p
+        WHERE p.archivado = 0 AND (${[...pruebasNombre(t), porClave].join(' OR ')})
+        ORDER BY ${ORDEN_PACIENTES} LIMIT 10)
+      UNION ALL
+      SELECT id FROM (SELECT p.id FROM pacientes p
+        WHERE p.archivado = 1 AND @largo = 1 AND ${porClave}
+        ORDER BY ${ORDEN_PACIENTES} LIMIT 10))`;
+  return leerLista(db, {
+    donde,
+    orden: `p.archivado, ${ORDEN_PACIENTES}`,
+    limite: 10,
+    params: { hoy: hoySQL(db), nombre: patron(Calculos.norm(t)), clave: patron(clave), largo: clave.length >= 5 ? 1 : 0 },
+    deuda: (id) => deudaPaciente(db, id),
+    pocas: true,
   });
 }
 
