@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CANALES } from './canales';
-import { argumentosDe, construirApi, crearInvoke, ERROR_COMUNICACION } from './preload';
+import { argumentosDe, construirApi, crearInvoke, ERROR_COMUNICACION, respuestaDeTexto, textoDeRespuesta } from './preload';
 
 describe('invoke', () => {
   const con = (respuesta: unknown) => crearInvoke(async () => respuesta);
@@ -67,5 +67,66 @@ describe('api', () => {
     const a = argumentosDe(c, [])[0] as Record<string, unknown>;
     a.texto = 'cambiado';
     expect(argumentosDe(c, [])[0]).toEqual({});
+  });
+});
+
+describe('compact answers', () => {
+  /** What the page reads back, against what the JSON text of the answer carries. */
+  function cruzar(v: unknown): string {
+    const texto = textoDeRespuesta(v);
+    expect(texto).toMatch(/^[\x20-\x7e]*$/);
+    const leido = respuestaDeTexto(texto);
+    // Same values, same field order, plain records and lists.
+    expect(JSON.stringify(leido)).toBe(JSON.stringify(v));
+    expect(leido).toStrictEqual(JSON.parse(JSON.stringify(v)));
+    return texto;
+  }
+
+  const huecos: unknown[] = [{ a: 1 }, { a: 2 }];
+  huecos.length = 4;
+  huecos[3] = { a: 3 };
+
+  it.each<[string, unknown]>([
+    ['records with nulls and texts outside ASCII', [
+      { id: 1, nombre: 'Iñaki Ñúñez', nota: null, peso: 72.5, activo: true, fruta: '🍎', raro: '\u2028\u0000"\\' },
+      { id: 2, nombre: 'José', nota: 'Control — 15 días', peso: null, activo: false, fruta: '\ud83c', raro: '' },
+    ]],
+    ['records with differing fields, in their own order', [{ a: 1, b: 2 }, { a: 3 }, { b: 4, a: 5 }, { a: 6, b: 7 }, {}, {}]],
+    ['nested records and lists', [
+      { id: 1, items: [{ x: 1 }, { x: 2, y: [{ z: null }, { z: [] }] }], vacia: [], sub: { y: [1, { z: null }] } },
+      { id: 2, items: [], vacia: [], sub: null },
+    ]],
+    ['empty lists and single records', { a: [], b: [{ x: 1 }], c: [[], [{}]], d: {} }],
+    ['lists that are not all records', [{ a: 1 }, null, 2, 'x', [{ a: 1 }, { a: 2 }], [1, 2]]],
+    ['fields JSON leaves out', [{ a: 1, f: () => 1, u: undefined, s: Symbol('x') }, { a: 2, u: undefined }, [undefined, () => 1]]],
+    ['values JSON writes otherwise', [{ d: new Date(0), n: NaN, i: Infinity, c: -0 }, { d: new Date(1), n: 1, i: 2, c: 3 }]],
+    ['names that begin with the marker, and data shaped as a table', [
+      { '\u0001': 1, '\u0001x': 2, '\u0001\u0001': 3 },
+      { '\u0001': 4, '\u0001x': 5, '\u0001\u0001': 6 },
+      { '\u0001': [[[['a'], 1, [[1]]]], null] },
+    ]],
+    ['a field named __proto__', JSON.parse('{"l": [{"__proto__": 1, "a": 2}, {"__proto__": {"x": 1}, "a": 4}], "o": {"__proto__": [1]}}')],
+    ['many repeated values, of mixed kinds', Array.from({ length: 40 }, (_, i) => ({
+      estado: ['Pendiente', 'Atendido'][i % 2], n: i % 3, texto: i % 5 ? 'igual' : null, mezcla: i % 2 ? 1 : '1',
+      objeto: i === 37 ? { a: [{ b: 1 }, { b: 2 }] } : 'x', unico: `valor ${i}`,
+    }))],
+    ['a list with holes', huecos],
+    ['plain values', 'texto ñ'],
+  ])('%s cross as they are', (_caso, v) => {
+    cruzar(v);
+  });
+
+  it('carries each field name once and each repeated text once', () => {
+    const lista = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1, antecedentes_personales: i % 3 ? 'Hipertensión arterial' : null, objetivo_detalle: 'Bajar de peso',
+      categoria_del_indice: ['normal', 'sobrepeso', 'obesidad grado I'][i % 3], documento_de_identidad: `${20_000_000 + i * 7919}`,
+    }));
+    expect(cruzar({ ok: true, data: lista }).length).toBeLessThan(JSON.stringify(lista).length / 4);
+  });
+
+  it('refuses a table that does not add up, so the page takes it for no answer', () => {
+    expect(() => respuestaDeTexto(JSON.stringify({ '\u0001': [[[['a'], 2, [[1]]]], null] }))).toThrow();
+    expect(() => respuestaDeTexto(JSON.stringify({ '\u0001': [[[['a'], 1, [[1]]], [['b'], 1, [[2]]]], null] }))).toThrow();
+    expect(() => respuestaDeTexto(JSON.stringify({ '\u0001': [[[['a'], 1, [[1]]]], [0, 0]] }))).toThrow();
   });
 });

@@ -2,8 +2,8 @@
 // only for the top frame of the app's own origin.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'puppeteer-core';
-import type { ConfigPuente, Mensaje, RespuestaCanal } from '../preload';
+import type { CDPSession, Page, Protocol } from 'puppeteer-core';
+import { textoDeRespuesta, type ConfigPuente, type Mensaje, type RespuestaCanal } from '../preload';
 import { carpetaApp } from './rutas';
 import { ORIGEN } from './servidor';
 
@@ -54,20 +54,37 @@ function leerMensaje(texto: string): Mensaje | null {
   }
 }
 
+/**
+ * Characters of an answer's text per DevTools message. A long answer crosses in pieces sent one
+ * after another without waiting, so that this process writes a piece while the browser carries
+ * the one before and the page takes in the one before that; one long message would do the three
+ * in turn, and each per character costs more in a long text than in short ones.
+ */
+export const TROZO = 128 * 1024;
+
+const ENTREGAR = `function (n, t, i, k) { const f = globalThis[${JSON.stringify(RESPUESTA)}]; if (typeof f === 'function') f(n, t, i, k); }`;
+
 async function contestar(cdp: CDPSession, contextId: number, n: number, respuesta: unknown): Promise<void> {
   let texto: string | undefined;
   try {
-    texto = respuesta === undefined ? undefined : JSON.stringify(respuesta);
+    texto = respuesta === undefined ? undefined : textoDeRespuesta(respuesta);
   } catch (e) {
-    texto = JSON.stringify({ ok: false, error: (e as Error).message || String(e) });
+    texto = textoDeRespuesta({ ok: false, error: (e as Error).message || String(e) });
   }
-  await cdp
-    .send('Runtime.callFunctionOn', {
-      functionDeclaration: `function (n, t) { const f = globalThis[${JSON.stringify(RESPUESTA)}]; if (typeof f === 'function') f(n, t); }`,
-      executionContextId: contextId,
-      arguments: [{ value: n }, texto === undefined ? {} : { value: texto }],
-    })
-    .catch(() => undefined); // the page went away meanwhile
+  const entregar = (args: Protocol.Runtime.CallArgument[]) =>
+    cdp
+      .send('Runtime.callFunctionOn', { functionDeclaration: ENTREGAR, executionContextId: contextId, arguments: args })
+      .catch(() => undefined); // the page went away meanwhile
+  if (texto === undefined) {
+    await entregar([{ value: n }]);
+    return;
+  }
+  const total = Math.max(1, Math.ceil(texto.length / TROZO));
+  const envios: Array<Promise<unknown>> = [];
+  for (let i = 0; i < total; i++) {
+    envios.push(entregar([{ value: n }, { value: texto.slice(i * TROZO, (i + 1) * TROZO) }, { value: i }, { value: total }]));
+  }
+  await Promise.all(envios);
 }
 
 /** Installs the bridge on a page before its first load. */

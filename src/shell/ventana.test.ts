@@ -5,7 +5,8 @@ import { abrirApp, construirPagina, type AppDePrueba } from '../../test/app';
 import { alCerrarUltimaVentana, apagando, handle, reactivar, responder, TITULO, ventanaPrincipal, vida } from '../main';
 import { VERSION } from '../producto';
 import { buscarChromium, lanzarChromium } from './chromium';
-import { ENLACE, instalarPuente } from './puente';
+import { textoDeRespuesta } from '../preload';
+import { ENLACE, instalarPuente, TROZO } from './puente';
 import { usarCarpetaApp } from './rutas';
 import { INICIO } from './servidor';
 
@@ -84,6 +85,26 @@ describe('the page and the bridge', () => {
       'reportes:periodo': [],
       'profesionales:actualizar': [2, { nombre: 'Ana' }],
     });
+  });
+
+  it('carries long answers in pieces, each to its own caller, the same records as they left', async () => {
+    const app = await abrirApp();
+    const lista = (marca: string) =>
+      Array.from({ length: 12_000 }, (_, i) => ({
+        id: i,
+        nombre: `${marca} número ${i} — Ñúñez`,
+        nota: i % 3 ? null : 'Control',
+        items: i % 500 ? [] : [{ x: i }, { x: -i - 1, y: 'ü' }],
+      }));
+    handle('pacientes:listar', (f: { marca: string }) => lista(f.marca));
+    expect(textoDeRespuesta({ ok: true, data: lista('A') }).length).toBeGreaterThan(3 * TROZO);
+    const [a, b] = await app.page.evaluate(async () => {
+      const api = (window as unknown as { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).api;
+      return Promise.all([api.pacientes.listar({ marca: 'A' }), api.pacientes.listar({ marca: 'B' })]);
+    });
+    expect(a).toEqual(lista('A'));
+    expect(b).toEqual(lista('B'));
+    await barrera(app);
   });
 
   it('gives the page no road to the back end but a frozen api', async () => {
