@@ -182,6 +182,14 @@ function posicion(columna: string, valores: readonly string[]): string {
   return `CASE ${columna} ${valores.map((v, i) => `WHEN '${v}' THEN ${i}`).join(' ')} END`;
 }
 
+/**
+ * A real number as a whole number when it holds one (most amounts do): writing a whole number
+ * costs the database a fraction of a real one, and both read back as the same number.
+ */
+function entero(columna: string): string {
+  return `CASE WHEN ${columna} = CAST(${columna} AS INTEGER) THEN CAST(${columna} AS INTEGER) ELSE ${columna} END`;
+}
+
 /** A date as sent, trimmed when it is a text; anything else is left for the date check to refuse. */
 function recortada(v: unknown): unknown {
   return typeof v === 'string' ? v.trim() : v;
@@ -244,14 +252,12 @@ type ConsultasDelPeriodo = [
 ];
 
 function consultasDelPeriodo(db: Conexion, p: Periodo): ConsultasDelPeriodo {
+  const pliegues = `CASE WHEN b IS NOT NULL AND t IS NOT NULL AND s IS NOT NULL AND i IS NOT NULL THEN json_array(b, t, s, i) END`;
   return columnas<ConsultasDelPeriodo>(
     db,
-    // The skinfolds come out of the subquery as text, and json() makes them a list again.
-    ['fecha', 'paciente_id', 'profesional_id', 'motivo', 'peso', 'talla', 'cintura', 'json(pliegues)', 'kcal_meta', 'diagnostico', 'estado'],
+    ['fecha', 'paciente_id', 'profesional_id', 'motivo', 'peso', entero('talla'), 'cintura', pliegues, 'kcal_meta', 'diagnostico', 'estado'],
     `SELECT c.fecha, c.paciente_id, c.profesional_id, c.motivo, c.peso, c.talla, c.cintura,
-       CASE WHEN c.pl_bicipital IS NOT NULL AND c.pl_tricipital IS NOT NULL AND c.pl_subescapular IS NOT NULL
-         AND c.pl_suprailiaco IS NOT NULL
-       THEN json_array(c.pl_bicipital, c.pl_tricipital, c.pl_subescapular, c.pl_suprailiaco) END AS pliegues,
+       c.pl_bicipital AS b, c.pl_tricipital AS t, c.pl_subescapular AS s, c.pl_suprailiaco AS i,
        c.kcal_meta, c.diagnostico, c.estado
      FROM consultas c
      WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
@@ -290,7 +296,7 @@ type PagosDelPeriodo = [string[], Texto[], number[], number[], string[], Numero[
 function pagosDelPeriodo(db: Conexion, p: Periodo): PagosDelPeriodo {
   return columnas<PagosDelPeriodo>(
     db,
-    ['fecha', 'hora', 'monto', 'medio', 'concepto', 'profesional_id', 'paciente_id'],
+    ['fecha', 'hora', entero('monto'), 'medio', 'concepto', 'profesional_id', 'paciente_id'],
     `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, c.concepto, c.profesional_id, g.paciente_id
      FROM pagos g JOIN cobros c ON c.id = g.cobro_id
      WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0
@@ -849,10 +855,14 @@ function periodo(filtros?: unknown): ReportePeriodo {
     .all() as ProfesionalFila[];
   const nombres = new Map(todos.map((pr) => [pr.id, pr.nombre]));
 
+  // Reads that visit the same table follow each other, so the pages they share are still at hand.
   const consultas = consultasDelPeriodo(db, p);
+  const atendidos = new Set(consultas[1]);
+  const ext = extremos(db, atendidos, p, consultas);
   const citas = citasDelPeriodo(db, p);
   const pagos = pagosDelPeriodo(db, p);
-  const atendidos = new Set(consultas[1]);
+  const cobros = cobrosDelPeriodo(db, p, JSON.stringify([...deudasPorPaciente(db).keys()]));
+  const formas = formasDeCobertura(db, p);
   const vistos = new Set(atendidos);
   for (const id of citas[2]) vistos.add(id);
   for (const id of pagos[6]) vistos.add(id);
@@ -887,8 +897,6 @@ function periodo(filtros?: unknown): ReportePeriodo {
   const porMedio = new Map<string, number>();
   for (const medios of pagosDe.values()) for (const [m, v] of medios) porMedio.set(m, (porMedio.get(m) ?? 0) + v);
 
-  const cobros = cobrosDelPeriodo(db, p, JSON.stringify([...deudasPorPaciente(db).keys()]));
-  const ext = extremos(db, atendidos, p, consultas);
   const evol = evolucion(ext, pacientes);
   return {
     desde,
@@ -902,7 +910,7 @@ function periodo(filtros?: unknown): ReportePeriodo {
     por_profesional,
     ingresos: { total: aDec(db, sumaMedios(porMedio) / 100), por_medio: importesDe(db, porMedio) },
     facturado: facturado(db, cobros),
-    coberturas: coberturas(db, formasDeCobertura(db, p)),
+    coberturas: coberturas(db, formas),
     objetivos: objetivos(atendidos, pacientes),
     evolucion: evol.evolucion,
     evolucion_detalle: evol.evolucion_detalle,
