@@ -55,22 +55,32 @@ function leerMensaje(texto: string): Mensaje | null {
 }
 
 /**
- * Characters of an answer's text per DevTools message. A long answer crosses in pieces sent one
- * after another without waiting, so that this process writes a piece while the browser carries
- * the one before and the page takes in the one before that; one long message would do the three
- * in turn, and each per character costs more in a long text than in short ones.
+ * Characters of an answer's text per DevTools message. One long message costs several times more
+ * per character than pieces of this size, which the browser and the page take in while this
+ * process is still writing the ones that follow.
  */
 export const TROZO = 128 * 1024;
 
+/** Pieces written before the page has taken the first of them in: the rest wait here as text. */
+const EN_CAMINO = 4;
+
 const ENTREGAR = `function (n, t, i, k) { const f = globalThis[${JSON.stringify(RESPUESTA)}]; if (typeof f === 'function') f(n, t, i, k); }`;
 
-async function contestar(cdp: CDPSession, contextId: number, n: number, respuesta: unknown): Promise<void> {
-  let texto: string | undefined;
+/** The text an answer crosses as; none for no answer. */
+function textoDe(respuesta: unknown): string | undefined {
   try {
-    texto = respuesta === undefined ? undefined : textoDeRespuesta(respuesta);
+    return respuesta === undefined ? undefined : textoDeRespuesta(respuesta);
   } catch (e) {
-    texto = textoDeRespuesta({ ok: false, error: (e as Error).message || String(e) });
+    return textoDeRespuesta({ ok: false, error: (e as Error).message || String(e) });
   }
+}
+
+/** Answers the call `n` of the page; only the text is held while it crosses, not the answer. */
+function contestar(cdp: CDPSession, contextId: number, n: number, respuesta: unknown): Promise<void> {
+  return entregarTexto(cdp, contextId, n, textoDe(respuesta));
+}
+
+async function entregarTexto(cdp: CDPSession, contextId: number, n: number, texto: string | undefined): Promise<void> {
   const entregar = (args: Protocol.Runtime.CallArgument[]) =>
     cdp
       .send('Runtime.callFunctionOn', { functionDeclaration: ENTREGAR, executionContextId: contextId, arguments: args })
@@ -80,11 +90,15 @@ async function contestar(cdp: CDPSession, contextId: number, n: number, respuest
     return;
   }
   const total = Math.max(1, Math.ceil(texto.length / TROZO));
-  const envios: Array<Promise<unknown>> = [];
-  for (let i = 0; i < total; i++) {
-    envios.push(entregar([{ value: n }, { value: texto.slice(i * TROZO, (i + 1) * TROZO) }, { value: i }, { value: total }]));
-  }
-  await Promise.all(envios);
+  let siguiente = 0;
+  // A few writers, each sending the next piece once the page has taken its last one in.
+  const escritor = async (): Promise<void> => {
+    while (siguiente < total) {
+      const i = siguiente++;
+      await entregar([{ value: n }, { value: texto.slice(i * TROZO, (i + 1) * TROZO) }, { value: i }, { value: total }]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(EN_CAMINO, total) }, escritor));
 }
 
 /** Installs the bridge on a page before its first load. */
