@@ -242,6 +242,8 @@ const DERIVADAS_SQL = [
   DE_CONSULTAS('talla', 'DESC'),
 ];
 
+// The plus on the grouping keeps the planner on the date index, instead of walking every
+// appointment in the patients' order to group them without sorting.
 const PROXIMAS = `WITH proximas AS (
   SELECT c.paciente_id, MIN(c.fecha || ' ' || c.hora) AS proxima_cita FROM citas c
   WHERE c.fecha >= @hoy AND c.estado IN ('Pendiente','En sala') GROUP BY +c.paciente_id)`;
