@@ -16,3 +16,11 @@ export function azar(semilla: number): Azar {
 
 /** A whole number from a to b, both included. */
 export const entre = (r: Azar, a: number, b: number): number => a + Math.floor(r() * (b - a + 1));
+
+/** The same sequence with the helpers the randomized tests use. */
+export function generador(semilla: number) {
+  const siguiente = azar(semilla);
+  const entero = (min: number, max: number): number => entre(siguiente, min, max);
+  const elegir = <T,>(lista: readonly T[]): T => lista[entero(0, lista.length - 1)];
+  return { siguiente, entero, elegir };
+}

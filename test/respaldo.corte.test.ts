@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseNueva, carpetaTemporal } from './base';
+import { azar } from './azar';
 import { borrarHijo, construirHijo } from './hijo';
 import { cobro, paciente, profesional } from './fabrica';
 import { abrir, cerrar, getDB, rutaDB } from '../src/db/connection';
@@ -32,18 +33,6 @@ function practica(marca: string, n: number): Buffer {
   const ruta = rutaDB();
   cerrar();
   return fs.readFileSync(ruta);
-}
-
-/** Deterministic numbers in [0, 1) for one seed. */
-function azar(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** A data folder holding the database in use; answers the folder. */

@@ -9,21 +9,7 @@ import { getDB, reabrir } from '../connection';
 import { MEDIOS, guardarCfg, sumarDias } from './marco';
 import { Cobros, deudaPaciente, deudasPorPaciente } from './cobros';
 import { Pacientes } from './pacientes';
-
-/** A small seeded generator (mulberry32), so that every run walks the same sequence. */
-function generador(semilla: number) {
-  let a = semilla >>> 0;
-  const siguiente = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const entero = (min: number, max: number) => min + Math.floor(siguiente() * (max - min + 1));
-  const elegir = <T,>(lista: readonly T[]): T => lista[entero(0, lista.length - 1)];
-  return { siguiente, entero, elegir };
-}
+import { generador } from '../../../test/azar';
 
 const cent = (n: number) => Math.round(n * 100);
 

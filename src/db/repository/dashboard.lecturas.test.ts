@@ -13,21 +13,7 @@ import { Consultas, consultasAbiertas, type ControlPendiente } from './consultas
 import { Dashboard } from './dashboard';
 import { Pacientes } from './pacientes';
 import { Planes } from './planes';
-
-/** A small seeded generator (mulberry32), so that every run builds the same practice. */
-function generador(semilla: number) {
-  let a = semilla >>> 0;
-  const siguiente = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const entero = (min: number, max: number) => min + Math.floor(siguiente() * (max - min + 1));
-  const elegir = <T,>(lista: readonly T[]): T => lista[entero(0, lista.length - 1)];
-  return { siguiente, entero, elegir };
-}
+import { generador } from '../../../test/azar';
 
 const INICIO = '2024-01-01';
 const DIAS = 240;
