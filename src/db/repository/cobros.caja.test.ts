@@ -1,18 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cobro, fijarHoy, paciente, pagoDeuda, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import { cfg, guardarCfg } from './marco';
 import { Cobros, firmaPagos } from './cobros';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const ajustes = (m: Record<string, string | null>) => guardarCfg(getDB(), m);
 const sinUso = () => ajustes({ uso_real: '0' });

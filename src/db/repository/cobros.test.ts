@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cita, cobro, consulta, fijarHoy, paciente, pagoDeuda, profesional } from '../../../test/fabrica';
 import BetterSqlite3 from 'better-sqlite3';
 import { abrir, cerrar, getDB } from '../connection';
@@ -7,15 +7,6 @@ import { cfg, guardarCfg } from './marco';
 import { Cobros, TiposConsulta, deudaPaciente, deudasPorPaciente, nuevoGrupo, type Pago } from './cobros';
 import { Pacientes } from './pacientes';
 import { Consultas } from './consultas';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const ajustes = (m: Record<string, string | null>) => guardarCfg(getDB(), m);
 const filas = (tabla: string) => (getDB().prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;

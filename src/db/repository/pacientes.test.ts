@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cita, cobro, consulta, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import { cfg, guardarCfg, type Registro } from './marco';
@@ -12,15 +12,6 @@ import {
 } from './pacientes';
 
 const HOY = '2025-03-03'; // a Monday
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const ajustes = (m: Registro) => guardarCfg(getDB(), m);
 const usoReal = () => cfg(getDB(), 'uso_real');

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { baseNueva } from '../../../test/base';
+import { baseNueva, falla } from '../../../test/base';
 import { cita, cobro, consulta, fijarHoy, paciente, pagoDeuda, plan, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import { guardarCfg } from './marco';
@@ -9,15 +9,6 @@ import { Consultas } from './consultas';
 import { Planes } from './planes';
 import { Profesionales } from './profesionales';
 import { Reportes, type ReportePeriodo } from './reportes';
-
-const falla = (fn: () => unknown): string => {
-  try {
-    fn();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  throw new Error('no se rechazó');
-};
 
 const MARZO = { desde: '2025-03-01', hasta: '2025-03-31' };
 const estados = (e: Partial<Record<string, number>> = {}) => ({
