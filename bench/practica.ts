@@ -10,6 +10,7 @@ import { reabrir, rutaDB } from '../src/db/connection';
 import { CALLES, COBERTURAS, GRUPOS_ALIMENTOS } from '../src/db/paises';
 import { Sistema } from '../src/db/repository/sistema';
 import { guardarCfg } from '../src/db/repository/marco';
+import type { Alimento } from '../src/db/repository/alimentos';
 import { sembrarTablas } from '../src/db/repository/plantillasPlan';
 import { PLANTILLAS } from '../src/db/schema';
 import { usarCarpetaDatos } from '../src/shell/rutas';
@@ -752,17 +753,7 @@ function elegirConsultas(r: Azar, consultas: ConsultaRef[], n: number, deLaPrime
   return elegidas.sort((a, b) => a.id - b.id);
 }
 
-interface AlimentoFila {
-  id: number;
-  nombre: string;
-  grupo: string | null;
-  porcion: string;
-  kcal: number;
-  proteinas: number;
-  carbohidratos: number;
-  grasas: number;
-  contiene: string | null;
-}
+type AlimentoFila = Pick<Alimento, 'id' | 'nombre' | 'grupo' | 'porcion' | 'kcal' | 'proteinas' | 'carbohidratos' | 'grasas' | 'contiene'>;
 
 function planes(
   db: Database, tam: Tamano, pacs: PacienteGen[], consultas: ConsultaRef[], idPac: Map<number, number>,

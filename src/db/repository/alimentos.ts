@@ -31,16 +31,7 @@ export interface AlimentoDecorado extends Omit<Alimento, 'contiene'> {
   usos?: number;
 }
 
-export interface DatosAlimento {
-  nombre: string;
-  grupo: string | null;
-  porcion: string;
-  kcal: number;
-  proteinas: number;
-  carbohidratos: number;
-  grasas: number;
-  contiene: string | null;
-}
+export type DatosAlimento = Pick<Alimento, 'nombre' | 'grupo' | 'porcion' | 'kcal' | 'proteinas' | 'carbohidratos' | 'grasas' | 'contiene'>;
 
 /** An item ready to be written: the columns of `CAMPOS_ITEM`. */
 export interface ItemGuardado {
