@@ -293,17 +293,72 @@ function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
  */
 type PagosDelPeriodo = [string[], Texto[], number[], number[], string[], Numero[], number[]];
 
-function pagosDelPeriodo(db: Conexion, p: Periodo): PagosDelPeriodo {
-  return columnas<PagosDelPeriodo>(
+const PAGOS_DEL_PERIODO = `FROM pagos g WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0`;
+
+/**
+ * For the whole practice each part brings its charge's id instead of joining the charge: the
+ * concept and professional come from the period's charges, already read for the billing, and
+ * only the charges dated outside the period are looked up. A professional's parts are few and
+ * are told apart by their charge, so that read joins it.
+ */
+function pagosDelPeriodo(db: Conexion, p: Periodo, cobros: CobrosDelPeriodo): PagosDelPeriodo {
+  if (p.prof !== null) {
+    return columnas<PagosDelPeriodo>(
+      db,
+      ['fecha', 'hora', entero('monto'), 'medio', 'concepto', 'profesional_id', 'paciente_id'],
+      `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, c.concepto, c.profesional_id, g.paciente_id
+       ${PAGOS_DEL_PERIODO.replace('FROM pagos g', 'FROM pagos g JOIN cobros c ON c.id = g.cobro_id')} AND c.profesional_id = @prof
+       ORDER BY g.fecha, g.hora, g.id`,
+      p,
+    );
+  }
+  const [fechas, horas, montos, medios, deCobro, pacientes] = columnas<[string[], Texto[], number[], number[], number[], number[]]>(
     db,
-    ['fecha', 'hora', entero('monto'), 'medio', 'concepto', 'profesional_id', 'paciente_id'],
-    `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, c.concepto, c.profesional_id, g.paciente_id
-     FROM pagos g JOIN cobros c ON c.id = g.cobro_id
-     WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0
-       AND (@prof IS NULL OR c.profesional_id = @prof)
-     ORDER BY g.fecha, g.hora, g.id`,
+    ['fecha', 'hora', entero('monto'), 'medio', 'cobro_id', 'paciente_id'],
+    `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, g.cobro_id, g.paciente_id
+     ${PAGOS_DEL_PERIODO} ORDER BY g.fecha, g.hora, g.id`,
     p,
   );
+  // The period's charges by id, as positions in a list from the smallest id: their ids are close.
+  const [ids, conceptosDe, profesionalesDe] = JSON.parse(cobros.cargos as string) as [number[], string[], Numero[]];
+  let menor = Infinity;
+  let mayor = -1;
+  for (const id of ids) {
+    if (id < menor) menor = id;
+    if (id > mayor) mayor = id;
+  }
+  const posiciones = new Int32Array(Math.max(0, mayor - menor + 1)).fill(-1);
+  for (let k = 0; k < ids.length; k++) posiciones[ids[k] - menor] = k;
+  const conceptos: string[] = new Array(deCobro.length);
+  const profesionales: Numero[] = new Array(deCobro.length);
+  const otros = new Map<number, number[]>();
+  for (let i = 0; i < deCobro.length; i++) {
+    const id = deCobro[i];
+    const k = id >= menor && id <= mayor ? posiciones[id - menor] : -1;
+    if (k >= 0) {
+      conceptos[i] = conceptosDe[k];
+      profesionales[i] = profesionalesDe[k];
+    } else {
+      const partes = otros.get(id);
+      if (partes) partes.push(i);
+      else otros.set(id, [i]);
+    }
+  }
+  if (otros.size > 0) {
+    const [masIds, masConceptos, masProfesionales] = columnas<[number[], string[], Numero[]]>(
+      db,
+      ['id', 'concepto', 'profesional_id'],
+      'SELECT c.id, c.concepto, c.profesional_id FROM json_each(@ids) j JOIN cobros c ON c.id = j.value',
+      { ids: JSON.stringify([...otros.keys()]) },
+    );
+    for (let k = 0; k < masIds.length; k++) {
+      for (const i of otros.get(masIds[k]) as number[]) {
+        conceptos[i] = masConceptos[k];
+        profesionales[i] = masProfesionales[k];
+      }
+    }
+  }
+  return [fechas, horas, montos, medios, conceptos, profesionales, pacientes];
 }
 
 interface DatosPaciente {
@@ -425,6 +480,8 @@ interface CobrosDelPeriodo {
   coberturas: number;
   /** The patient's part and what was paid of each charge that still owes, as a JSON list of pairs. */
   con_saldo: string;
+  /** For the whole practice, the ids, concepts and professionals of these charges, as JSON lists. */
+  cargos: string | null;
 }
 
 /**
@@ -433,13 +490,16 @@ interface CobrosDelPeriodo {
  * anyone else owes nothing.
  */
 function cobrosDelPeriodo(db: Conexion, p: Periodo, deudores: string): CobrosDelPeriodo {
+  const cargos =
+    p.prof === null ? 'json_array(json_group_array(x.id), json_group_array(x.concepto), json_group_array(x.profesional_id))' : 'NULL';
   return db
     .prepare(
       `SELECT ${CENT('x.importe')} AS importe, ${CENT('x.paciente_paga')} AS pacientes,
          ${CENT('x.cobertura_paga')} AS coberturas,
-         json_group_array(json_array(x.paciente_paga, x.pagado)) FILTER (WHERE x.paciente_paga - x.pagado > 0.004) AS con_saldo
+         json_group_array(json_array(x.paciente_paga, x.pagado)) FILTER (WHERE x.paciente_paga - x.pagado > 0.004) AS con_saldo,
+         ${cargos} AS cargos
        FROM (
-         SELECT c.importe, c.paciente_paga, c.cobertura_paga,
+         SELECT c.id, c.concepto, c.profesional_id, c.importe, c.paciente_paga, c.cobertura_paga,
            CASE WHEN c.paciente_paga > 0.004 AND c.paciente_id IN (SELECT value FROM json_each(@deudores))
              THEN (SELECT TOTAL(g.monto) FROM pagos g WHERE g.cobro_id = c.id AND g.anulado = 0) END AS pagado
          FROM cobros c
@@ -860,9 +920,9 @@ function periodo(filtros?: unknown): ReportePeriodo {
   const atendidos = new Set(consultas[1]);
   const ext = extremos(db, atendidos, p, consultas);
   const citas = citasDelPeriodo(db, p);
-  const pagos = pagosDelPeriodo(db, p);
   const cobros = cobrosDelPeriodo(db, p, JSON.stringify([...deudasPorPaciente(db).keys()]));
   const formas = formasDeCobertura(db, p);
+  const pagos = pagosDelPeriodo(db, p, cobros);
   const vistos = new Set(atendidos);
   for (const id of citas[2]) vistos.add(id);
   for (const id of pagos[6]) vistos.add(id);
