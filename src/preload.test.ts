@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CANALES } from './canales';
-import { argumentosDe, construirApi, crearInvoke, ERROR_COMUNICACION, respuestaDeTexto, textoDeRespuesta } from './preload';
+import {
+  argumentosDe,
+  construirApi,
+  crearInvoke,
+  crearLector,
+  ERROR_COMUNICACION,
+  respuestaDeTexto,
+  textoDeRespuesta,
+  tramasDeRespuesta,
+} from './preload';
 
 describe('invoke', () => {
   const con = (respuesta: unknown) => crearInvoke(async () => respuesta);
@@ -122,6 +131,61 @@ describe('compact answers', () => {
       categoria_del_indice: ['normal', 'sobrepeso', 'obesidad grado I'][i % 3], documento_de_identidad: `${20_000_000 + i * 7919}`,
     }));
     expect(cruzar({ ok: true, data: lista }).length).toBeLessThan(JSON.stringify(lista).length / 4);
+  });
+
+  const registros = (n: number, de: (i: number) => Record<string, unknown>) => Array.from({ length: n }, (_, i) => de(i));
+
+  it.each<[string, unknown]>([
+    ['a long list, in frames of its own', { ok: true, data: registros(5_000, (i) => ({ id: i, nombre: `Paciente ${i} ñ`, estado: ['A', 'B', 'C'][i % 3] })) }],
+    ['two long lists and a short one', {
+      citas: registros(900, (i) => ({ id: i, hora: `${8 + (i % 10)}:00` })),
+      cortas: [{ a: 1 }, { a: 2 }],
+      pagos: registros(401, (i) => ({ id: i, monto: i / 4, medio: i % 2 ? 'Efectivo' : 'Tarjeta' })),
+    }],
+    ['long lists inside the records of a long list', registros(450, (i) => ({
+      id: i, items: i % 200 ? [] : registros(600, (j) => ({ j, k: j % 7 })),
+    }))],
+    ['columns of one value, of a hundred values and of a thousand', registros(1_000, (i) => ({
+      igual: 'siempre', cien: `v${i % 100}`, noventa: i % 90, mil: i,
+    }))],
+    ['a long list whose records differ in their fields', registros(1_200, (i) => (i % 3 ? { a: i, b: null } : { b: i, c: [i] }))],
+  ])('%s crosses as it is', (_caso, v) => {
+    const tramas = Array.from(tramasDeRespuesta(v));
+    expect(tramas.length).toBeGreaterThan(1);
+    expect(tramas.map(([, ultima]) => ultima)).toEqual(tramas.map((_, i) => i === tramas.length - 1));
+    for (const [texto] of tramas) expect(texto).not.toContain('`');
+    cruzar(v);
+  });
+
+  it('sizes the frames of a long list near 96 KB, the first one small', () => {
+    const lista = registros(20_000, (i) => ({ id: i, nombre: `Nombre número ${i * 7919}`, nota: `Texto ${i % 1000}` }));
+    const largos = Array.from(tramasDeRespuesta({ ok: true, data: lista }), ([t]) => t.length).slice(1);
+    expect(largos[0]).toBeLessThan(8 * 1024);
+    for (const l of largos.slice(2, -1)) expect(l).toBeLessThan(140 * 1024);
+    expect(largos.length).toBeLessThan(Math.ceil(JSON.stringify(lista).length / (48 * 1024)));
+  });
+
+  it('answers the failure met while writing a later frame in place of everything before it', () => {
+    const lista: unknown[] = registros(1_000, (i) => ({ id: i }));
+    lista[700] = { id: 700, toJSON: () => { throw new Error('No se pudo escribir el registro.'); } };
+    expect(respuestaDeTexto(textoDeRespuesta({ ok: true, data: lista }))).toEqual({ ok: false, error: 'No se pudo escribir el registro.' });
+    const ciclo: Record<string, unknown> = { id: 1 };
+    ciclo.yo = ciclo;
+    expect(respuestaDeTexto(textoDeRespuesta({ ok: true, data: [ciclo, { id: 2 }] }))).toMatchObject({ ok: false });
+  });
+
+  it.each<[string, string[]]>([
+    ['a frame of a list that was never announced', ['{"\u0001":[0,1]}', '[1,[[[["a"],1,[[1]]]],null]]']],
+    ['more records than announced', ['{"\u0001":[0,1]}', '[0,[[[["a"],2,[[1,2]]]],null]]']],
+    ['a list left short', ['{"\u0001":[0,3]}', '[0,[[[["a"],2,[[1,2]]]],null]]']],
+    ['a list announced twice', ['[{"\u0001":[0,1]},{"\u0001":[0,1]}]', '[0,[[[["a"],1,[[1]]]],null]]']],
+    ['a frame that is not a pair', ['{"\u0001":[0,1]}', '[0]']],
+  ])('refuses %s', (_caso, tramas) => {
+    const lector = crearLector();
+    expect(() => {
+      for (const t of tramas) lector.trama(t);
+      lector.fin();
+    }).toThrow();
   });
 
   it('refuses a table that does not add up, so the page takes it for no answer', () => {

@@ -57,12 +57,20 @@ export function construirApi(invoke: Invoke, canales: readonly Canal[] = CANALES
 // A list of records would carry every field name once per record, and the same few texts (a
 // state, an objective, a category) over and over. It crosses as a table instead,
 // {"\u0001": [blocks, order]}: one block per set of field names, [names, count, ...columns],
-// each column the values of one field, either as they are ([values]) or, when few distinct ones
-// repeat, as a dictionary and the place of each value in it ([distinct, places]); `order` is
-// null when every record has the same names, else the block of each record. A field name of the
-// data that begins with the marker gets one more marker in front, so that no record of the data
-// reads as a table. What crosses is what the JSON text of the answer would carry: toJSON is
-// applied and fields whose value JSON leaves out are left out.
+// each column the values of one field in one of three forms: [values], every value as it is;
+// [distinct, places], the few distinct values and the place of each record's value among them,
+// as a list of numbers or, with at most 90 distinct values, as a text of one character per
+// record; [[value], 0], one value that every record shares. `order` is null when every record
+// has the same names, else the block of each record. A field name of the data that begins with
+// the marker gets one more marker in front, so that no record of the data reads as a table. What
+// crosses is what the JSON text of the answer would carry: toJSON is applied and fields whose
+// value JSON leaves out are left out.
+//
+// An answer crosses as a series of texts, its frames. The first is the answer, in which a long
+// list of records stands as {"\u0001": [k, count]}: list k, whose records follow in frames of
+// their own, [k, [blocks, order]], a few hundred at a time, so that the page reads each piece
+// while the next is written and carried. A frame [-1, answer] takes the place of everything
+// before it: the failure met while writing the rest.
 
 const MARCA = '\u0001';
 
@@ -90,19 +98,47 @@ function todosRegistros(v: readonly unknown[]): v is Record<string, unknown>[] {
 const claveFuera = (k: string): string => (k.charCodeAt(0) === 1 ? MARCA + k : k);
 const claveDentro = (k: string): string => (k.charCodeAt(0) === 1 ? k.slice(1) : k);
 
+/** The long lists of an answer, in the order they were met; a list is let go once written. */
+interface Flujo {
+  readonly listas: Array<readonly Record<string, unknown>[] | null>;
+}
+
+/** Records from which on a list crosses in frames of its own. */
+const LISTA_LARGA = 400;
+/** Records of a long list's first frame: few, so that the page starts reading at once. */
+const PRIMEROS = 100;
+/** Characters a frame of a long list aims at; the next frame's records are sized from the last. */
+const TRAMA = 96 * 1024;
+
 interface Bloque {
   readonly claves: string[];
   readonly columnas: unknown[][];
   n: number;
 }
 
-/** Values looked at before choosing a dictionary, and the share of distinct ones it allows. */
-const MUESTRA = 256;
+/** Records before a dictionary is considered. */
 const DISTINTOS = 4;
 
+/** The characters of a text of places: printable ASCII but the quote, the backslash and the grave accent. */
+const LUGARES = Array.from({ length: 0x7f - 0x23 }, (_, i) => String.fromCharCode(0x23 + i))
+  .filter((c) => c !== '\\' && c !== '`')
+  .join('');
+/** The place each character of such a text stands for; -1 for any other. */
+const LUGAR = new Int8Array(128).fill(-1);
+for (let j = 0; j < LUGARES.length; j++) LUGAR[LUGARES.charCodeAt(j)] = j;
+
+function textoDeLugares(lugares: readonly number[]): string {
+  const codigos = lugares.map((j) => LUGARES.charCodeAt(j));
+  let s = '';
+  for (let i = 0; i < codigos.length; i += 4096) s += String.fromCharCode(...codigos.slice(i, i + 4096));
+  return s;
+}
+
 /** One column of a block: its values, or a dictionary of the few that repeat and their places. */
-function columna(valores: unknown[], clave: string): unknown[] {
+function columna(valores: unknown[], clave: string, flujo: Flujo | undefined): unknown[] {
   const n = valores.length;
+  // Beyond this many distinct values the places would cost about what the values do.
+  const tope = Math.max(Math.min(LUGARES.length, n >> 1), n >> 2);
   let dic: Map<unknown, number> | null = n >= 2 * DISTINTOS ? new Map() : null;
   const lugares: number[] = [];
   for (let i = 0; dic && i < n; i++) {
@@ -113,8 +149,7 @@ function columna(valores: unknown[], clave: string): unknown[] {
     }
     let j = dic.get(x);
     if (j === undefined) {
-      // Too many distinct values, in the first ones looked at or in all: as they are.
-      if (dic.size >= Math.min(i < MUESTRA ? MUESTRA : n, n) / DISTINTOS) {
+      if (dic.size >= tope) {
         dic = null;
         break;
       }
@@ -123,10 +158,14 @@ function columna(valores: unknown[], clave: string): unknown[] {
     }
     lugares.push(j);
   }
-  if (dic) return [Array.from(dic.keys()), lugares];
+  if (dic) {
+    const distintos = Array.from(dic.keys());
+    if (distintos.length === 1) return [distintos, 0];
+    return [distintos, distintos.length <= LUGARES.length ? textoDeLugares(lugares) : lugares];
+  }
   for (let i = 0; i < n; i++) {
     const x = valores[i];
-    if (x !== null && typeof x === 'object') valores[i] = compactar(x, clave);
+    if (x !== null && typeof x === 'object') valores[i] = compactar(x, clave, flujo);
   }
   return [valores];
 }
@@ -166,17 +205,18 @@ function aBloque(
   return numero;
 }
 
-function tabla(lista: readonly Record<string, unknown>[]): unknown {
+/** The table of the records `desde` to `hasta` of a list: [blocks, order]. */
+function cuerpoTabla(lista: readonly Record<string, unknown>[], desde: number, hasta: number, flujo: Flujo | undefined): unknown[] {
   const bloques: Bloque[] = [];
   const porFirma = new Map<string, number>();
-  const orden = new Array<number>(lista.length);
+  const orden = new Array<number>(hasta - desde);
   const fila: unknown[] = [];
   const nombres: string[] = [];
   // `for...in` walks the fields without making a list of their names per record; it walks the
   // same ones as Object.keys while nothing enumerable was added to Object.prototype.
   const propio = forInPropio();
   let actual = -1;
-  for (let i = 0; i < lista.length; i++) {
+  for (let i = desde; i < hasta; i++) {
     const r = lista[i];
     const b = bloques[actual];
     // Most records have the names of the one before: their values go straight to its columns,
@@ -196,7 +236,7 @@ function tabla(lista: readonly Record<string, unknown>[]): unknown {
       }
       if (igual && n === claves.length) {
         b.n++;
-        orden[i] = actual;
+        orden[i - desde] = actual;
         continue;
       }
       while (n > 0) columnas[--n].pop();
@@ -210,27 +250,36 @@ function tabla(lista: readonly Record<string, unknown>[]): unknown {
       n++;
     }
     actual = aBloque(bloques, porFirma, nombres, fila, n);
-    orden[i] = actual;
+    orden[i - desde] = actual;
   }
-  const cuerpo = bloques.map((b) => [b.claves.map(claveFuera), b.n, ...b.columnas.map((c, j) => columna(c, b.claves[j]))]);
-  return { [MARCA]: [cuerpo, bloques.length === 1 ? null : orden] };
+  const cuerpo = bloques.map((b) => [b.claves.map(claveFuera), b.n, ...b.columnas.map((c, j) => columna(c, b.claves[j], flujo))]);
+  return [cuerpo, bloques.length === 1 ? null : orden];
 }
 
-/** The answer with each list of two or more records as a table; everything else as it is. */
-export function compactar(v: unknown, clave = ''): unknown {
+/**
+ * The answer with each list of two or more records as a table; everything else as it is. With a
+ * flow, a long list is only noted in it and stands as its number and length.
+ */
+export function compactar(v: unknown, clave = '', flujo?: Flujo): unknown {
   if (v === null || typeof v !== 'object') return v;
   const conJSON = v as { toJSON?: (k: string) => unknown };
-  if (typeof conJSON.toJSON === 'function') return compactar(conJSON.toJSON(clave), clave);
+  if (typeof conJSON.toJSON === 'function') return compactar(conJSON.toJSON(clave), clave, flujo);
   if (envuelta(v)) return v;
   if (Array.isArray(v)) {
-    if (v.length >= 2 && todosRegistros(v)) return tabla(v);
-    return Array.from(v, (x, i) => compactar(x, String(i)));
+    if (v.length >= 2 && todosRegistros(v)) {
+      if (flujo && v.length >= LISTA_LARGA) {
+        flujo.listas.push(v);
+        return { [MARCA]: [flujo.listas.length - 1, v.length] };
+      }
+      return { [MARCA]: cuerpoTabla(v, 0, v.length, flujo) };
+    }
+    return Array.from(v, (x, i) => compactar(x, String(i), flujo));
   }
   const r = v as Record<string, unknown>;
   const salida: Record<string, unknown> = {};
   for (const k of Object.keys(r)) {
     const x = r[k];
-    if (!omitida(x)) poner(salida, claveFuera(k), compactar(x, k));
+    if (!omitida(x)) poner(salida, claveFuera(k), compactar(x, k, flujo));
   }
   return salida;
 }
@@ -241,63 +290,137 @@ function poner(o: Record<string, unknown>, k: string, x: unknown): void {
   else o[k] = x;
 }
 
-function deBloque(bloque: unknown[]): Record<string, unknown>[] {
-  const claves = (bloque[0] as string[]).map(claveDentro);
-  const n = bloque[1] as number;
-  const columnas = bloque.slice(2) as unknown[][][];
-  if (!Number.isInteger(n) || n < 0 || columnas.length !== claves.length) throw new Error('tabla mal formada');
-  const rara = claves.includes('__proto__');
-  const valores = columnas.map((c) => c[0]);
-  const lugares = columnas.map((c) => (c.length > 1 ? (c[1] as number[]) : null));
-  const m = claves.length;
-  const salida = new Array<Record<string, unknown>>(n);
-  // Record by record: each is written while it is at hand.
-  for (let i = 0; i < n; i++) {
-    const o: Record<string, unknown> = {};
-    for (let j = 0; j < m; j++) {
-      const l = lugares[j];
-      let x = l === null ? valores[j][i] : valores[j][l[i]];
-      if (x !== null && typeof x === 'object') x = descompactar(x);
-      else if (x === undefined) throw new Error('tabla mal formada');
-      if (rara) poner(o, claves[j], x);
-      else o[claves[j]] = x;
+function malFormada(): Error {
+  return new Error('tabla mal formada');
+}
+
+/** A long list being read: the records come in frames until it holds `n`. */
+interface ListaEnCamino {
+  readonly lista: unknown[];
+  readonly n: number;
+}
+
+type Listas = Map<number, ListaEnCamino>;
+
+/**
+ * `n` empty records with the given field names, all of one shape: JSON.parse builds records of
+ * the same names far faster than adding the fields one by one, and makes `__proto__` an own field.
+ */
+function registrosVacios(claves: readonly string[], n: number): Record<string, unknown>[] {
+  if (n === 0) return [];
+  let molde = '{';
+  for (let j = 0; j < claves.length; j++) molde += `${j ? ',' : ''}${escribirJSON(claves[j])}:null`;
+  molde += '}';
+  return leerJSON(`[${molde}${`,${molde}`.repeat(n - 1)}]`) as Record<string, unknown>[];
+}
+
+/** Writes one column into the records, field `clave`. */
+function llenar(registros: Record<string, unknown>[], clave: string, c: unknown, listas: Listas): void {
+  const n = registros.length;
+  if (!Array.isArray(c) || !Array.isArray(c[0])) throw malFormada();
+  const valores = c[0] as unknown[];
+  if (c.length === 1) {
+    if (valores.length !== n) throw malFormada();
+    for (let i = 0; i < n; i++) {
+      const x = valores[i];
+      registros[i][clave] = x !== null && typeof x === 'object' ? descompactar(x, listas) : x;
     }
-    salida[i] = o;
+    return;
   }
+  if (c.length !== 2) throw malFormada();
+  for (let d = 0; d < valores.length; d++) {
+    const x = valores[d];
+    if (x !== null && typeof x === 'object') valores[d] = descompactar(x, listas);
+  }
+  const lugares = c[1] as unknown;
+  if (lugares === 0) {
+    if (valores.length !== 1) throw malFormada();
+    const x = valores[0];
+    for (let i = 0; i < n; i++) registros[i][clave] = x;
+  } else if (typeof lugares === 'string') {
+    if (lugares.length !== n) throw malFormada();
+    for (let i = 0; i < n; i++) {
+      const x = valores[LUGAR[lugares.charCodeAt(i)]];
+      if (x === undefined) throw malFormada();
+      registros[i][clave] = x;
+    }
+  } else {
+    if (!Array.isArray(lugares) || lugares.length !== n) throw malFormada();
+    for (let i = 0; i < n; i++) {
+      const l = lugares[i];
+      const x = typeof l === 'number' ? valores[l] : undefined;
+      if (x === undefined) throw malFormada();
+      registros[i][clave] = x;
+    }
+  }
+}
+
+function deBloque(bloque: unknown, listas: Listas): Record<string, unknown>[] {
+  if (!Array.isArray(bloque) || !Array.isArray(bloque[0])) throw malFormada();
+  const nombres = bloque[0] as unknown[];
+  const n = bloque[1] as number;
+  if (!Number.isInteger(n) || n < 0 || bloque.length !== nombres.length + 2) throw malFormada();
+  const claves = nombres.map((k) => {
+    if (typeof k !== 'string') throw malFormada();
+    return claveDentro(k);
+  });
+  const registros = registrosVacios(claves, n);
+  // Column by column: each field of every record is written from one column at hand.
+  for (let j = 0; j < claves.length; j++) llenar(registros, claves[j], bloque[j + 2], listas);
+  return registros;
+}
+
+function deTabla(cuerpo: unknown, listas: Listas): unknown[] {
+  if (!Array.isArray(cuerpo) || cuerpo.length !== 2 || !Array.isArray(cuerpo[0])) throw malFormada();
+  const [bloques, orden] = cuerpo as [unknown[], unknown];
+  const hechos = bloques.map((b) => deBloque(b, listas));
+  if (orden === null) {
+    if (hechos.length !== 1) throw malFormada();
+    return hechos[0];
+  }
+  if (!Array.isArray(orden)) throw malFormada();
+  const vistos = hechos.map(() => 0);
+  const salida = new Array<unknown>(orden.length);
+  for (let i = 0; i < orden.length; i++) {
+    const b = orden[i] as number;
+    const r = Number.isInteger(b) && b >= 0 && b < hechos.length ? hechos[b][vistos[b]++] : undefined;
+    if (r === undefined) throw malFormada();
+    salida[i] = r;
+  }
+  if (vistos.some((v, b) => v !== hechos[b].length)) throw malFormada();
   return salida;
 }
 
-function deTabla(cuerpo: unknown): unknown[] {
-  const [bloques, orden] = cuerpo as [unknown[][], number[] | null];
-  const hechos = bloques.map(deBloque);
-  if (orden === null) {
-    if (hechos.length !== 1) throw new Error('tabla mal formada');
-    return hechos[0];
-  }
-  const vistos = hechos.map(() => 0);
-  const salida = orden.map((b) => hechos[b][vistos[b]++]);
-  if (vistos.some((v, b) => v !== hechos[b].length)) throw new Error('tabla mal formada');
-  return salida;
+/** A long list's place in the answer: an empty list, filled as its frames come. */
+function enCamino(ref: unknown[], listas: Listas): unknown[] {
+  const [k, n] = ref as [number, number];
+  if (ref.length !== 2 || !Number.isInteger(k) || !Number.isInteger(n) || n < 0 || listas.has(k)) throw malFormada();
+  const lista: unknown[] = [];
+  listas.set(k, { lista, n });
+  return lista;
 }
 
 /** The answer as it was before `compactar`, from its JSON text read back. */
-export function descompactar(v: unknown): unknown {
+export function descompactar(v: unknown, listas: Listas = new Map()): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
       const x = v[i];
-      if (x !== null && typeof x === 'object') v[i] = descompactar(x);
+      if (x !== null && typeof x === 'object') v[i] = descompactar(x, listas);
     }
     return v;
   }
   const o = v as Record<string, unknown>;
   const claves = Object.keys(o);
-  if (claves.length === 1 && claves[0] === MARCA) return deTabla(o[MARCA]);
+  if (claves.length === 1 && claves[0] === MARCA) {
+    const x = o[MARCA];
+    return Array.isArray(x) && typeof x[0] === 'number' ? enCamino(x, listas) : deTabla(x, listas);
+  }
   let marcadas = false;
   for (const k of claves) {
     if (k.charCodeAt(0) === 1) marcadas = true;
     const x = o[k];
-    if (x !== null && typeof x === 'object') o[k] = descompactar(x);
+    if (x !== null && typeof x === 'object') o[k] = descompactar(x, listas);
   }
   if (!marcadas) return o;
   const salida: Record<string, unknown> = {};
@@ -308,20 +431,108 @@ export function descompactar(v: unknown): unknown {
 // Taken when the bridge is installed, before any script of the page runs.
 const escribirJSON = JSON.stringify;
 const leerJSON = JSON.parse;
-const FUERA_DE_ASCII = /[\u0080-\uffff]/g;
+// Outside ASCII, and the grave accent that joins the frames of a whole answer's text.
+const A_ESCAPAR = /[`\u0080-\uffff]/g;
 const escapeUnicode = (c: string): string => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 /**
- * The JSON text of an answer as it crosses: compact, and in ASCII alone (every other character
+ * The JSON text of a value as it crosses: compact, and in ASCII alone (every other character
  * written as its escape), which the DevTools messages carry far faster than any other text.
  */
-export function textoDeRespuesta(respuesta: unknown): string {
-  return escribirJSON(compactar(respuesta)).replace(FUERA_DE_ASCII, escapeUnicode);
+function aTexto(v: unknown): string {
+  return escribirJSON(v).replace(A_ESCAPAR, escapeUnicode);
 }
 
-/** An answer from its text; what `textoDeRespuesta` was given, as JSON would carry it. */
+/** What crosses instead of an answer that cannot be written. */
+function fallo(e: unknown): RespuestaCanal {
+  return { ok: false, error: e instanceof Error && e.message ? e.message : String(e) };
+}
+
+/** One frame of an answer and whether it is the last. */
+export type Trama = readonly [texto: string, ultima: boolean];
+
+/**
+ * The frames an answer crosses as, written one at a time as they are asked for; an answer that
+ * cannot be written (a toJSON that raises, a value JSON refuses) crosses as that failure.
+ */
+export function* tramasDeRespuesta(respuesta: unknown): Generator<Trama, void, undefined> {
+  const flujo: Flujo = { listas: [] };
+  let texto: string;
+  try {
+    texto = aTexto(compactar(respuesta, '', flujo));
+  } catch (e) {
+    yield [aTexto(compactar(fallo(e))), true];
+    return;
+  }
+  yield [texto, flujo.listas.length === 0];
+  for (let k = 0; k < flujo.listas.length; k++) {
+    const lista = flujo.listas[k]!;
+    let cuantos = PRIMEROS;
+    for (let desde = 0; desde < lista.length; ) {
+      const hasta = Math.min(lista.length, desde + cuantos);
+      try {
+        texto = aTexto([k, cuerpoTabla(lista, desde, hasta, flujo)]);
+      } catch (e) {
+        yield [aTexto([-1, compactar(fallo(e))]), true];
+        return;
+      }
+      cuantos = Math.max(PRIMEROS, Math.floor(((hasta - desde) * TRAMA) / texto.length));
+      desde = hasta;
+      yield [texto, desde === lista.length && k === flujo.listas.length - 1];
+    }
+    flujo.listas[k] = null;
+  }
+}
+
+/** Reads an answer frame by frame, as the pieces of its lists come. */
+export interface Lector {
+  trama(texto: string): void;
+  /** The answer, once its last frame was read; it raises when a list was left short. */
+  fin(): unknown;
+}
+
+export function crearLector(): Lector {
+  let listas: Listas = new Map();
+  let respuesta: unknown;
+  let leidas = 0;
+  return {
+    trama(texto) {
+      const v = leerJSON(texto) as unknown;
+      if (leidas++ === 0) {
+        respuesta = descompactar(v, listas);
+        return;
+      }
+      if (!Array.isArray(v) || v.length !== 2) throw malFormada();
+      if (v[0] === -1) {
+        listas = new Map();
+        respuesta = descompactar(v[1], listas);
+        return;
+      }
+      const l = listas.get(v[0] as number);
+      if (!l) throw malFormada();
+      const registros = deTabla(v[1], listas);
+      if (l.lista.length + registros.length > l.n) throw malFormada();
+      for (let i = 0; i < registros.length; i++) l.lista.push(registros[i]);
+    },
+    fin() {
+      for (const l of listas.values()) if (l.lista.length !== l.n) throw malFormada();
+      return respuesta;
+    },
+  };
+}
+
+const SEPARADOR = '`';
+
+/** The whole text of an answer: its frames, joined by a character none of them holds. */
+export function textoDeRespuesta(respuesta: unknown): string {
+  return Array.from(tramasDeRespuesta(respuesta), ([texto]) => texto).join(SEPARADOR);
+}
+
+/** An answer from its whole text; what `textoDeRespuesta` was given, as JSON would carry it. */
 export function respuestaDeTexto(texto: string): unknown {
-  return descompactar(leerJSON(texto));
+  const lector = crearLector();
+  for (const trama of texto.split(SEPARADOR)) lector.trama(trama);
+  return lector.fin();
 }
 
 // ---- In the page -------------------------------------------------------------------------
@@ -355,35 +566,39 @@ export function instalarPuente(w: Ventana, cfg: ConfigPuente): void {
     /* already gone */
   }
   const pendientes = new Map<number, (r: unknown) => void>();
-  // An answer comes in pieces of its text, in order; a piece that is not text means no answer.
-  const llegadas = new Map<number, string[]>();
+  // An answer comes as its frames, each in one or more pieces of text, in order; every piece
+  // says whether it ends a frame (1), ends the answer (2) or is followed by more of its frame
+  // (0). Each frame is read as soon as it is whole. A piece that is not text, or out of its
+  // place, means no answer.
+  const llegadas = new Map<number, { siguiente: number; partes: string[]; lector: Lector }>();
   const aTexto = JSON.stringify;
-  const leer = respuestaDeTexto;
+  const nuevoLector = crearLector;
   Object.defineProperty(w, cfg.respuesta, {
-    value: (n: number, trozo: unknown, i: unknown = 0, total: unknown = 1) => {
-      const fin = pendientes.get(n);
-      if (!fin) return;
-      const partes = llegadas.get(n) ?? [];
-      if (typeof trozo === 'string' && i === partes.length && typeof total === 'number' && partes.length < total) {
-        partes[partes.length] = trozo;
-        if (partes.length < total) {
-          llegadas.set(n, partes);
-          return;
-        }
-      } else {
-        partes.length = 0;
-      }
-      pendientes.delete(n);
-      llegadas.delete(n);
+    value: (n: number, trozo: unknown, i: unknown = 0, fin: unknown = 2) => {
+      const resolver = pendientes.get(n);
+      if (!resolver) return;
       let r: unknown;
       try {
+        let e = llegadas.get(n);
+        if (!e) {
+          e = { siguiente: 0, partes: [], lector: nuevoLector() };
+          llegadas.set(n, e);
+        }
+        if (typeof trozo !== 'string' || i !== e.siguiente++ || (fin !== 0 && fin !== 1 && fin !== 2)) throw new Error();
+        e.partes[e.partes.length] = trozo;
+        if (fin === 0) return;
         let texto = '';
-        for (let k = 0; k < partes.length; k++) texto += partes[k];
-        r = partes.length ? leer(texto) : undefined;
+        for (let k = 0; k < e.partes.length; k++) texto += e.partes[k];
+        e.partes.length = 0;
+        e.lector.trama(texto);
+        if (fin === 1) return;
+        r = e.lector.fin();
       } catch {
         r = undefined;
       }
-      fin(r);
+      pendientes.delete(n);
+      llegadas.delete(n);
+      resolver(r);
     },
   });
   if (typeof binding !== 'function' || w.top !== w || w.location.origin !== cfg.origen) return;

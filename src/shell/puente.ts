@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
-import { textoDeRespuesta, type ConfigPuente, type Mensaje, type RespuestaCanal } from '../preload';
+import { tramasDeRespuesta, type ConfigPuente, type Mensaje, type RespuestaCanal } from '../preload';
 import { carpetaApp } from './rutas';
 import { ORIGEN } from './servidor';
 
@@ -55,50 +55,50 @@ function leerMensaje(texto: string): Mensaje | null {
 }
 
 /**
- * Characters of an answer's text per DevTools message. One long message costs several times more
- * per character than pieces of this size, which the browser and the page take in while this
- * process is still writing the ones that follow.
+ * Characters of a frame per DevTools message: a longer frame goes in pieces of this size. One
+ * long message costs several times more per character than pieces of this size.
  */
 export const TROZO = 128 * 1024;
 
-/** Pieces written before the page has taken the first of them in: the rest wait here as text. */
+/** Messages written before the page has taken the first of them in. */
 const EN_CAMINO = 4;
 
 const ENTREGAR = `function (n, t, i, k) { const f = globalThis[${JSON.stringify(RESPUESTA)}]; if (typeof f === 'function') f(n, t, i, k); }`;
 
-/** The text an answer crosses as; none for no answer. */
-function textoDe(respuesta: unknown): string | undefined {
-  try {
-    return respuesta === undefined ? undefined : textoDeRespuesta(respuesta);
-  } catch (e) {
-    return textoDeRespuesta({ ok: false, error: (e as Error).message || String(e) });
-  }
-}
+const turno = (): Promise<void> => new Promise((r) => setImmediate(r));
 
-/** Answers the call `n` of the page; only the text is held while it crosses, not the answer. */
-function contestar(cdp: CDPSession, contextId: number, n: number, respuesta: unknown): Promise<void> {
-  return entregarTexto(cdp, contextId, n, textoDe(respuesta));
-}
-
-async function entregarTexto(cdp: CDPSession, contextId: number, n: number, texto: string | undefined): Promise<void> {
+/**
+ * Answers the call `n` of the page (no answer when `respuesta` is undefined). A long answer is
+ * written frame by frame while the earlier ones cross and the page reads them; between frames the
+ * event loop turns, so that the pipe takes what was written and other requests are answered.
+ */
+async function contestar(cdp: CDPSession, contextId: number, n: number, respuesta: unknown): Promise<void> {
+  let cortado = false;
   const entregar = (args: Protocol.Runtime.CallArgument[]) =>
-    cdp
-      .send('Runtime.callFunctionOn', { functionDeclaration: ENTREGAR, executionContextId: contextId, arguments: args })
-      .catch(() => undefined); // the page went away meanwhile
-  if (texto === undefined) {
+    cdp.send('Runtime.callFunctionOn', { functionDeclaration: ENTREGAR, executionContextId: contextId, arguments: args }).then(
+      () => undefined,
+      () => void (cortado = true), // the page went away meanwhile
+    );
+  if (respuesta === undefined) {
     await entregar([{ value: n }]);
     return;
   }
-  const total = Math.max(1, Math.ceil(texto.length / TROZO));
-  let siguiente = 0;
-  // A few writers, each sending the next piece once the page has taken its last one in.
-  const escritor = async (): Promise<void> => {
-    while (siguiente < total) {
-      const i = siguiente++;
-      await entregar([{ value: n }, { value: texto.slice(i * TROZO, (i + 1) * TROZO) }, { value: i }, { value: total }]);
+  const enCamino = new Set<Promise<void>>();
+  let i = 0;
+  for (const [texto, ultima] of tramasDeRespuesta(respuesta)) {
+    for (let desde = 0; ; desde += TROZO) {
+      const hasta = desde + TROZO;
+      const fin = hasta < texto.length ? 0 : ultima ? 2 : 1;
+      const enviado = entregar([{ value: n }, { value: texto.slice(desde, hasta) }, { value: i++ }, { value: fin }]);
+      enCamino.add(enviado);
+      void enviado.then(() => enCamino.delete(enviado));
+      while (enCamino.size >= EN_CAMINO) await Promise.race(enCamino);
+      if (fin !== 0) break;
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(EN_CAMINO, total) }, escritor));
+    if (cortado) return;
+    if (!ultima) await turno();
+  }
+  await Promise.all(enCamino);
 }
 
 /** Installs the bridge on a page before its first load. */
