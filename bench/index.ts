@@ -7,8 +7,6 @@
 //   --arranque <data folder>   the application's start sequence, headless; prints when it painted
 //   --vacio                    Chromium alone opening an empty page through the same library
 //   --ventana <data folder>    the main window over a practice: bridge, PDF and peak memory
-// `npm run bench -- --indices` adds to both practices the indexes proposed below, to show what
-// they would change; the schema itself is left as it is.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,14 +21,6 @@ import { usarCarpetaDatos } from '../src/shell/rutas';
 import { ALTO, ANCHO } from '../src/shell/ventana';
 import { CHICA, GRANDE, generarPractica, ITEMS_POR_PLAN, PAIS, type Practica } from './practica';
 import { azar, entre, type Azar } from '../test/azar';
-
-/** Indexes the figures call for, beyond the schema's own. */
-export const INDICES_PROPUESTOS: ReadonlyArray<readonly [nombre: string, sql: string, porque: string]> = Object.freeze([
-  ['idx_pag_cobro_monto', 'pagos (cobro_id, anulado, monto)', "what a charge has been paid, read from the index alone (debts, a charge's balance)"],
-  ['idx_cob_fecha', 'cobros (fecha)', "the charges of a day or a period (the day's cash, today's summary, the report)"],
-  ['idx_con_estado', 'consultas (estado)', 'the consultations left open (today’s summary)'],
-  ['idx_con_profesional', 'consultas (profesional_id)', 'the consultations of each professional (the professionals list)'],
-]);
 
 const VECES = 50;
 const CALENTAR = 3;
@@ -545,7 +535,7 @@ function densidad(p: Practica): number {
   return r.d ? r.n / r.d : 0;
 }
 
-async function principal(conIndices: boolean): Promise<void> {
+async function principal(): Promise<void> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
   // Interrupted, it still leaves no practice behind.
   for (const senal of ['SIGINT', 'SIGTERM'] as const) {
@@ -564,15 +554,6 @@ async function principal(conIndices: boolean): Promise<void> {
       grande: generarPractica(path.join(raiz, 'grande', 'Brenvia 1.0.0'), GRANDE),
     };
     for (const t of [practicas.chica, practicas.grande]) escribirLinea(`  ${describir(t)}`);
-    if (conIndices) {
-      for (const p of [practicas.chica, practicas.grande]) {
-        usarCarpetaDatos(p.carpeta);
-        const db = reabrir();
-        for (const [nombre, sobre] of INDICES_PROPUESTOS) db.exec(`CREATE INDEX IF NOT EXISTS ${nombre} ON ${sobre}`);
-      }
-      escribirLinea('  with the proposed indexes:');
-      for (const [, sobre, porque] of INDICES_PROPUESTOS) escribirLinea(`    ${sobre}: ${porque}`);
-    }
     escribirLinea(
       `  appointments per working day, last four weeks: ${densidad(practicas.chica).toFixed(1)} small, ${densidad(practicas.grande).toFixed(1)} large`,
     );
@@ -692,7 +673,7 @@ const tarea =
   modo === '--arranque' ? hijoArranque(argumento)
   : modo === '--vacio' ? hijoVacio()
   : modo === '--ventana' ? hijoVentana(argumento)
-  : principal(process.argv.includes('--indices')).then(() => process.exit(0));
+  : principal().then(() => process.exit(0));
 tarea.catch(async (e: unknown) => {
   process.stderr.write(`${(e as Error)?.stack ?? String(e)}\n`);
   process.exit(1);
