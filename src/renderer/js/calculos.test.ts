@@ -108,6 +108,28 @@ describe('module frame', () => {
     }
   });
 
+  // Values that String() cannot turn into text, alone, as fields of a record and inside an item list.
+  it.each([
+    ['an object without toString', Object.create(null)],
+    ['an object whose toString throws', { toString: () => { throw new Error('sin texto'); } }],
+  ])('never throws on %s, in any place', (_, raro) => {
+    const campos = Object.fromEntries(
+      ['comida', 'opcion', 'porciones', 'kcal', 'cantidad', 'descripcion', 'nombre', 'contiene', 'alergias', 'no_come', 'dieta', 'sexo', 'edad'].map((k) => [k, raro]),
+    );
+    const plan = [{ comida: 'desayuno', opcion: 1, porciones: 1, kcal: 100, cantidad: '1 taza' }, { ...campos }, { ...campos, porciones: 1, kcal: 100 }];
+    const llamadas: unknown[][] = [[raro], [raro, raro, raro, raro], [campos, campos, campos], [plan, 50], [campos, plan], [[raro], 100]];
+    for (const nombre of NOMBRES) {
+      const f = (Calculos as Record<string, unknown>)[nombre];
+      if (typeof f !== 'function') continue;
+      llamadas.forEach((args, n) => {
+        expect(() => (f as (...a: unknown[]) => unknown)(...args), `${nombre}, llamada ${n}`).not.toThrow();
+      });
+    }
+    expect(norm(raro)).toBe('');
+    const ajustado = Calculos.ajustarAMeta(plan, 50) as { porciones: unknown }[];
+    expect([ajustado[0].porciones, ajustado[1].porciones, ajustado[2].porciones]).toEqual([0.5, raro, 0.5]);
+  });
+
   it.each(RAROS.filter((r) => typeof r !== 'symbol' && typeof r !== 'bigint').map((r) => [r]))(
     'answers nulls and empty texts for %s',
     (raro) => {

@@ -526,17 +526,20 @@ export function ajustarAMeta<T>(items: readonly T[] | null | undefined, meta: un
   if (objetivo === null || objetivo <= 0 || !(kcalDia > 0)) return copias;
   const f = objetivo / kcalDia;
 
-  const grupos = new Map<string, number[]>();
+  // Grouped by the meal value itself: a meal that is no text must neither throw nor meet another.
+  const grupos = new Map<unknown, Map<number, number[]>>();
   copias.forEach((it, i) => {
     if (it === null || typeof it !== 'object' || Array.isArray(it)) return;
     const r = it as Registro;
-    const clave = `${String(r.comida)}\u0000${opcionDe(r.opcion)}`;
-    const g = grupos.get(clave);
+    let porOpcion = grupos.get(r.comida);
+    if (!porOpcion) grupos.set(r.comida, (porOpcion = new Map()));
+    const o = opcionDe(r.opcion);
+    const g = porOpcion.get(o);
     if (g) g.push(i);
-    else grupos.set(clave, [i]);
+    else porOpcion.set(o, [i]);
   });
 
-  for (const indices of grupos.values()) {
+  for (const indices of [...grupos.values()].flatMap((m) => [...m.values()])) {
     let S = 0;
     let F = 0;
     const ajustables: Linea[] = [];
@@ -985,5 +988,10 @@ export function choquesPlan(paciente: unknown, items?: unknown): Choque[] {
 
 /** Accent- and case-blind folding, the same rule as the database's norm(). */
 export function norm(s: unknown): string {
-  return normalizarTexto(s);
+  // A value with no text of its own (no toString, or one that throws) folds to nothing.
+  try {
+    return normalizarTexto(s);
+  } catch {
+    return '';
+  }
 }
