@@ -170,3 +170,22 @@ describe('carry-over of an index on a text function', () => {
     expect(copia.prepare("SELECT apellido FROM pacientes WHERE norm(apellido) = 'nunez'").get()).toEqual({ apellido: 'Núñez' });
   });
 });
+
+describe('a failed open', () => {
+  it('hands out no half-opened connection: the next getDB fails again until the file is sound', () => {
+    const padre = carpetaTemporal();
+    usarCarpetaDatos(path.join(padre, 'Brenvia 1.0.0'));
+    // A file whose templates table lacks its columns: the seed of the schema step fails.
+    const roto = new BetterSqlite3(rutaDB());
+    roto.exec('CREATE TABLE plantillas (id INTEGER PRIMARY KEY, tipo TEXT)');
+    roto.close();
+    expect(() => abrir()).toThrow(/no column named/);
+    expect(() => getDB()).toThrow(/no column named/);
+    const arreglo = new BetterSqlite3(rutaDB());
+    arreglo.exec('DROP TABLE plantillas');
+    arreglo.close();
+    const db = getDB();
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT count(*) n FROM plantillas').get()).toEqual({ n: 3 });
+  });
+});

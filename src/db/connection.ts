@@ -26,9 +26,21 @@ export function abrir(): Database {
   const db = new BetterSqlite3(ruta);
   reusarSentencias(db);
   actual = db;
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  aplicarEsquema(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    aplicarEsquema(db);
+  } catch (e) {
+    // A half-opened connection (foreign keys off, schema missing) is never handed out:
+    // the next getDB opens again and either succeeds whole or fails again.
+    actual = null;
+    try {
+      db.close();
+    } catch {
+      /* the failure reported is the one above */
+    }
+    throw e;
+  }
   return db;
 }
 
