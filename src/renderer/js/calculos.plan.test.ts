@@ -71,6 +71,11 @@ describe('totalesPlan', () => {
     expect(t.comidas).toEqual([{ comida: 'cena', opciones: [{ opcion: 1, items: 2, kcal: 100, proteinas: 0, carbohidratos: 0, grasas: 0 }] }]);
   });
 
+  it('takes the range of a meal with very many options without overflowing', () => {
+    const items = Array.from({ length: 300_000 }, (_, i) => ({ comida: 'cena', opcion: i + 1, kcal: 100 + (i % 7) }));
+    expect(totalesPlan(items).rango).toEqual({ minimo: 100, maximo: 106 });
+  });
+
   it.each([[undefined], [null], [[]], ['abc'], [{}]])('gives empty totals for %j', (items) => {
     expect(totalesPlan(items)).toEqual(VACIO);
   });

@@ -465,9 +465,15 @@ export function totalesPlan(items?: unknown): TotalesPlan {
     dia.proteinas += primera.proteinas;
     dia.carbohidratos += primera.carbohidratos;
     dia.grasas += primera.grasas;
-    const kcals = filas.map((f) => f.kcal);
-    minimo += Math.min(...kcals);
-    maximo += Math.max(...kcals);
+    // A loop, not Math.min(...): a spread of a very long list overflows the stack.
+    let menor = primera.kcal;
+    let mayor = primera.kcal;
+    for (const f of filas) {
+      if (f.kcal < menor) menor = f.kcal;
+      if (f.kcal > mayor) mayor = f.kcal;
+    }
+    minimo += menor;
+    maximo += mayor;
   }
   const gramos = { proteinas: r1(dia.proteinas), carbohidratos: r1(dia.carbohidratos), grasas: r1(dia.grasas) };
   return {
