@@ -99,6 +99,7 @@ describe('Cobros.caja', () => {
     });
     expect(falla(() => Cobros.caja('2024-13-01'))).toBe('La fecha no es válida: el día 01/13 no existe en el calendario.');
     expect(falla(() => Cobros.caja('mañana'))).toBe('La fecha no es válida.');
+    expect(falla(() => Cobros.caja({ fecha: HOY }))).toBe('La fecha no es válida.');
   });
 
   it('sums in the country\'s precision without decimals', () => {
@@ -194,6 +195,9 @@ describe('Cobros.cerrarCaja', () => {
     ['a negative count', { efectivo_contado: -1, notas: 'x'.repeat(301) }, 'El efectivo contado no puede ser negativo.'],
     ['an unreadable count', { efectivo_contado: '1.000,50' }, 'El efectivo contado no es un número válido.'],
     ['long notes', { efectivo_contado: 10, notas: 'x'.repeat(301) }, 'Las notas no puede tener más de 300 caracteres.'],
+    ['a date sent as a record', { fecha: { dia: 10 } }, 'La fecha del cierre no es válida.'],
+    ['a count sent as a record', { efectivo_contado: { monto: 10 } }, 'El efectivo contado no es un número válido.'],
+    ['a count that is not a number', { efectivo_contado: NaN }, 'El efectivo contado no es un número válido.'],
   ])('refuses %s and writes nothing', (_caso, datos, mensaje) => {
     diaConDevolucion();
     expect(falla(() => Cobros.cerrarCaja(datos))).toBe(mensaje);

@@ -189,9 +189,20 @@ function ceroSiVacio(v: unknown): unknown {
 
 const MEDIO_INVALIDO = 'Elige el medio de pago: efectivo, tarjeta o transferencia.';
 
+/**
+ * A date or a choice as the page sent it: a text trimmed, null for nothing or blanks, anything
+ * else as it came, so that the field's own check refuses it with the field's own sentence.
+ */
+function dado(v: unknown): unknown {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') return v;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
 function medioValido(v: unknown): string {
-  const m = texto(v);
-  if (m === null || !(MEDIOS as readonly string[]).includes(m)) rechazo(MEDIO_INVALIDO);
+  const m = dado(v);
+  if (typeof m !== 'string' || !(MEDIOS as readonly string[]).includes(m)) rechazo(MEDIO_INVALIDO);
   return m;
 }
 
@@ -394,8 +405,7 @@ function crear(data: unknown): DetalleCobro {
   const pac = pacienteActivo(db, d.paciente_id);
   const prof = profesionalActivo(db, d.profesional_id);
 
-  const fecha = texto(d.fecha) ?? hoySQL(db);
-  validarFecha(fecha, 'La fecha del cobro');
+  const fecha = validarFecha(dado(d.fecha) ?? hoySQL(db), 'La fecha del cobro');
   despuesDeNacer(pac, fecha, 'La fecha del cobro');
 
   let tipo: TipoConsulta | undefined;
@@ -409,8 +419,8 @@ function crear(data: unknown): DetalleCobro {
 
   const total = importe(db, d.importe, 'El importe');
 
-  const modalidad = texto(d.modalidad) ?? 'Particular';
-  if (!(MODALIDADES as readonly string[]).includes(modalidad)) rechazo('Elige si es particular o con cobertura.');
+  const modalidad = dado(d.modalidad) ?? 'Particular';
+  if (typeof modalidad !== 'string' || !(MODALIDADES as readonly string[]).includes(modalidad)) rechazo('Elige si es particular o con cobertura.');
 
   let cobertura: string | null = null;
   let parte = total;
@@ -501,8 +511,7 @@ function pagar(data: unknown): ResultadoPago {
     rechazo(`El pago (${dinero(monto, db)}) supera la deuda (${dinero(deuda, db)}): no se deja saldo a favor.`);
   }
   const medio = medioValido(d.medio);
-  const fecha = texto(d.fecha) ?? hoySQL(db);
-  validarFecha(fecha, 'La fecha del pago');
+  const fecha = validarFecha(dado(d.fecha) ?? hoySQL(db), 'La fecha del pago');
 
   // A payment dated a day pays only what had been charged up to that day.
   const saldables = cobros.filter((c) => c.fecha <= fecha);
@@ -892,22 +901,20 @@ function cajaDe(db: Conexion, fecha: string): CajaDia {
 
 function caja(fecha: unknown = ''): CajaDia {
   const db = getDB();
-  const dia = texto(fecha) ?? hoySQL(db);
-  validarFecha(dia, 'La fecha', true);
+  const dia = validarFecha(dado(fecha) ?? hoySQL(db), 'La fecha', true);
   return cajaDe(db, dia);
 }
 
 function cerrarCaja(data?: unknown): CajaDia {
   const db = getDB();
   const d = registro(data);
-  const fecha = texto(d.fecha) ?? hoySQL(db);
-  validarFecha(fecha, 'La fecha del cierre');
+  const fecha = validarFecha(dado(d.fecha) ?? hoySQL(db), 'La fecha del cierre');
 
   const dia = cajaDe(db, fecha);
   if (dia.pagos.length === 0 && dia.cierre === null) {
     rechazo(`No hubo pagos el ${fechaLeible(fecha)}: no hay caja para cerrar.`);
   }
-  const contado = texto(d.efectivo_contado) === null ? null : importe(db, d.efectivo_contado, 'El efectivo contado', true);
+  const contado = dado(d.efectivo_contado) === null ? null : importe(db, d.efectivo_contado, 'El efectivo contado', true);
   const notas = textoMax(d.notas, 300, 'Las notas');
 
   const fila = {
