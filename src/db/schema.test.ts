@@ -15,10 +15,6 @@ function esquema(db = getDB()) {
     .all() as Array<{ type: string; name: string; tbl_name: string; sql: string | null }>;
 }
 
-function columnas(tabla: string) {
-  return (getDB().prepare(`PRAGMA table_info(${tabla})`).all() as Array<{ name: string }>).map((c) => c.name);
-}
-
 describe('schema', () => {
   it('creates exactly the 20 tables in order and the 18 indexes', () => {
     baseNueva();
@@ -29,18 +25,116 @@ describe('schema', () => {
     expect(indices.map((i) => i.name)).toContain('idx_plit_plan');
   });
 
-  it('lays columns out in the declared order', () => {
+  // Each table's columns in order: "!" marks a required (NOT NULL) column, "=" its default
+  // ("local" is the engine's local date and time at insertion).
+  const COLUMNAS: Array<[string, string]> = [
+    ['config', 'clave valor'],
+    ['profesionales', 'id nombre! especialidad registro duracion_cita!=30 duracion_primera!=60 firma activo!=1 editado!=0 creado=local'],
+    ['horarios', 'id profesional_id! dia! desde! hasta!'],
+    ['pacientes', 'id nombre! apellido! documento fecha_nacimiento sexo telefono email direccion ocupacion cobertura afiliado objetivo objetivo_detalle peso_objetivo alergias dieta antecedentes_personales medicacion_habitual cirugias antecedentes_familiares comidas_dia agua_litros actividad actividad_detalle sueno_horas alcohol preferencias no_come control_semanas notas archivado!=0 creado=local'],
+    ['recordatorios', 'id paciente_id! fecha! desayuno media_manana almuerzo merienda cena colacion entre_horas notas creado=local'],
+    ['citas', 'id profesional_id! paciente_id! fecha! hora! duracion! tipo!=Control motivo estado!=Pendiente llegada motivo_cancelacion reprogramada_de reprogramada_a avisado notas creado=local'],
+    ['consultas', 'id paciente_id! profesional_id! cita_id fecha! motivo peso talla cintura cadera brazo muslo pantorrilla pl_tricipital pl_bicipital pl_subescapular pl_suprailiaco pl_abdominal pl_muslo pl_pantorrilla actividad kcal_meta presion_sis presion_dia glucemia observaciones diagnostico indicaciones proximo_control estado!=Abierta cerrada_en cita_estado_previo cita_llegada_previa creado=local'],
+    ['correcciones', 'id consulta_id! profesional_id fecha_hora! texto!'],
+    ['avisos_control', 'id consulta_id! fecha_hora!'],
+    ['alimentos', 'id clave nombre! grupo porcion! kcal!=0 proteinas!=0 carbohidratos!=0 grasas!=0 contiene activo!=1 creado=local'],
+    ['plantillas_plan', 'id nombre! objetivo descripcion indicaciones prot_pct hc_pct grasa_pct sistema!=0 activo!=1 creado=local'],
+    ['plantilla_items', 'id plantilla_id! comida! opcion!=1 orden! alimento_id descripcion! porciones!=1 cantidad kcal!=0 proteinas!=0 carbohidratos!=0 grasas!=0 contiene'],
+    ['planes', 'id paciente_id! profesional_id! consulta_id plantilla_id fecha! nombre! objetivo kcal_meta prot_pct hc_pct grasa_pct indicaciones entregado anulado!=0 motivo_anulacion creado=local'],
+    ['plan_items', 'id plan_id! comida! opcion!=1 orden! alimento_id descripcion! porciones!=1 cantidad kcal!=0 proteinas!=0 carbohidratos!=0 grasas!=0 contiene'],
+    ['plantillas', 'id tipo! nombre! titulo! texto!'],
+    ['documentos', 'id paciente_id! profesional_id! consulta_id fecha! tipo! titulo! texto! anulado!=0 motivo_anulacion creado=local'],
+    ['tipos_consulta', 'id nombre! precio!=0 activo!=1'],
+    ['cobros', 'id fecha! paciente_id! profesional_id consulta_id cita_id tipo_id concepto! importe! modalidad! cobertura paciente_paga! cobertura_paga!=0 anulado!=0 motivo_anulacion creado=local'],
+    ['pagos', 'id cobro_id! paciente_id! fecha! hora monto! medio! grupo! anulado!=0 anulado_en devuelve_id creado=local'],
+    ['cierres_caja', 'id fecha! hora total! efectivo! tarjeta! transferencia! pagos! firma_pagos efectivo_contado diferencia notas creado=local'],
+  ];
+
+  it('lays every table out with its columns in order, required and defaulted where declared', () => {
     baseNueva();
-    expect(columnas('plan_items')).toEqual([
-      'id', 'plan_id', 'comida', 'opcion', 'orden', 'alimento_id', 'descripcion', 'porciones',
-      'cantidad', 'kcal', 'proteinas', 'carbohidratos', 'grasas', 'contiene',
-    ]);
-    expect(columnas('plantilla_items')[1]).toBe('plantilla_id');
-    expect(columnas('consultas').slice(-5)).toEqual(['estado', 'cerrada_en', 'cita_estado_previo', 'cita_llegada_previa', 'creado']);
-    expect(columnas('pacientes')).toHaveLength(33);
-    expect(columnas('pagos')).toEqual([
-      'id', 'cobro_id', 'paciente_id', 'fecha', 'hora', 'monto', 'medio', 'grupo', 'anulado', 'anulado_en', 'devuelve_id', 'creado',
-    ]);
+    const dflt = (d: string | null) =>
+      d === null ? '' : `=${d === "(datetime('now','localtime'))" ? 'local' : d.replace(/^'(.*)'$/, '$1')}`;
+    const leidas = TABLAS.map((t) => {
+      const info = getDB().prepare(`PRAGMA table_info(${t})`).all() as Array<{ name: string; notnull: number; dflt_value: string | null }>;
+      return [t, info.map((c) => c.name + (c.notnull ? '!' : '') + dflt(c.dflt_value)).join(' ')];
+    });
+    expect(leidas).toEqual(COLUMNAS);
+  });
+
+  it('declares every reference with its action, and no other', () => {
+    baseNueva();
+    const leidas = TABLAS.flatMap((t) =>
+      (getDB().prepare(`PRAGMA foreign_key_list(${t})`).all() as Array<{ from: string; table: string; on_delete: string; on_update: string }>)
+        .map((f) => `${t}.${f.from} > ${f.table} ${f.on_delete}/${f.on_update}`),
+    );
+    const accion = (a: string) => `${a}/NO ACTION`;
+    expect(leidas.sort()).toEqual(
+      [
+        ['horarios.profesional_id', 'profesionales', 'CASCADE'],
+        ['recordatorios.paciente_id', 'pacientes', 'NO ACTION'],
+        ['citas.profesional_id', 'profesionales', 'NO ACTION'],
+        ['citas.paciente_id', 'pacientes', 'NO ACTION'],
+        ['consultas.paciente_id', 'pacientes', 'NO ACTION'],
+        ['consultas.profesional_id', 'profesionales', 'NO ACTION'],
+        ['consultas.cita_id', 'citas', 'SET NULL'],
+        ['correcciones.consulta_id', 'consultas', 'NO ACTION'],
+        ['correcciones.profesional_id', 'profesionales', 'NO ACTION'],
+        ['avisos_control.consulta_id', 'consultas', 'NO ACTION'],
+        ['plantilla_items.plantilla_id', 'plantillas_plan', 'CASCADE'],
+        ['plantilla_items.alimento_id', 'alimentos', 'SET NULL'],
+        ['planes.paciente_id', 'pacientes', 'NO ACTION'],
+        ['planes.profesional_id', 'profesionales', 'NO ACTION'],
+        ['planes.consulta_id', 'consultas', 'NO ACTION'],
+        ['planes.plantilla_id', 'plantillas_plan', 'SET NULL'],
+        ['plan_items.plan_id', 'planes', 'CASCADE'],
+        ['plan_items.alimento_id', 'alimentos', 'SET NULL'],
+        ['documentos.paciente_id', 'pacientes', 'NO ACTION'],
+        ['documentos.profesional_id', 'profesionales', 'NO ACTION'],
+        ['documentos.consulta_id', 'consultas', 'NO ACTION'],
+        ['cobros.paciente_id', 'pacientes', 'NO ACTION'],
+        ['cobros.profesional_id', 'profesionales', 'NO ACTION'],
+        ['cobros.consulta_id', 'consultas', 'NO ACTION'],
+        ['cobros.cita_id', 'citas', 'NO ACTION'],
+        ['cobros.tipo_id', 'tipos_consulta', 'SET NULL'],
+        ['pagos.cobro_id', 'cobros', 'NO ACTION'],
+        ['pagos.paciente_id', 'pacientes', 'NO ACTION'],
+      ].map(([c, t, a]) => `${c} > ${t} ${accion(a)}`).sort(),
+    );
+  });
+
+  it('creates the 18 indexes on their columns, ascending, none unique or partial', () => {
+    baseNueva();
+    const db = getDB();
+    const leer = (nombre: string, tabla: string) => {
+      const lista = db.prepare(`PRAGMA index_list(${tabla})`).all() as Array<{ name: string; unique: number; partial: number }>;
+      const fila = lista.find((i) => i.name === nombre);
+      const cols = (db.prepare(`PRAGMA index_xinfo(${nombre})`).all() as Array<{ name: string; desc: number; key: number }>)
+        .filter((c) => c.key);
+      return fila && { unico: fila.unique, parcial: fila.partial, columnas: cols.map((c) => c.name + (c.desc ? ' DESC' : '')).join(', ') };
+    };
+    const casos: Array<[string, string, string]> = [
+      ['idx_hor_prof', 'horarios', 'profesional_id, dia'],
+      ['idx_pac_doc', 'pacientes', 'documento'],
+      ['idx_rec_paciente', 'recordatorios', 'paciente_id, fecha'],
+      ['idx_cit_fecha', 'citas', 'fecha, profesional_id'],
+      ['idx_cit_paciente', 'citas', 'paciente_id, fecha'],
+      ['idx_con_paciente', 'consultas', 'paciente_id, fecha'],
+      ['idx_con_fecha', 'consultas', 'fecha'],
+      ['idx_con_cita', 'consultas', 'cita_id'],
+      ['idx_cor_consulta', 'correcciones', 'consulta_id'],
+      ['idx_aviso_consulta', 'avisos_control', 'consulta_id'],
+      ['idx_pli_plantilla', 'plantilla_items', 'plantilla_id, comida, opcion, orden'],
+      ['idx_plan_paciente', 'planes', 'paciente_id, fecha'],
+      ['idx_plit_plan', 'plan_items', 'plan_id, comida, opcion, orden'],
+      ['idx_doc_paciente', 'documentos', 'paciente_id, fecha'],
+      ['idx_cob_paciente', 'cobros', 'paciente_id, fecha'],
+      ['idx_cob_consulta', 'cobros', 'consulta_id'],
+      ['idx_pag_fecha', 'pagos', 'fecha'],
+      ['idx_pag_cobro', 'pagos', 'cobro_id'],
+    ];
+    for (const [nombre, tabla, columnas] of casos) {
+      expect([nombre, leer(nombre, tabla)]).toEqual([nombre, { unico: 0, parcial: 0, columnas }]);
+    }
   });
 
   it('seeds the three document templates once, and opening again changes nothing', () => {
