@@ -156,6 +156,8 @@ describe('dates and times', () => {
   it.each([
     ['2023-02-29', 'La fecha no es válida: el día 29/02 no existe en el calendario.'],
     ['2024-13-01', 'La fecha no es válida: el día 01/13 no existe en el calendario.'],
+    ['1900-02-29', 'La fecha no es válida: el día 29/02 no existe en el calendario.'],
+    ['0001-02-29', 'La fecha no es válida: el día 29/02 no existe en el calendario.'],
     ['2024-2-9', 'La fecha no es válida.'],
     [' 2024-02-09', 'La fecha no es válida.'],
     ['31/12/2025', 'La fecha no es válida.'],
@@ -170,7 +172,9 @@ describe('dates and times', () => {
     const db = baseNueva();
     const hoy = hoySQL(db);
     expect(validarFecha(hoy)).toBe(hoy);
-    expect(validarFecha('2024-02-29', 'La fecha de nacimiento')).toBe('2024-02-29');
+    for (const bisiesto of ['2024-02-29', '2000-02-29', '0000-02-29', '0004-02-29']) {
+      expect(validarFecha(bisiesto, 'La fecha de nacimiento')).toBe(bisiesto);
+    }
     expect(falla(() => validarFecha(sumarDias(hoy, 1), 'La fecha de nacimiento'))).toBe('La fecha de nacimiento no puede ser futura.');
     expect(validarFecha(sumarDias(hoy, 1), 'La fecha', true)).toBe(sumarDias(hoy, 1));
     reloj.fecha = '2020-05-10';

@@ -310,7 +310,10 @@ function partes(fecha: string): [number, number, number] {
 }
 
 function diasDelMes(anio: number, mes: number): number {
-  return new Date(Date.UTC(anio, mes, 0)).getUTCDate();
+  // setUTCFullYear, not Date.UTC: the latter reads years 0 to 99 as 1900 to 1999.
+  const t = new Date(0);
+  t.setUTCFullYear(anio, mes, 0);
+  return t.getUTCDate();
 }
 
 function esFechaReal(fecha: string): boolean {
