@@ -582,6 +582,34 @@ describe('controls due', () => {
   });
 });
 
+describe('the consultation\'s detail', () => {
+  it('gives the patient as of the consultation, the next appointment from today, the five before it and its appointment', () => {
+    // 17 years old on the consultation's date, 18 today.
+    const pac = paciente({ fecha_nacimiento: '2007-03-01', sexo: 'Femenino' });
+    const prof = profesional();
+    const previas = [60, 61, 62.5, 62, 63, 64].map((peso, i) =>
+      consulta(pac, prof, { fecha: `2024-0${i + 1}-15`, peso, talla: 165, sin_cita: true }));
+    fijarHoy('2025-02-10', '09:30');
+    const suya = citaDe(pac, prof, { hora: '09:00' });
+    // Still pending, but before today: the next appointment is counted from today, not from the consultation.
+    citaDe(pac, prof, { fecha: '2025-02-20', hora: '10:00' });
+    const c = consulta(pac, prof, { peso: 65, talla: 165 });
+    fijarHoy(HOY, AHORA);
+    citaDe(pac, prof, { fecha: '2025-03-12', hora: '11:00' });
+
+    const d = Consultas.obtener(c.id)!;
+    expect(d).not.toHaveProperty('cambio_peso');
+    expect(d.paciente_ficha).toMatchObject({
+      edad: '17 años', edad_anios: 17, imc_categoria: 'en menores se lee con percentiles', edad_hoy: '18 años',
+      proxima_cita: '2025-03-12 11:00',
+    });
+    expect(d.anteriores.map((x) => [x.id, x.cambio_peso])).toEqual([
+      [previas[5].id, 1], [previas[4].id, 1], [previas[3].id, -0.5], [previas[2].id, 1.5], [previas[1].id, 1],
+    ]);
+    expect(d.cita).toMatchObject({ id: suya.id, estado: 'Atendido', llegada: '09:30' });
+  });
+});
+
 describe('listing', () => {
   it('filters by dates, professional, patient and state, newest first, with a limit', () => {
     const [p1, p2] = [profesional(), profesional()];
