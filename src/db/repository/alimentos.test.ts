@@ -236,13 +236,16 @@ describe('itemsPlan', () => {
       {},
       { comida: 'desayuno', opcion: 2, descripcion: 'Té' },
       { comida: 'desayuno', opcion: 0, alimento_id: pan.id, cantidad: ' 1 tostada ' },
-      { comida: 'desayuno', opcion: 1, descripcion: 'Mate' },
+      { comida: 'merienda', alimento_id: '0' },
+      { comida: 'merienda', alimento_id: ' ', descripcion: 'Caldo' },
+      { comida: 'desayuno', opcion: 1, alimento_id: '0', descripcion: 'Mate' },
     ]);
-    expect(items.map((i) => [i.descripcion, i.comida, i.opcion, i.orden, i.cantidad])).toEqual([
-      ['Pan lactal', 'desayuno', 1, 1, '1 tostada'],
-      ['Mate', 'desayuno', 1, 2, null],
-      ['Té', 'desayuno', 2, 3, null],
-      ['Sopa', 'cena', 1, 4, null],
+    expect(items.map((i) => [i.descripcion, i.comida, i.opcion, i.orden, i.cantidad, i.alimento_id])).toEqual([
+      ['Pan lactal', 'desayuno', 1, 1, '1 tostada', pan.id],
+      ['Mate', 'desayuno', 1, 2, null, null],
+      ['Té', 'desayuno', 2, 3, null, null],
+      ['Caldo', 'merienda', 1, 4, null, null],
+      ['Sopa', 'cena', 1, 5, null, null],
     ]);
   });
 

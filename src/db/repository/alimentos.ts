@@ -6,7 +6,7 @@ import { normalizarTexto } from '../texto';
 import { GRUPOS_ALIMENTOS } from '../paises';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  COMIDAS, CONTIENE, MAX_ITEMS_OPCION, MAX_OPCIONES, esEscalar, likeEscape, marcarUso, nombresComidas, numero, rango, rechazo, redondearA, texto, textoMax, idDeEntrada, bandera, leerDecimal, type Conexion, type Registro,
+  COMIDAS, CONTIENE, MAX_ITEMS_OPCION, MAX_OPCIONES, esEscalar, likeEscape, marcarUso, nombresComidas, numero, rango, rechazo, redondearA, texto, textoMax, idDeEntrada, idDado, bandera, leerDecimal, type Conexion, type Registro,
 } from './marco';
 
 /** A row of `alimentos`. */
@@ -228,8 +228,9 @@ export const Alimentos = { listar, obtener, guardar, eliminar, grupos };
 // ---------------------------------------------------------------------------------------------
 // Plan items
 
+// Nothing, a blank text, 0 and "0" all mean a food written by hand, as for every id.
 function tieneAlimento(it: Registro): boolean {
-  return it.alimento_id !== null && it.alimento_id !== undefined && texto(it.alimento_id) !== null && it.alimento_id !== 0;
+  return idDado(it.alimento_id);
 }
 
 /** Validates and normalises the items of a plan or template, sorted and numbered. Writes nothing. */
