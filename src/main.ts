@@ -245,6 +245,11 @@ export const vida = {
 };
 
 let ventana: VentanaPrincipal | null = null;
+/** The window that closed last; on macOS its browser keeps running until it is reopened or quit. */
+let ultimaCerrada: VentanaPrincipal | null = null;
+/** A quit was asked for: the shutdown ends the process on every platform. */
+let saliendo = false;
+let reabriendo: Promise<void> | null = null;
 let apagado: Promise<void> = Promise.resolve();
 let ejecutable: string | null = null;
 let esperaSinVentana: NodeJS.Timeout | null = null;
@@ -276,17 +281,44 @@ export async function createWindow(): Promise<VentanaPrincipal> {
     carpetaPagina: path.join(carpetaApp(), 'renderer'),
     despachar: responder,
     abrirExterno: (d) => plataforma().abrirExterno(d),
+    alReabrir: pedidoDeVentana,
   });
   ventana = v;
   v.alCerrar(() => {
     if (ventana !== v) return;
     ventana = null;
+    ultimaCerrada = v;
     apagado = alCerrarUltimaVentana();
+  });
+  v.alTerminar(() => {
+    // macOS: the user quit the browser that stayed without a window, so the app quits too.
+    if (vida.plataforma !== 'darwin' || ultimaCerrada !== v || saliendo) return;
+    ultimaCerrada = null;
+    void apagado.then(salirDeLaApp);
   });
   return v;
 }
 
+/** macOS: the browser left without a window was asked for one (its dock icon): the app reopens. */
+function pedidoDeVentana(): void {
+  if (vida.plataforma !== 'darwin' || vida.smoke || saliendo || ventana) return;
+  reabriendo ??= reactivar()
+    .catch(async () => {
+      // No browser is left to reopen from.
+      await avisarError(SIN_VENTANA);
+      await terminar(1);
+    })
+    .finally(() => {
+      reabriendo = null;
+    });
+}
+
 async function terminar(codigo: number): Promise<void> {
+  if (esperaSinVentana) clearInterval(esperaSinVentana);
+  esperaSinVentana = null;
+  const quieta = ultimaCerrada;
+  ultimaCerrada = null;
+  await quieta?.cerrar();
   await cerrarHojas();
   for (const fn of [...alApagar]) {
     try {
@@ -296,13 +328,15 @@ async function terminar(codigo: number): Promise<void> {
     }
   }
   vida.salir(codigo);
+  // Only a test's own `salir` returns here.
+  saliendo = false;
 }
 
 /** Shutdown when the last window has closed; on macOS the app stays until reopened. */
 export async function alCerrarUltimaVentana(): Promise<void> {
   uso.detener(!vida.smoke);
   cerrar();
-  if (vida.plataforma === 'darwin' && !vida.smoke) {
+  if (vida.plataforma === 'darwin' && !vida.smoke && !saliendo) {
     // Without a window nothing else holds the process up.
     esperaSinVentana ??= setInterval(() => undefined, 1 << 30);
     return;
@@ -313,6 +347,10 @@ export async function alCerrarUltimaVentana(): Promise<void> {
 /** The application reactivated (macOS): a new window over the channels already in place. */
 export async function reactivar(): Promise<void> {
   if (ventana) return;
+  // The browser that stayed without a window gives way to the new window's own.
+  const quieta = ultimaCerrada;
+  ultimaCerrada = null;
+  await quieta?.cerrar();
   await createWindow();
   if (esperaSinVentana) clearInterval(esperaSinVentana);
   esperaSinVentana = null;
@@ -321,6 +359,7 @@ export async function reactivar(): Promise<void> {
 
 /** Quits from anywhere: closing the window runs the shutdown. */
 export async function salirDeLaApp(): Promise<void> {
+  saliendo = true;
   if (ventana) {
     await ventana.cerrar();
     await apagado;

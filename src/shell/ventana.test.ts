@@ -2,7 +2,7 @@
 import type { Page, Target } from 'puppeteer-core';
 import { describe, expect, it, vi } from 'vitest';
 import { abrirApp, construirPagina, type AppDePrueba } from '../../test/app';
-import { alCerrarUltimaVentana, apagando, handle, reactivar, responder, TITULO, ventanaPrincipal, vida } from '../main';
+import { alCerrarUltimaVentana, apagando, handle, responder, salirDeLaApp, TITULO, ventanaPrincipal, vida } from '../main';
 import { VERSION } from '../producto';
 import { buscarChromium, lanzarChromium } from './chromium';
 import { textoDeRespuesta } from '../preload';
@@ -295,23 +295,29 @@ describe('closing the last window', () => {
     expect(ventanaPrincipal()).toBeNull();
   });
 
-  it('keeps running on macOS, and a reopened window finds the channels in place', async () => {
+  it('keeps running on macOS, and its browser asked for a window reopens the app over the same channels', async () => {
     const app = await abrirApp();
     const salir = vi.fn();
     vida.salir = salir;
     vida.plataforma = 'darwin';
     try {
-      await app.ventana.cerrar();
+      // On macOS the window closes and the browser stays.
+      await app.page.close();
       await apagando();
       expect(salir).not.toHaveBeenCalled();
       expect(app.db.open).toBe(false);
+      expect(app.ventana.navegador.browser.connected).toBe(true);
       usarCarpetaApp(construirPagina());
-      await reactivar();
+      // The dock icon: the browser opens a window of its own.
+      void app.ventana.navegador.browser.newPage().catch(() => undefined);
+      await vi.waitFor(() => expect(ventanaPrincipal()).not.toBeNull(), { timeout: 20_000 });
       const otra = ventanaPrincipal()!;
       expect(otra).not.toBe(app.ventana);
+      await vi.waitFor(() => expect(app.ventana.navegador.browser.connected).toBe(false));
       const version = await otra.page.evaluate(() => (window as unknown as { api: { app: { version(): Promise<string> } } }).api.app.version());
       expect(version).toBe(VERSION);
       expect(await otra.page.evaluate(() => (window as unknown as { api: { config: { obtener(): Promise<object> } } }).api.config.obtener())).toBeTypeOf('object');
+      expect(salir).not.toHaveBeenCalled();
       vida.plataforma = 'linux';
       await otra.cerrar();
       await apagando();
@@ -319,6 +325,35 @@ describe('closing the last window', () => {
     } finally {
       vida.plataforma = process.platform;
       await alCerrarUltimaVentana();
+    }
+  }, 30_000);
+
+  it.each<[string, (app: AppDePrueba) => Promise<unknown>]>([
+    ['the browser quits with the window open', (app) => app.ventana.navegador.browser.close()],
+    ['the browser quits after the window closed', async (app) => {
+      await app.page.close();
+      await apagando();
+      await app.ventana.navegador.browser.close();
+    }],
+    ['a quit is asked for after the window closed', async (app) => {
+      await app.page.close();
+      await apagando();
+      await salirDeLaApp();
+    }],
+  ])('quits on macOS when %s, leaving no browser behind', async (_c, accion) => {
+    const app = await abrirApp();
+    const salir = vi.fn();
+    vida.salir = salir;
+    vida.plataforma = 'darwin';
+    try {
+      await accion(app);
+      await vi.waitFor(() => expect(salir).toHaveBeenCalledWith(0));
+      expect(salir).toHaveBeenCalledTimes(1);
+      expect(app.ventana.navegador.browser.connected).toBe(false);
+      expect(app.db.open).toBe(false);
+      expect(ventanaPrincipal()).toBeNull();
+    } finally {
+      vida.plataforma = process.platform;
     }
   });
 });

@@ -22,6 +22,8 @@ export interface OpcionesVentana {
   readonly despachar: (canal: string, args: unknown[]) => Promise<RespuestaCanal>;
   /** Hands an address that passed the rule to the system browser. */
   readonly abrirExterno: (direccion: string) => void;
+  /** The browser asked for a window after the app's own had closed (its dock icon, on macOS). */
+  readonly alReabrir?: () => void;
 }
 
 export interface VentanaPrincipal {
@@ -31,6 +33,8 @@ export interface VentanaPrincipal {
   titulo(): Promise<string>;
   /** Runs once, when the window has closed for whatever reason. */
   alCerrar(fn: () => void): void;
+  /** Runs once, when the browser behind the window has ended, after `alCerrar`. */
+  alTerminar(fn: () => void): void;
   cerrar(): Promise<void>;
 }
 
@@ -71,6 +75,14 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
     cerrada = true;
     for (const fn of oyentes.splice(0)) fn();
   };
+  const alFinal: Array<() => void> = [];
+  let terminada = false;
+  const alTerminarse = (): void => {
+    alCerrarse();
+    if (terminada) return;
+    terminada = true;
+    for (const fn of alFinal.splice(0)) fn();
+  };
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     const cdp = await page.createCDPSession();
@@ -91,11 +103,13 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
         .page()
         .then((p) => p?.close())
         .catch(() => undefined);
-      abrirFuera(direccion, o.abrirExterno);
+      // A browser that outlived the app's window (macOS keeps it) asks for a window of its own.
+      if (cerrada) o.alReabrir?.();
+      else abrirFuera(direccion, o.abrirExterno);
     });
 
     page.once('close', alCerrarse);
-    browser.once('disconnected', alCerrarse);
+    browser.once('disconnected', alTerminarse);
 
     await page.goto(INICIO, { waitUntil: 'load' });
     // Aborted requests keep the window on the app; addresses the browser never asks for
@@ -116,9 +130,13 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
         if (cerrada) fn();
         else oyentes.push(fn);
       },
+      alTerminar(fn) {
+        if (terminada) fn();
+        else alFinal.push(fn);
+      },
       async cerrar() {
         await navegador.cerrar();
-        alCerrarse();
+        alTerminarse();
       },
     };
   } catch (e) {
