@@ -53,7 +53,7 @@ describe('schema', () => {
   it('lays every table out with its columns in order, required and defaulted where declared', () => {
     baseNueva();
     const dflt = (d: string | null) =>
-      d === null ? '' : `=${d === "(datetime('now','localtime'))" ? 'local' : d.replace(/^'(.*)'$/, '$1')}`;
+      d === null ? '' : `=${d === "datetime('now','localtime')" ? 'local' : d.replace(/^'(.*)'$/, '$1')}`;
     const leidas = TABLAS.map((t) => {
       const info = getDB().prepare(`PRAGMA table_info(${t})`).all() as Array<{ name: string; notnull: number; dflt_value: string | null }>;
       return [t, info.map((c) => c.name + (c.notnull ? '!' : '') + dflt(c.dflt_value)).join(' ')];
