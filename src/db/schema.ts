@@ -342,6 +342,9 @@ export const INDICES_LECTURA: Array<[string, string, string]> = [
   ['idx_pag_fecha_hora', 'pagos', 'fecha, hora'],
   // The plans of a period, counted by the report without a scan of every plan.
   ['idx_plan_fecha', 'planes', 'fecha'],
+  // The uses of each food, counted by the foods table and checked when a food is removed.
+  ['idx_pit_alimento', 'plan_items', 'alimento_id'],
+  ['idx_tit_alimento', 'plantilla_items', 'alimento_id'],
 ];
 
 /** Columns that later versions add to existing tables: [table, column, declaration]. */

@@ -19,3 +19,4 @@ export * from './demo';
 export * from './sistema';
 export * from './dashboard';
 export * from './reportes';
+export { PACIENTES_DEMO } from '../paises/muestra';
