@@ -159,18 +159,22 @@ function registro(v: unknown): Registro {
 }
 
 /**
- * The rows of a query as one list per column (each an expression over the query's columns), in
- * the query's order. The database writes each column as one JSON array and the text is parsed at
- * once: the driver hands tens of thousands of rows over one value at a time at several times the
- * cost. An aggregate over an ordered subquery keeps its order, and every value comes back as it
- * is stored (a real number with all its digits).
+ * The rows of a query as one list per column, each an expression over the tables of `desde` (the
+ * query's FROM and WHERE, after `con`, its WITH). The database writes each column as one JSON
+ * array and the text is parsed at once: the driver hands tens of thousands of rows over one value
+ * at a time at several times the cost. Every value comes back as it is stored (a real number with
+ * all its digits).
+ *
+ * The aggregates step through the rows as the query's loops visit them, so a read that needs an
+ * order names the index that holds it (`INDEXED BY` over a range of its first column, which the
+ * engine can only read forward) and puts that table first: an ordered subquery would cost each
+ * value a copy, a third of the read.
  */
-function columnas<T extends unknown[][]>(db: Conexion, nombres: readonly string[], sql: string, p: object): T {
-  const texto = db
-    .prepare(`SELECT json_array(${nombres.map((n) => `json_group_array(${n})`).join(', ')}) FROM (${sql})`)
-    .pluck()
-    .get(p) as string;
-  return JSON.parse(texto) as T;
+function columnas<T extends unknown[][]>(db: Conexion, nombres: readonly string[], desde: string, p: object, con = ''): T {
+  const fila = db
+    .prepare(`${con} SELECT json_array(${nombres.map((n) => `json_group_array(${n})`).join(', ')}) AS j ${desde}`)
+    .get(p) as { j: string };
+  return JSON.parse(fila.j) as T;
 }
 
 /**
@@ -252,18 +256,22 @@ type ConsultasDelPeriodo = [
 ];
 
 function consultasDelPeriodo(db: Conexion, p: Periodo): ConsultasDelPeriodo {
-  const pliegues = `CASE WHEN b IS NOT NULL AND t IS NOT NULL AND s IS NOT NULL AND i IS NOT NULL THEN json_array(b, t, s, i) END`;
-  return columnas<ConsultasDelPeriodo>(
+  const pliegues =
+    'CASE WHEN c.pl_bicipital IS NOT NULL AND c.pl_tricipital IS NOT NULL AND c.pl_subescapular IS NOT NULL AND ' +
+    'c.pl_suprailiaco IS NOT NULL THEN json_array(c.pl_bicipital, c.pl_tricipital, c.pl_subescapular, c.pl_suprailiaco) END';
+  // The date index yields them by date and id, oldest first: turned around, newest first.
+  const listas = columnas<ConsultasDelPeriodo>(
     db,
-    ['fecha', 'paciente_id', 'profesional_id', 'motivo', 'peso', entero('talla'), 'cintura', pliegues, 'kcal_meta', 'diagnostico', 'estado'],
-    `SELECT c.fecha, c.paciente_id, c.profesional_id, c.motivo, c.peso, c.talla, c.cintura,
-       c.pl_bicipital AS b, c.pl_tricipital AS t, c.pl_subescapular AS s, c.pl_suprailiaco AS i,
-       c.kcal_meta, c.diagnostico, c.estado
-     FROM consultas c
-     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
-     ORDER BY c.fecha DESC, c.id DESC`,
+    [
+      'c.fecha', 'c.paciente_id', 'c.profesional_id', 'c.motivo', 'c.peso', entero('c.talla'), 'c.cintura', pliegues, 'c.kcal_meta',
+      'c.diagnostico', 'c.estado',
+    ],
+    `FROM consultas c INDEXED BY idx_con_fecha
+     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)`,
     p,
   );
+  for (const lista of listas) lista.reverse();
+  return listas;
 }
 
 /**
@@ -275,12 +283,9 @@ type CitasDelPeriodo = [string[], string[], number[], number[], number[], Texto[
 function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
   return columnas<CitasDelPeriodo>(
     db,
-    ['fecha', 'hora', 'paciente_id', 'profesional_id', 'tipo', 'motivo', 'estado'],
-    `SELECT c.fecha, c.hora, c.paciente_id, c.profesional_id, ${posicion('c.tipo', TIPOS_CITA)} AS tipo, c.motivo,
-       ${posicion('c.estado', ESTADOS)} AS estado
-     FROM citas c
-     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)
-     ORDER BY c.fecha, c.hora, c.id`,
+    ['c.fecha', 'c.hora', 'c.paciente_id', 'c.profesional_id', posicion('c.tipo', TIPOS_CITA), 'c.motivo', posicion('c.estado', ESTADOS)],
+    `FROM citas c INDEXED BY idx_cit_fecha_hora
+     WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)`,
     p,
   );
 }
@@ -293,7 +298,9 @@ function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
  */
 type PagosDelPeriodo = [string[], Texto[], number[], number[], string[], Numero[], number[]];
 
-const PAGOS_DEL_PERIODO = `FROM pagos g WHERE g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0`;
+/** In the index's order: date, time and id. */
+const PAGOS_DEL_PERIODO = 'FROM pagos g INDEXED BY idx_pag_fecha_hora';
+const PAGOS_VALIDOS = 'g.fecha >= @desde AND g.fecha <= @hasta AND g.anulado = 0';
 
 /**
  * For the whole practice each part brings its charge's id instead of joining the charge: the
@@ -303,20 +310,18 @@ const PAGOS_DEL_PERIODO = `FROM pagos g WHERE g.fecha >= @desde AND g.fecha <= @
  */
 function pagosDelPeriodo(db: Conexion, p: Periodo, cobros: CobrosDelPeriodo): PagosDelPeriodo {
   if (p.prof !== null) {
+    // CROSS JOIN keeps the parts as the outer loop, in their order.
     return columnas<PagosDelPeriodo>(
       db,
-      ['fecha', 'hora', entero('monto'), 'medio', 'concepto', 'profesional_id', 'paciente_id'],
-      `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, c.concepto, c.profesional_id, g.paciente_id
-       ${PAGOS_DEL_PERIODO.replace('FROM pagos g', 'FROM pagos g JOIN cobros c ON c.id = g.cobro_id')} AND c.profesional_id = @prof
-       ORDER BY g.fecha, g.hora, g.id`,
+      ['g.fecha', 'g.hora', entero('g.monto'), posicion('g.medio', MEDIOS), 'c.concepto', 'c.profesional_id', 'g.paciente_id'],
+      `${PAGOS_DEL_PERIODO} CROSS JOIN cobros c ON c.id = g.cobro_id WHERE ${PAGOS_VALIDOS} AND c.profesional_id = @prof`,
       p,
     );
   }
   const [fechas, horas, montos, medios, deCobro, pacientes] = columnas<[string[], Texto[], number[], number[], number[], number[]]>(
     db,
-    ['fecha', 'hora', entero('monto'), 'medio', 'cobro_id', 'paciente_id'],
-    `SELECT g.fecha, g.hora, g.monto, ${posicion('g.medio', MEDIOS)} AS medio, g.cobro_id, g.paciente_id
-     ${PAGOS_DEL_PERIODO} ORDER BY g.fecha, g.hora, g.id`,
+    ['g.fecha', 'g.hora', entero('g.monto'), posicion('g.medio', MEDIOS), 'g.cobro_id', 'g.paciente_id'],
+    `${PAGOS_DEL_PERIODO} WHERE ${PAGOS_VALIDOS}`,
     p,
   );
   // The period's charges by id, as positions in a list from the smallest id: their ids are close.
@@ -347,8 +352,8 @@ function pagosDelPeriodo(db: Conexion, p: Periodo, cobros: CobrosDelPeriodo): Pa
   if (otros.size > 0) {
     const [masIds, masConceptos, masProfesionales] = columnas<[number[], string[], Numero[]]>(
       db,
-      ['id', 'concepto', 'profesional_id'],
-      'SELECT c.id, c.concepto, c.profesional_id FROM json_each(@ids) j JOIN cobros c ON c.id = j.value',
+      ['c.id', 'c.concepto', 'c.profesional_id'],
+      'FROM json_each(@ids) j JOIN cobros c ON c.id = j.value',
       { ids: JSON.stringify([...otros.keys()]) },
     );
     for (let k = 0; k < masIds.length; k++) {
@@ -373,9 +378,8 @@ interface DatosPaciente {
 function pacientesDe(db: Conexion, vistos: ReadonlySet<number>): Map<number, DatosPaciente> {
   const [ids, nombres, sexos, nacimientos, objetivos] = columnas<[number[], string[], Texto[], Texto[], Texto[]]>(
     db,
-    ['id', 'nombre', 'sexo', 'fecha_nacimiento', 'objetivo'],
-    `SELECT p.id, p.nombre || ' ' || p.apellido AS nombre, p.sexo, p.fecha_nacimiento, p.objetivo
-     FROM json_each(@ids) j JOIN pacientes p ON p.id = j.value`,
+    ['p.id', "p.nombre || ' ' || p.apellido", 'p.sexo', 'p.fecha_nacimiento', 'p.objetivo'],
+    'FROM json_each(@ids) j JOIN pacientes p ON p.id = j.value',
     { ids: JSON.stringify([...vistos]) },
   );
   const mapa = new Map<number, DatosPaciente>();
@@ -627,7 +631,11 @@ function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo, cons
   // Materialized, so that each patient's three searches run once.
   return columnas<Extremos>(
     db,
-    ['id', 'primera', 'desde', 'peso_inicial', 'cintura_inicial', 'hasta', 'peso_final', 'cintura_final'],
+    ['e.id', 'e.primera', 'f.fecha', 'f.peso', 'f.cintura', 'l.fecha', 'l.peso', 'l.cintura'],
+    `FROM e
+     LEFT JOIN consultas f ON f.id = e.inicial AND e.inicial <> e.final
+     LEFT JOIN consultas l ON l.id = e.final AND e.inicial <> e.final`,
+    { ...p, ids: JSON.stringify([...atendidos]) },
     `WITH e AS MATERIALIZED (
        SELECT a.value AS id,
          (SELECT c.fecha >= @desde AND c.profesional_id = @prof FROM consultas c
@@ -636,14 +644,7 @@ function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo, cons
            ORDER BY c.fecha, c.id LIMIT 1) AS inicial,
          (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha <= @hasta
            ORDER BY c.fecha DESC, c.id DESC LIMIT 1) AS final
-       FROM json_each(@ids) a)
-     SELECT e.id, e.primera,
-       f.fecha AS desde, f.peso AS peso_inicial, f.cintura AS cintura_inicial,
-       l.fecha AS hasta, l.peso AS peso_final, l.cintura AS cintura_final
-     FROM e
-     LEFT JOIN consultas f ON f.id = e.inicial AND e.inicial <> e.final
-     LEFT JOIN consultas l ON l.id = e.final AND e.inicial <> e.final`,
-    { ...p, ids: JSON.stringify([...atendidos]) },
+       FROM json_each(@ids) a)`,
   );
 }
 
@@ -675,7 +676,12 @@ function extremosDeLaPractica(
   const [ids, primera, inicial, final, desdeAntes, pesoAntes, cinturaAntes, hastaAntes, pesoFinalAntes, cinturaFinalAntes] =
     columnas<[number[], Array<0 | 1>, Numero[], Numero[], Texto[], Numero[], Numero[], Texto[], Numero[], Numero[]]>(
       db,
-      ['id', 'primera', 'inicial', 'final', 'desde', 'peso_inicial', 'cintura_inicial', 'hasta', 'peso_final', 'cintura_final'],
+      [
+        'e.id', 'NOT (e.inicial IS NOT NULL OR EXISTS (SELECT 1 FROM consultas c WHERE c.paciente_id = e.id AND c.fecha < @desde))',
+        'e.inicial', 'e.final', 'f.fecha', 'f.peso', 'f.cintura', 'l.fecha', 'l.peso', 'l.cintura',
+      ],
+      'FROM e LEFT JOIN consultas f ON f.id = e.inicial LEFT JOIN consultas l ON l.id = e.final',
+      { desde: p.desde, ids: JSON.stringify([...atendidos]), sin_pesar: JSON.stringify(sinPesar) },
       `WITH e AS MATERIALIZED (
          SELECT a.value AS id,
            (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha < @desde
@@ -683,15 +689,7 @@ function extremosDeLaPractica(
            CASE WHEN a.value IN (SELECT value FROM json_each(@sin_pesar))
              THEN (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha < @desde
                ORDER BY c.fecha DESC, c.id DESC LIMIT 1) END AS final
-         FROM json_each(@ids) a)
-       SELECT e.id,
-         NOT (e.inicial IS NOT NULL OR EXISTS (SELECT 1 FROM consultas c WHERE c.paciente_id = e.id AND c.fecha < @desde)) AS primera,
-         e.inicial, e.final, f.fecha AS desde, f.peso AS peso_inicial, f.cintura AS cintura_inicial,
-         l.fecha AS hasta, l.peso AS peso_final, l.cintura AS cintura_final
-       FROM e
-       LEFT JOIN consultas f ON f.id = e.inicial
-       LEFT JOIN consultas l ON l.id = e.final`,
-      { desde: p.desde, ids: JSON.stringify([...atendidos]), sin_pesar: JSON.stringify(sinPesar) },
+         FROM json_each(@ids) a)`,
     );
   const salida: Extremos = [ids, primera, [], [], [], [], [], []];
   const [, , desdes, iniciales, cinturasIniciales, hastas, finales, cinturasFinales] = salida;
