@@ -82,7 +82,9 @@ function practica(semilla: number): void {
       const prof = elegir(r, profs);
       const x = r();
       if (x < 0.25) {
-        intentar(() => consulta(pac, prof, { fecha: hoy, sin_cita: true, ...medidas(r), cerrar: r() < 0.5 }));
+        // Some written a few days late, so ids do not follow dates and equal dates fall to the id.
+        const fecha = r() < 0.3 ? sumarDias(hoy, -entre(r, 1, 4)) : hoy;
+        intentar(() => consulta(pac, prof, { fecha, sin_cita: true, ...medidas(r), cerrar: r() < 0.5 }));
       } else if (x < 0.45) {
         intentar(() =>
           cita({

@@ -194,6 +194,11 @@ function entero(columna: string): string {
   return `CASE WHEN ${columna} = CAST(${columna} AS INTEGER) THEN CAST(${columna} AS INTEGER) ELSE ${columna} END`;
 }
 
+/** Ids as a JSON list from the smallest: the lookups over them then walk the pages in order. */
+function enOrden(ids: ReadonlySet<number>): string {
+  return JSON.stringify([...ids].sort((a, b) => a - b));
+}
+
 /** A date as sent, trimmed when it is a text; anything else is left for the date check to refuse. */
 function recortada(v: unknown): unknown {
   return typeof v === 'string' ? v.trim() : v;
@@ -281,13 +286,27 @@ function consultasDelPeriodo(db: Conexion, p: Periodo): ConsultasDelPeriodo {
 type CitasDelPeriodo = [string[], string[], number[], number[], number[], Texto[], number[]];
 
 function citasDelPeriodo(db: Conexion, p: Periodo): CitasDelPeriodo {
-  return columnas<CitasDelPeriodo>(
+  // Type and state, both required by the table, travel as one number: a column less to write and read.
+  const [fechas, horas, pacientes, profesionales, tiposEstados, motivos] = columnas<
+    [string[], string[], number[], number[], number[], Texto[]]
+  >(
     db,
-    ['c.fecha', 'c.hora', 'c.paciente_id', 'c.profesional_id', posicion('c.tipo', TIPOS_CITA), 'c.motivo', posicion('c.estado', ESTADOS)],
+    [
+      'c.fecha', 'c.hora', 'c.paciente_id', 'c.profesional_id',
+      `${posicion('c.tipo', TIPOS_CITA)} * ${ESTADOS.length} + ${posicion('c.estado', ESTADOS)}`, 'c.motivo',
+    ],
     `FROM citas c INDEXED BY idx_cit_fecha_hora
      WHERE c.fecha >= @desde AND c.fecha <= @hasta AND (@prof IS NULL OR c.profesional_id = @prof)`,
     p,
   );
+  const tipos: number[] = new Array(tiposEstados.length);
+  const estados: number[] = new Array(tiposEstados.length);
+  for (let i = 0; i < tiposEstados.length; i++) {
+    const x = tiposEstados[i];
+    estados[i] = x % ESTADOS.length;
+    tipos[i] = (x - estados[i]) / ESTADOS.length;
+  }
+  return [fechas, horas, pacientes, profesionales, tipos, motivos, estados];
 }
 
 /**
@@ -380,7 +399,7 @@ function pacientesDe(db: Conexion, vistos: ReadonlySet<number>): Map<number, Dat
     db,
     ['p.id', "p.nombre || ' ' || p.apellido", 'p.sexo', 'p.fecha_nacimiento', 'p.objetivo'],
     'FROM json_each(@ids) j JOIN pacientes p ON p.id = j.value',
-    { ids: JSON.stringify([...vistos]) },
+    { ids: enOrden(vistos) },
   );
   const mapa = new Map<number, DatosPaciente>();
   for (let i = 0; i < ids.length; i++) {
@@ -635,7 +654,7 @@ function extremos(db: Conexion, atendidos: ReadonlySet<number>, p: Periodo, cons
     `FROM e
      LEFT JOIN consultas f ON f.id = e.inicial AND e.inicial <> e.final
      LEFT JOIN consultas l ON l.id = e.final AND e.inicial <> e.final`,
-    { ...p, ids: JSON.stringify([...atendidos]) },
+    { ...p, ids: enOrden(atendidos) },
     `WITH e AS MATERIALIZED (
        SELECT a.value AS id,
          (SELECT c.fecha >= @desde AND c.profesional_id = @prof FROM consultas c
@@ -681,7 +700,7 @@ function extremosDeLaPractica(
         'e.inicial', 'e.final', 'f.fecha', 'f.peso', 'f.cintura', 'l.fecha', 'l.peso', 'l.cintura',
       ],
       'FROM e LEFT JOIN consultas f ON f.id = e.inicial LEFT JOIN consultas l ON l.id = e.final',
-      { desde: p.desde, ids: JSON.stringify([...atendidos]), sin_pesar: JSON.stringify(sinPesar) },
+      { desde: p.desde, ids: enOrden(atendidos), sin_pesar: JSON.stringify(sinPesar) },
       `WITH e AS MATERIALIZED (
          SELECT a.value AS id,
            (SELECT c.id FROM consultas c WHERE c.paciente_id = a.value AND c.peso IS NOT NULL AND c.fecha < @desde
