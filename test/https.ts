@@ -6,6 +6,8 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach, beforeAll } from 'vitest';
+import { confianza } from '../src/telemetry/https';
 import { carpetaTemporal } from './base';
 
 export const HAY_OPENSSL = spawnSync('openssl', ['version']).status === 0;
@@ -84,5 +86,48 @@ export async function servidorPrueba(c: Certificados, manejador: Manejador): Pro
         servidor.closeAllConnections();
         servidor.close(() => r());
       }),
+  };
+}
+
+/** The loopback servers of one test file, trusted by the telemetry client while its test runs. */
+export interface ServidoresConfiables {
+  /** A server answering with `manejador`, its certificate trusted. */
+  abrir(manejador: Manejador): Promise<ServidorPrueba>;
+  /** Trusts the test authority again, or stops trusting it. */
+  confiar(si: boolean): void;
+  /** Closes a server before the test ends. */
+  cerrar(s: ServidorPrueba): Promise<void>;
+}
+
+/** Makes the certificates once per file; after each test, closes its servers and drops the trust. */
+export function servidoresConfiables(): ServidoresConfiables {
+  let certs: Certificados | undefined;
+  const abiertos: ServidorPrueba[] = [];
+  beforeAll(() => {
+    if (HAY_OPENSSL) certs = certificados();
+  });
+  afterEach(async () => {
+    confianza.ca = undefined;
+    while (abiertos.length) await abiertos.pop()!.cerrar();
+  });
+  const conCerts = (): Certificados => {
+    if (!certs) throw new Error('openssl is needed for these tests');
+    return certs;
+  };
+  return {
+    async abrir(manejador) {
+      const s = await servidorPrueba(conCerts(), manejador);
+      abiertos.push(s);
+      confianza.ca = conCerts().ca;
+      return s;
+    },
+    confiar(si) {
+      confianza.ca = si ? conCerts().ca : undefined;
+    },
+    async cerrar(s) {
+      const i = abiertos.indexOf(s);
+      if (i >= 0) abiertos.splice(i, 1);
+      await s.cerrar();
+    },
   };
 }

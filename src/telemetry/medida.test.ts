@@ -3,37 +3,26 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { baseNueva } from '../../test/base';
-import { certificados, HAY_OPENSSL, servidorPrueba, type Certificados, type Manejador, type ServidorPrueba } from '../../test/https';
-import { confianza } from './https';
+import { HAY_OPENSSL, servidoresConfiables, type Manejador, type ServidorPrueba } from '../../test/https';
 import { rutaAjustes } from './instalacion';
 import { cuerpoMedida, enviarPedidoMedida, infoMedida, leerRespuestaMedida } from '.';
 
 const CLAVE = 'fedcba9876543210'.repeat(4);
 
-let certs: Certificados;
-const servidores: ServidorPrueba[] = [];
+const servidores = servidoresConfiables();
 
-beforeAll(() => {
-  if (HAY_OPENSSL) certs = certificados();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  confianza.ca = undefined;
-  while (servidores.length) await servidores.pop()!.cerrar();
 });
 
 /** A trusted server answering `texto` (or doing what `manejador` does), named by the telemetry endpoint. */
 async function servidor(respuesta: Manejador | string): Promise<ServidorPrueba> {
   baseNueva();
-  const s = await servidorPrueba(
-    certs,
+  const s = await servidores.abrir(
     typeof respuesta === 'string' ? (_p, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(respuesta) : respuesta,
   );
-  servidores.push(s);
-  confianza.ca = certs.ca;
   const ruta = rutaAjustes();
   fs.mkdirSync(path.dirname(ruta), { recursive: true });
   fs.writeFileSync(ruta, JSON.stringify({ endpoint: `https://127.0.0.1:${s.puerto}/servicio/telemetry.php`, clave: CLAVE }));
@@ -159,11 +148,10 @@ describe.skipIf(!HAY_OPENSSL)('the upload', () => {
 
   it('answers "red" when nothing listens, when the certificate is not trusted and without settings', async () => {
     const s = await servidor('{"ok":true}');
-    confianza.ca = undefined;
+    servidores.confiar(false);
     expect(await enviarPedidoMedida({}, '1.0.0')).toEqual({ ok: false, error: 'red' });
-    confianza.ca = certs.ca;
-    await s.cerrar();
-    servidores.length = 0;
+    servidores.confiar(true);
+    await servidores.cerrar(s);
     expect(await enviarPedidoMedida({}, '1.0.0')).toEqual({ ok: false, error: 'red' });
     fs.rmSync(rutaAjustes());
     expect(await enviarPedidoMedida({}, '1.0.0')).toEqual({ ok: false, error: 'red' });

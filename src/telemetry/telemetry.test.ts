@@ -4,13 +4,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { baseNueva } from '../../test/base';
-import { certificados, HAY_OPENSSL, servidorPrueba, type Certificados, type Manejador, type ServidorPrueba } from '../../test/https';
+import { HAY_OPENSSL, servidoresConfiables, type Manejador, type ServidorPrueba } from '../../test/https';
 import { Config } from '../db/repository/config';
 import { carpetaDatos } from '../shell/rutas';
 import { TABLAS } from '../db/repository/tablas';
-import { confianza } from './https';
 import { rutaAjustes } from './instalacion';
 import {
   acumularTiempo, construirPayload, demoPendiente, enteroCfg, enviar, marcarInicioSesion, obtenerHash, PRODUCTO,
@@ -57,27 +56,17 @@ function escribirAjustes(datos: unknown): void {
   fs.writeFileSync(ruta, typeof datos === 'string' ? datos : JSON.stringify(datos));
 }
 
-let certs: Certificados;
-const servidores: ServidorPrueba[] = [];
+const servidores = servidoresConfiables();
 
-beforeAll(() => {
-  if (HAY_OPENSSL) certs = certificados();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  confianza.ca = undefined;
-  while (servidores.length) await servidores.pop()!.cerrar();
 });
 
 /** A server answering `status` (or doing what `manejador` does), trusted and named in the settings file. */
 async function servidor(manejador: Manejador | number = 200): Promise<ServidorPrueba> {
-  const s = await servidorPrueba(
-    certs,
+  const s = await servidores.abrir(
     typeof manejador === 'number' ? (_p, res) => res.writeHead(manejador).end('{"ok":true}') : manejador,
   );
-  servidores.push(s);
-  confianza.ca = certs.ca;
   escribirAjustes({ endpoint: `https://127.0.0.1:${s.puerto}/api/telemetry.php?origen=app`, clave: CLAVE });
   return s;
 }
@@ -329,12 +318,11 @@ describe.skipIf(!HAY_OPENSSL)('sending', () => {
     const db = baseNueva();
     enUso(db);
     const s = await servidor(200);
-    confianza.ca = undefined;
+    servidores.confiar(false);
     expect(await enviar(true)).toEqual({ ok: false, motivo: 'red' });
     expect(s.recibidas).toHaveLength(0);
-    confianza.ca = certs.ca;
-    await s.cerrar();
-    servidores.length = 0;
+    servidores.confiar(true);
+    await servidores.cerrar(s);
     expect(await enviar(true)).toEqual({ ok: false, motivo: 'red' });
     expect(ajuste('telemetria_ultimo_envio')).toBeNull();
   });
