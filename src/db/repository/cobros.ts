@@ -8,7 +8,7 @@ import { getDB } from '../connection';
 import { citaExistente } from './citas';
 import { consultaExistente } from './consultas';
 import {
-  MEDIOS, MODALIDADES, aDec, ahoraSQL, decimales, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto, rechazo, redondear, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro,
+  MEDIOS, MODALIDADES, aDec, ahoraSQL, decimales, despuesDeNacer, dinero, esEscalar, fechaLeible, horaSQL, hoySQL, importe, marcarUso, minus, nombreCompleto, rechazo, redondear, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro, filtrarPeriodo,
 } from './marco';
 import { pacienteActivo, type Paciente } from './pacientes';
 import { profesionalActivo } from './profesionales';
@@ -371,16 +371,7 @@ function listar(filtros?: unknown): CobroDecorado[] {
   const donde: string[] = [];
   const params: Registro = {};
   if (!bandera(f.anulados)) donde.push('c.anulado = 0');
-  const desde = texto(f.desde);
-  if (desde !== null) {
-    donde.push('c.fecha >= @desde');
-    params.desde = desde;
-  }
-  const hasta = texto(f.hasta);
-  if (hasta !== null) {
-    donde.push('c.fecha <= @hasta');
-    params.hasta = hasta;
-  }
+  filtrarPeriodo(f, 'c.fecha', donde, params);
   for (const campo of ['paciente_id', 'profesional_id', 'consulta_id'] as const) {
     if (idDado(f[campo])) {
       donde.push(`c.${campo} = @${campo}`);

@@ -3,10 +3,9 @@
 // notes only. Everything computed from the measurements is derived on every read, never stored,
 // so every screen, document and report shows the same numbers.
 import { getDB } from '../connection';
-import { normalizarTexto } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  ESTADOS, NIVELES, ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, DECIMAL, type Conexion, type Registro,
+  ESTADOS, NIVELES, ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, marcarUso, mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, DECIMAL, type Conexion, type Registro, filtrarPeriodo, filtrarBusqueda,
 } from './marco';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type PacienteDecorado } from './pacientes';
 import { profesionalActivo, type Profesional } from './profesionales';
@@ -509,16 +508,7 @@ function listar(filtros?: FiltrosConsultas | null): ConsultaDecorada[] | Consult
   const f = registro(filtros);
   const condiciones: string[] = [];
   const valores: Registro = {};
-  const desde = texto(f.desde);
-  if (desde !== null) {
-    condiciones.push('c.fecha >= @desde');
-    valores.desde = desde;
-  }
-  const hasta = texto(f.hasta);
-  if (hasta !== null) {
-    condiciones.push('c.fecha <= @hasta');
-    valores.hasta = hasta;
-  }
+  filtrarPeriodo(f, 'c.fecha', condiciones, valores);
   if (dado(f.profesional_id)) {
     condiciones.push('c.profesional_id = @profesional_id');
     valores.profesional_id = idDeEntrada(f.profesional_id);
@@ -532,15 +522,7 @@ function listar(filtros?: FiltrosConsultas | null): ConsultaDecorada[] | Consult
     condiciones.push('c.estado = @estado');
     valores.estado = estado;
   }
-  const busqueda = texto(f.busqueda);
-  if (busqueda !== null) {
-    condiciones.push(`(norm(p.nombre || ' ' || p.apellido) LIKE @patron ESCAPE '\\'
-      OR norm(p.apellido || ' ' || p.nombre) LIKE @patron ESCAPE '\\'
-      OR norm(COALESCE(c.motivo, '')) LIKE @patron ESCAPE '\\'
-      OR norm(COALESCE(c.diagnostico, '')) LIKE @patron ESCAPE '\\'
-      OR norm(COALESCE(c.observaciones, '')) LIKE @patron ESCAPE '\\')`);
-    valores.patron = normalizarTexto(`%${likeEscape(busqueda)}%`);
-  }
+  filtrarBusqueda(f, 'p', ["COALESCE(c.motivo, '')", "COALESCE(c.diagnostico, '')", "COALESCE(c.observaciones, '')"], condiciones, valores);
   const n = esEscalar(f.limite) ? Number(f.limite) : NaN;
   const limite = Number.isFinite(n) ? Math.min(Math.max(0, Math.floor(n)), 1_000_000_000) : 0;
   const lista = filas(db, condiciones, valores, limite);

@@ -3,9 +3,8 @@
 // An issued document never changes: one issued in error is voided with a reason.
 import { getDB } from '../connection';
 import { PLANTILLAS } from '../schema';
-import { normalizarTexto } from '../texto';
 import {
-  TIPOS_DOCUMENTO, cfg, despuesDeNacer, edadTexto, fechaLarga, fechaLeible, hoySQL, likeEscape, marcarUso, minus, nombreCompleto, numero, rechazo, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro,
+  TIPOS_DOCUMENTO, cfg, despuesDeNacer, edadTexto, fechaLarga, fechaLeible, hoySQL, marcarUso, minus, nombreCompleto, numero, rechazo, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, idDado, type Conexion, type Registro, filtrarPeriodo, filtrarConsulta, filtrarBusqueda,
 } from './marco';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type Paciente, type PacienteDecorado } from './pacientes';
 import { Profesionales, profesionalActivo, type Profesional, type ProfesionalConHorarios } from './profesionales';
@@ -354,36 +353,13 @@ function listarEn(db: Conexion, filtros: unknown): DocumentoDecorado[] {
     valores.id = idDeEntrada(f.id);
   }
   if (!bandera(f.anulados)) condiciones.push('d.anulado = 0');
-  const desde = texto(f.desde);
-  if (desde !== null) {
-    condiciones.push('d.fecha >= @desde');
-    valores.desde = desde;
-  }
-  const hasta = texto(f.hasta);
-  if (hasta !== null) {
-    condiciones.push('d.fecha <= @hasta');
-    valores.hasta = hasta;
-  }
+  filtrarPeriodo(f, 'd.fecha', condiciones, valores);
   if (idDado(f.paciente_id)) {
     condiciones.push('d.paciente_id = @paciente');
     valores.paciente = idDeEntrada(f.paciente_id);
   }
-  if (idDado(f.consulta_id)) {
-    // A document always belongs to its consultation's patient, so the patient index serves the lookup.
-    condiciones.push('d.consulta_id = @consulta');
-    condiciones.push('d.paciente_id = (SELECT c.paciente_id FROM consultas c WHERE c.id = @consulta)');
-    valores.consulta = idDeEntrada(f.consulta_id);
-  }
-  const busqueda = texto(f.busqueda);
-  if (busqueda !== null) {
-    condiciones.push(
-      `(norm(p.nombre || ' ' || p.apellido) LIKE @patron ESCAPE '\\'
-        OR norm(p.apellido || ' ' || p.nombre) LIKE @patron ESCAPE '\\'
-        OR norm(d.titulo) LIKE @patron ESCAPE '\\'
-        OR norm(d.tipo) LIKE @patron ESCAPE '\\')`,
-    );
-    valores.patron = `%${likeEscape(normalizarTexto(busqueda))}%`;
-  }
+  filtrarConsulta(f, 'd', condiciones, valores);
+  filtrarBusqueda(f, 'p', ['d.titulo', 'd.tipo'], condiciones, valores);
   const donde = condiciones.length ? `WHERE ${condiciones.join(' AND ')}` : '';
   const filas = db.prepare(`${SELECT_DOCUMENTO} ${donde} ORDER BY d.fecha DESC, d.id DESC`).all(valores) as FilaDocumento[];
   return filas.map((r) => ({ ...r, paciente: nombreCompleto({ nombre: r.paciente_nombre, apellido: r.paciente_apellido }) }));

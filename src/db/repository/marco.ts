@@ -2,6 +2,7 @@
 // for texts, numbers, money, dates, times, ages, the country's words and the settings.
 import type { Database } from 'better-sqlite3';
 import { getDB } from '../connection';
+import { normalizarTexto } from '../texto';
 import { comidasDe } from '../paises';
 import * as Calculos from '../../renderer/js/calculos';
 
@@ -87,6 +88,48 @@ export const MAX_BUSQUEDA = 4000;
 export function likeEscape(t: string): string {
   if (t.length > MAX_BUSQUEDA) rechazo(`La búsqueda no puede tener más de ${MAX_BUSQUEDA} caracteres.`);
   return t.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+// A list's WHERE is built from fixed fragments only (aliases and columns written in the code);
+// every value the page sent is bound.
+
+/** The inclusive bounds `desde` and `hasta` of the filters, on the date column `columna`. */
+export function filtrarPeriodo(f: Registro, columna: string, condiciones: string[], valores: Registro): void {
+  const desde = texto(f.desde);
+  if (desde !== null) {
+    condiciones.push(`${columna} >= @desde`);
+    valores.desde = desde;
+  }
+  const hasta = texto(f.hasta);
+  if (hasta !== null) {
+    condiciones.push(`${columna} <= @hasta`);
+    valores.hasta = hasta;
+  }
+}
+
+/**
+ * The records of the consultation `consulta_id`. Such a record always belongs to its
+ * consultation's patient, so the patient's index serves the lookup.
+ */
+export function filtrarConsulta(f: Registro, alias: string, condiciones: string[], valores: Registro): void {
+  if (!idDado(f.consulta_id)) return;
+  condiciones.push(`${alias}.consulta_id = @consulta`);
+  condiciones.push(`${alias}.paciente_id = (SELECT c.paciente_id FROM consultas c WHERE c.id = @consulta)`);
+  valores.consulta = idDeEntrada(f.consulta_id);
+}
+
+/**
+ * The text `busqueda`, folded, found in the patient's name in either order or in one of `otras`
+ * (SQL expressions of text).
+ */
+export function filtrarBusqueda(
+  f: Registro, paciente: string, otras: readonly string[], condiciones: string[], valores: Registro,
+): void {
+  const busqueda = texto(f.busqueda);
+  if (busqueda === null) return;
+  const formas = [`${paciente}.nombre || ' ' || ${paciente}.apellido`, `${paciente}.apellido || ' ' || ${paciente}.nombre`, ...otras];
+  condiciones.push(`(${formas.map((e) => `norm(${e}) LIKE @patron ESCAPE '\\'`).join(' OR ')})`);
+  valores.patron = `%${likeEscape(normalizarTexto(busqueda))}%`;
 }
 
 /** A record with exactly these keys; an absent value binds null. */

@@ -2,10 +2,9 @@
 // delivery stamp; from then on it is frozen and can only be voided with a reason. The patient's
 // current plan is derived on every read, never stored.
 import { getDB } from '../connection';
-import { normalizarTexto } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  OBJETIVOS, ahoraSQL, despuesDeNacer, hoySQL, likeEscape, marcarUso, nombreCompleto, nombresComidas, rango, rechazo, texto, textoMax, validarFecha, idDeEntrada, bandera, idDado, type Conexion, type MapaComidas, type Registro,
+  OBJETIVOS, ahoraSQL, despuesDeNacer, hoySQL, marcarUso, nombreCompleto, nombresComidas, rango, rechazo, texto, textoMax, validarFecha, idDeEntrada, bandera, idDado, type Conexion, type MapaComidas, type Registro, filtrarConsulta, filtrarPeriodo, filtrarBusqueda,
 } from './marco';
 import { CAMPOS_ITEM, itemsDe, itemsPlan, macrosValidos, type ItemGuardado, type ItemPlan } from './alimentos';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type Paciente, type PacienteDecorado } from './pacientes';
@@ -135,31 +134,9 @@ function listarEn(db: Conexion, filtros: unknown): PlanDecorado[] {
     condiciones.push('p.paciente_id = @paciente');
     valores.paciente = idDeEntrada(f.paciente_id);
   }
-  if (idDado(f.consulta_id)) {
-    // A plan always belongs to its consultation's patient, so the patient index serves the lookup.
-    condiciones.push('p.consulta_id = @consulta');
-    condiciones.push('p.paciente_id = (SELECT c.paciente_id FROM consultas c WHERE c.id = @consulta)');
-    valores.consulta = idDeEntrada(f.consulta_id);
-  }
-  const desde = texto(f.desde);
-  if (desde !== null) {
-    condiciones.push('p.fecha >= @desde');
-    valores.desde = desde;
-  }
-  const hasta = texto(f.hasta);
-  if (hasta !== null) {
-    condiciones.push('p.fecha <= @hasta');
-    valores.hasta = hasta;
-  }
-  const busqueda = texto(f.busqueda);
-  if (busqueda !== null) {
-    condiciones.push(
-      `(norm(pa.nombre || ' ' || pa.apellido) LIKE @patron ESCAPE '\\'
-        OR norm(pa.apellido || ' ' || pa.nombre) LIKE @patron ESCAPE '\\'
-        OR norm(p.nombre) LIKE @patron ESCAPE '\\')`,
-    );
-    valores.patron = `%${likeEscape(normalizarTexto(busqueda))}%`;
-  }
+  filtrarConsulta(f, 'p', condiciones, valores);
+  filtrarPeriodo(f, 'p.fecha', condiciones, valores);
+  filtrarBusqueda(f, 'pa', ['p.nombre'], condiciones, valores);
   const donde = condiciones.length ? `WHERE ${condiciones.join(' AND ')}` : '';
   const filas = db.prepare(`${SELECT_PLAN} ${donde} ORDER BY p.fecha DESC, p.id DESC`).all(valores) as FilaPlan[];
   return decorar(db, filas);
