@@ -34,8 +34,18 @@ export type ClaveComida = 'desayuno' | 'media_manana' | 'almuerzo' | 'merienda' 
 
 export type NombresComidas = Record<ClaveComida, string>;
 
+/** A country's words, as the settings keep them. */
+export interface VocesConfig {
+  voz_cita: string;
+  voz_documento: string;
+  voz_cobertura: string;
+  voz_registro: string;
+  voz_profesional: string;
+  voz_profesionales: string;
+}
+
 /** One row of the country pickers: no price factor or step, no meal names. */
-export interface OpcionPais {
+export interface OpcionPais extends VocesConfig {
   codigo: string;
   nombre: string;
   simbolo: string;
@@ -43,12 +53,6 @@ export interface OpcionPais {
   decimales: 0 | 2;
   despues: boolean;
   prefijo: string;
-  voz_cita: string;
-  voz_documento: string;
-  voz_cobertura: string;
-  voz_registro: string;
-  voz_profesional: string;
-  voz_profesionales: string;
 }
 
 function perfil(
@@ -200,7 +204,7 @@ function vocesDe(codigo?: unknown): VocesPais {
 export const paises = { voces: vocesDe };
 
 /** The six words as the settings name them (`voz_cita` ...), for the pickers and the country's settings. */
-export function vocesConfig(v: VocesPais): Pick<OpcionPais, 'voz_cita' | 'voz_documento' | 'voz_cobertura' | 'voz_registro' | 'voz_profesional' | 'voz_profesionales'> {
+export function vocesConfig(v: VocesPais): VocesConfig {
   return {
     voz_cita: v.cita,
     voz_documento: v.documento,

@@ -6,15 +6,19 @@ import {
   DIAS, diaSemana, esFecha, hoySQL, marcarUso, minutos, nombreCompleto, plural, rechazo, texto, textoMax, validarHora, voces, idDeEntrada, DECIMAL, type Conexion, type Registro,
 } from './marco';
 
-/** A row of `profesionales`. */
-export interface Profesional {
-  id: number;
+/** What the page writes of a professional. */
+export interface DatosProfesional {
   nombre: string;
   especialidad: string | null;
   registro: string | null;
   duracion_cita: number;
   duracion_primera: number;
   firma: string | null;
+}
+
+/** A row of `profesionales`. */
+export interface Profesional extends DatosProfesional {
+  id: number;
   activo: number;
   editado: number;
   creado: string | null;
@@ -55,15 +59,6 @@ export interface ResultadoHorarios {
 
 /** A deletion deletes a professional without history and deactivates one with it. */
 type ResultadoEliminar = { eliminado: true } | { desactivado: true };
-
-export interface DatosProfesional {
-  nombre: string;
-  especialidad: string | null;
-  registro: string | null;
-  duracion_cita: number;
-  duracion_primera: number;
-  firma: string | null;
-}
 
 function registro(v: unknown): Registro {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {};

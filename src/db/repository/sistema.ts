@@ -2,27 +2,21 @@
 // settings a country decides, the first start, what a purge would keep, the purge itself and the
 // reload of the sample into an empty database.
 import { getDB } from '../connection';
-import { comidasDe, datosPais, listaPaises, paises as packs, vocesConfig, type OpcionPais } from '../paises';
+import { comidasDe, datosPais, listaPaises, paises as packs, vocesConfig, type OpcionPais, type VocesConfig } from '../paises';
 import { cfg, guardarCfg, rechazo, texto, type Conexion } from './marco';
 import { Config, type MapaConfig } from './config';
 import { baseVacia, borrarTodo, demoMax, type MapaDemoMax } from './tablas';
 import { sembrarTablas } from './plantillasPlan';
 import { Demo, empresaSinTocar } from './demo';
 
-/** The 18 settings a country decides, in their order. */
-export interface ConfigPais {
+/** The 18 settings a country decides: these, the six words, then the six meal names. */
+export interface ConfigPais extends VocesConfig {
   pais: string;
   moneda_simbolo: string;
   formato_numero: string;
   decimales: string;
   simbolo_despues: string;
   prefijo_tel: string;
-  voz_cita: string;
-  voz_documento: string;
-  voz_cobertura: string;
-  voz_registro: string;
-  voz_profesional: string;
-  voz_profesionales: string;
   comida_desayuno: string;
   comida_media_manana: string;
   comida_almuerzo: string;
