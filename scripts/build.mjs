@@ -9,8 +9,6 @@ import { fileURLToPath } from 'node:url';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const comun = { bundle: true, logLevel: 'warning', absWorkingDir: raiz, sourcemap: false };
 
-/** Page scripts that offer a module as one global; the others set their globals themselves. */
-const GLOBALES = { calculos: 'Calculos' };
 
 function copiarSinTs(origen, destino) {
   fs.mkdirSync(destino, { recursive: true });
@@ -27,21 +25,10 @@ async function construirPagina(destino) {
   const renderer = path.join(destino, 'renderer');
   fs.rmSync(renderer, { recursive: true, force: true });
   copiarSinTs(path.join(raiz, 'src/renderer'), renderer);
-  const js = path.join(raiz, 'src/renderer/js');
-  const guiones = fs.existsSync(js)
-    ? fs.readdirSync(js).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
-    : [];
+  // One bundle for the page: its entry publishes the globals itself.
   const pagina = { ...comun, platform: 'browser', target: 'chrome120', format: 'iife' };
   await Promise.all([
-    ...guiones.map((f) => {
-      const nombre = f.slice(0, -3);
-      return build({
-        ...pagina,
-        entryPoints: [path.join('src/renderer/js', f)],
-        outfile: path.join(renderer, 'js', `${nombre}.js`),
-        ...(GLOBALES[nombre] ? { globalName: GLOBALES[nombre] } : {}),
-      });
-    }),
+    build({ ...pagina, entryPoints: ['src/renderer/js/pagina.ts'], outfile: path.join(renderer, 'js', 'pagina.js') }),
     build({ ...pagina, entryPoints: ['src/preload.ts'], outfile: path.join(destino, 'preload.js'), globalName: 'Puente' }),
   ]);
 }

@@ -1,5 +1,6 @@
 // Back end: the start sequence, the main window, the request channels and the shutdown.
 import path from 'node:path';
+import type { Page } from 'puppeteer-core';
 import { CANALES } from './canales';
 import { abrir, cerrar, rutaDB } from './db/connection';
 import * as Repositorio from './db/repository';
@@ -242,6 +243,8 @@ export const vida = {
   /** Whether the main window is kept off screen (the smoke run; the tests). */
   oculta: MODO_SMOKE,
   smoke: MODO_SMOKE,
+  /** Work on the main window's page before it loads; only tests set it. */
+  antesDeCargar: undefined as ((page: Page) => Promise<void>) | undefined,
 };
 
 let ventana: VentanaPrincipal | null = null;
@@ -282,6 +285,7 @@ export async function createWindow(): Promise<VentanaPrincipal> {
     despachar: responder,
     abrirExterno: (d) => plataforma().abrirExterno(d),
     alReabrir: pedidoDeVentana,
+    antesDeCargar: vida.antesDeCargar,
   });
   ventana = v;
   v.alCerrar(() => {

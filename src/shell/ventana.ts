@@ -24,6 +24,8 @@ export interface OpcionesVentana {
   readonly abrirExterno: (direccion: string) => void;
   /** The browser asked for a window after the app's own had closed (its dock icon, on macOS). */
   readonly alReabrir?: () => void;
+  /** Runs on the page before it loads (the tests fix its clock and time zone here). */
+  readonly antesDeCargar?: (page: Page) => Promise<void>;
 }
 
 export interface VentanaPrincipal {
@@ -111,6 +113,7 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
     page.once('close', alCerrarse);
     browser.once('disconnected', alTerminarse);
 
+    await o.antesDeCargar?.(page);
     await page.goto(INICIO, { waitUntil: 'load' });
     // Aborted requests keep the window on the app; addresses the browser never asks for
     // (about:blank, say) bring the page back.

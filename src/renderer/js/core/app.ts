@@ -1,0 +1,144 @@
+// The screens' root: screens by route, the page's state, the fixed lists, the country's
+// words and meal names, and each screen's memory while the page lives. Other modules add
+// their members to `App` (see `AppRaiz`), each declaring them by module augmentation.
+import * as Calculos from '../calculos';
+import type { Config } from './api';
+
+/** A screen: draws into the content area for the address's parameter (empty when none). */
+export type Pantalla = (contenedor: HTMLElement, parametro: string) => Promise<void> | void;
+
+/** A screen's memory while the page lives: filters, page, sort order, tab... */
+export type Vista = Record<string, unknown>;
+
+export interface EstadoApp {
+  /** The copy of the settings map: replaced whole by every map the back end answers to a write. */
+  config: Config;
+  vistas: Record<string, Vista>;
+  [clave: string]: unknown;
+}
+
+/** The country's words with their grammatical agreement. */
+export interface VocesPantalla {
+  cita: string;
+  citaMin: string;
+  citas: string;
+  citasMin: string;
+  la: string;
+  La: string;
+  una: string;
+  Una: string;
+  esta: string;
+  Nueva: string;
+  nueva: string;
+  del: string;
+  lo: string;
+  los: string;
+  las: string;
+  Estas: string;
+  dadas: string;
+  Atendidas: string;
+  atendidas: string;
+  cancelada: string;
+  atendida: string;
+  reprogramada: string;
+  avisada: string;
+  documento: string;
+  cobertura: string;
+  registro: string;
+  profesional: string;
+  profesionales: string;
+}
+
+export type MapaComidas = Record<string, string>;
+
+export interface AppRaiz {
+  views: Record<string, Pantalla>;
+  state: EstadoApp;
+  readonly SEXOS: readonly string[];
+  readonly TIPOS_CITA: readonly string[];
+  readonly MEDIOS: readonly string[];
+  readonly ALCOHOL: readonly string[];
+  readonly DIAS: readonly string[];
+  readonly COMIDAS: readonly string[];
+  readonly COMIDAS_BASE: readonly string[];
+  voz(): VocesPantalla;
+  comidas(): MapaComidas;
+  vista(nombre: string): Vista;
+}
+
+const congelar = <T>(a: T[]): readonly T[] => Object.freeze(a);
+
+export const SEXOS = congelar(['Femenino', 'Masculino', 'Otro']);
+export const TIPOS_CITA = congelar(['Primera consulta', 'Control']);
+export const MEDIOS = congelar(['Efectivo', 'Tarjeta', 'Transferencia']);
+export const ALCOHOL = congelar(['No toma', 'Ocasional', 'Fines de semana', 'Frecuente']);
+export const DIAS = congelar(['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado']);
+export const COMIDAS = Calculos.COMIDAS;
+export const COMIDAS_BASE = congelar(['Desayuno', 'Media mañana', 'Almuerzo', 'Merienda', 'Cena', 'Colación']);
+
+export const state: EstadoApp = { config: {}, vistas: {} };
+
+/** A setting of the current copy, as text ('' when absent). */
+export function ajuste(clave: string): string {
+  const v = state.config[clave];
+  return typeof v === 'string' ? v : '';
+}
+
+const FEMENINO = {
+  la: 'la', La: 'La', una: 'una', Una: 'Una', esta: 'esta', Nueva: 'Nueva', nueva: 'nueva', del: 'de la', lo: 'la',
+  los: 'las', las: 'las', Estas: 'Estas', dadas: 'dadas', Atendidas: 'Atendidas', atendidas: 'atendidas',
+  cancelada: 'Cancelada', atendida: 'atendida', reprogramada: 'reprogramada', avisada: 'Avisada',
+};
+const MASCULINO: typeof FEMENINO = {
+  la: 'el', La: 'El', una: 'un', Una: 'Un', esta: 'este', Nueva: 'Nuevo', nueva: 'nuevo', del: 'del', lo: 'lo',
+  los: 'los', las: 'los', Estas: 'Estos', dadas: 'dados', Atendidas: 'Atendidos', atendidas: 'atendidos',
+  cancelada: 'Cancelado', atendida: 'atendido', reprogramada: 'reprogramado', avisada: 'Avisado',
+};
+
+/** The country's words, read from the current settings on every call. */
+export function voz(): VocesPantalla {
+  const cita = ajuste('voz_cita') || 'Cita';
+  const genero = cita.toLowerCase() === 'turno' ? MASCULINO : FEMENINO;
+  const min = cita.toLowerCase();
+  return {
+    cita,
+    citaMin: min,
+    citas: `${cita}s`,
+    citasMin: `${min}s`,
+    ...genero,
+    documento: ajuste('voz_documento') || 'Documento',
+    cobertura: ajuste('voz_cobertura') || 'Seguro médico',
+    registro: ajuste('voz_registro') || 'Registro profesional',
+    profesional: ajuste('voz_profesional') || 'Nutricionista',
+    profesionales: ajuste('voz_profesionales') || 'Nutricionistas',
+  };
+}
+
+/** The meal names: the practice's own where set, else the general ones. */
+export function comidas(): MapaComidas {
+  const m: MapaComidas = {};
+  COMIDAS.forEach((k, i) => {
+    m[k] = ajuste(`comida_${k}`) || COMIDAS_BASE[i];
+  });
+  return m;
+}
+
+/** The memory record of a screen, made empty on first use. */
+export function vista(nombre: string): Vista {
+  return (state.vistas[nombre] ??= {});
+}
+
+export const App = {
+  views: {},
+  state,
+  SEXOS,
+  TIPOS_CITA,
+  MEDIOS,
+  ALCOHOL,
+  DIAS,
+  COMIDAS,
+  COMIDAS_BASE,
+  voz,
+  comidas,
+  vista,
+} as AppRaiz;

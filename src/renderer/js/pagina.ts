@@ -1,0 +1,26 @@
+// The page's one script: loads the modules in their order (the roots first, the screens
+// next, the shell last so every screen is registered before the start), publishes the
+// globals the screens and the tests reach by name, and starts the page.
+import * as Calculos from './calculos';
+import { App } from './core/app';
+import { UI } from './core/ui';
+import './core/formatos';
+import './core/avisos';
+import './core/dialogo';
+import './core/textos';
+import { iniciarPagina } from './core/shell';
+import './screens/medida';
+
+declare global {
+  interface Window {
+    App: typeof App;
+    UI: typeof UI;
+    Calculos: typeof Calculos;
+  }
+}
+
+window.App = App;
+window.UI = UI;
+window.Calculos = Calculos;
+
+void iniciarPagina();
