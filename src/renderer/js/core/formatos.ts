@@ -1,2 +1,306 @@
-// (to be written)
-export {};
+// UI's formatting half: element lookup, escaping, numbers, money, dates, and the money field
+// with its reader of typed amounts. Every format is read from the current settings copy on
+// each call, so a change of settings shows on the next drawing with nothing to reset.
+import { ajuste } from './app';
+import { escape } from './html';
+import { UI } from './ui';
+
+export { escape };
+
+// ---------------------------------------------------------------------------------------------
+// Element lookup
+
+/** The first element matching `selector` within `dentro` (the whole page by default), or null. */
+export function $<E extends Element = HTMLElement>(selector: string, dentro: ParentNode = document): E | null {
+  return dentro.querySelector<E>(selector);
+}
+
+/** Every element matching `selector` within `dentro`, as a list. */
+export function $$<E extends Element = HTMLElement>(selector: string, dentro: ParentNode = document): E[] {
+  return Array.from(dentro.querySelectorAll<E>(selector));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Numbers and money
+
+export interface FormatoNumero {
+  /** "es-AR" writes a comma for decimals and a point for thousands; "en-US" the reverse. */
+  locale: 'es-AR' | 'en-US';
+  decimales: 0 | 2;
+  simbolo: string;
+  /** The symbol follows the amount. */
+  despues: boolean;
+}
+
+export function formato(): FormatoNumero {
+  return {
+    locale: ajuste('formato_numero') === 'coma' ? 'es-AR' : 'en-US',
+    decimales: ajuste('decimales') === '0' ? 0 : 2,
+    simbolo: ajuste('moneda_simbolo').trim() || '$',
+    despues: ajuste('simbolo_despues') === '1',
+  };
+}
+
+// Building a formatter is far dearer than using one, and tables format thousands of cells.
+const formateadores = new Map<string, Intl.NumberFormat>();
+
+function formateador(locale: string, minimo: number, maximo: number): Intl.NumberFormat {
+  const clave = `${locale}|${minimo}|${maximo}`;
+  let f = formateadores.get(clave);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, { minimumFractionDigits: minimo, maximumFractionDigits: maximo, useGrouping: true });
+    formateadores.set(clave, f);
+  }
+  return f;
+}
+
+/** A number or numeric text as a number; NaN for anything else (the empty text included). */
+function comoNumero(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
+}
+
+const hayCifra = (t: string) => /[1-9]/u.test(t);
+
+/** The number in the country's format, at most 2 decimals, no trailing zeros; "0" when not finite. */
+export function num(v: unknown): string {
+  const n = comoNumero(v);
+  const t = formateador(formato().locale, 0, 2).format(Number.isFinite(n) ? n : 0);
+  // A tiny negative rounds to "-0", which nobody writes.
+  return t.startsWith('-') && !hayCifra(t) ? t.slice(1) : t;
+}
+
+/** The amount as users read it: the practice's decimals, its symbol joined by a no-break space. */
+export function money(v: unknown): string {
+  const f = formato();
+  const n = comoNumero(v);
+  const valor = Number.isFinite(n) ? n : 0;
+  const cuerpo = formateador(f.locale, f.decimales, f.decimales).format(Math.abs(valor));
+  // The sign follows what is shown, so an amount that rounds to nothing is not "-$ 0".
+  const signo = valor < 0 && hayCifra(cuerpo) ? '-' : '';
+  return f.despues ? `${signo}${cuerpo}\u00A0${f.simbolo}` : `${signo}${f.simbolo}\u00A0${cuerpo}`;
+}
+
+/** Rounds to `dec` decimals, halves upwards. */
+function redondearA(n: number, dec: number): number {
+  const x = n * 10 ** dec;
+  // 1.005 * 100 is 100.49999999999999 in binary: a few units of the last place are noise of the
+  // multiplication or of earlier sums, never a real distance from the half.
+  return Math.round(x + Math.abs(x) * 4 * Number.EPSILON) / 10 ** dec + 0;
+}
+
+/** The amount rounded to the practice's decimals, halves upwards; 0 for what is not a number. */
+export function redondear(v: unknown): number {
+  const n = comoNumero(v);
+  return Number.isFinite(n) ? redondearA(n, formato().decimales) : 0;
+}
+
+/** The amount as a money field holds it: the country's separators, no symbol; '' when there is none. */
+export function importeTexto(v: unknown): string {
+  const n = comoNumero(v);
+  if (!Number.isFinite(n)) return '';
+  const f = formato();
+  const t = formateador(f.locale, 0, f.decimales).format(redondearA(n, f.decimales));
+  return t.startsWith('-') && !hayCifra(t) ? t.slice(1) : t;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading a typed amount
+
+const escaparRegex = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+
+/** Digits grouped in threes from the right with `sep`. */
+function agrupar(cifras: string, sep: string): string {
+  return cifras.replace(/\B(?=(\d{3})+$)/gu, sep);
+}
+
+/**
+ * The amount typed in a money field, or null when the field is empty. Up to two decimals are
+ * kept whatever the practice's setting. Raises an error whose message is shown unchanged.
+ */
+export function leerImporte(texto: unknown): number | null {
+  const t = String(texto ?? '').trim();
+  const coma = formato().locale === 'es-AR';
+  const D = coma ? ',' : '.';
+  const M = coma ? '.' : ',';
+  const ejemplo = coma
+    ? '1.234,50 (punto para los miles y coma para los decimales)'
+    : '1,234.50 (coma para los miles y punto para los decimales)';
+  const ilegible = () => new Error(`No se entiende el importe "${t}". Escríbelo como ${ejemplo}.`);
+
+  // 1. Blanks and the currency symbol go wherever they stand.
+  const simbolo = formato().simbolo.replace(/\s/gu, '');
+  let s = t.replace(/\s/gu, '');
+  if (simbolo) s = s.split(simbolo).join('');
+  if (s.startsWith('$')) s = s.slice(1);
+  if (s === '') return null;
+
+  // 2.
+  if (!/^[\d.,]+$/u.test(s) || !/\d/u.test(s)) {
+    throw new Error(`"${t}" no es un importe: escribe solo el número, por ejemplo ${ejemplo}.`);
+  }
+
+  // 3.
+  const nD = s.split(D).length - 1;
+  const nM = s.split(M).length - 1;
+  const miles = new RegExp(`^\\d{1,3}(${escaparRegex(M)}\\d{3})+$`, 'u');
+  let entero: string;
+  let decimales: string;
+
+  if (nD > 0 && nM > 0) {
+    // 4. Thousands and decimals, each with its own sign.
+    const [antes, despues] = s.split(D);
+    if (nD !== 1 || despues.includes(M) || !miles.test(antes)) throw ilegible();
+    entero = antes.split(M).join('');
+    decimales = despues;
+  } else if (nD > 0) {
+    // 5.
+    if (nD > 1) throw ilegible();
+    [entero, decimales] = s.split(D);
+    if (decimales.length === 3) {
+      const sinCeros = decimales.replace(/0+$/u, '');
+      const comoDecimal = sinCeros ? `${entero}${D}${sinCeros}` : entero;
+      // The thousands reading is grouped whole, so it can be typed back as it is suggested.
+      const comoMiles = `${agrupar(entero, M)}${M}${decimales}`;
+      throw new Error(
+        `"${t}" se puede leer de dos maneras. Si son miles, escribe ${comoMiles}; si son decimales, escribe ${comoDecimal}.`,
+      );
+    }
+  } else if (miles.test(s)) {
+    // 6. A whole number with thousands separators...
+    entero = s.split(M).join('');
+    decimales = '';
+  } else {
+    // ...or decimals written with the other sign.
+    const partes = s.split(M);
+    if (partes.length !== 2 || !/^\d{1,2}$/u.test(partes[1])) throw ilegible();
+    [entero, decimales] = partes;
+  }
+
+  // 7.
+  if (decimales.length > 2) throw new Error(`"${t}" tiene más de dos decimales.`);
+
+  // 8.
+  const valor = Number(`${entero || '0'}.${decimales || '0'}`);
+  if (!Number.isFinite(valor)) throw ilegible();
+  return valor;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The money field
+
+/** What a money field's update tells: the amount (null when empty or wrong) and the error (null when right). */
+export type AlCambiarImporte = (valor: number | null, error: Error | null) => void;
+
+export interface CampoImporte {
+  /** The amount typed, null when empty; raises the reading's error. */
+  leer(): number | null;
+  /** Brings the preview up to date; for a screen that wrote the field's value itself. */
+  actualizar(): void;
+}
+
+/** Turns a text field into a money field with a preview of how its text reads. */
+export function campoImporte(campo: HTMLInputElement, alCambiar?: AlCambiarImporte): CampoImporte {
+  campo.type = 'text';
+  campo.inputMode = 'decimal';
+  campo.autocomplete = 'off';
+
+  const vista = document.createElement('span');
+  vista.id = `${campo.id || 'importe'}Vista`;
+  vista.className = 'importe-vista';
+  vista.setAttribute('aria-live', 'polite');
+  campo.insertAdjacentElement('afterend', vista);
+  const descritoPor = (campo.getAttribute('aria-describedby') ?? '').split(/\s+/u).filter(Boolean);
+  if (!descritoPor.includes(vista.id)) campo.setAttribute('aria-describedby', [...descritoPor, vista.id].join(' '));
+
+  const actualizar = () => {
+    let valor: number | null = null;
+    let error: Error | null = null;
+    try {
+      valor = leerImporte(campo.value);
+    } catch (e) {
+      error = e instanceof Error ? e : new Error(String(e));
+    }
+    vista.classList.toggle('importe-vista-error', error !== null);
+    if (error) {
+      vista.textContent = '¿?';
+      vista.title = error.message;
+    } else {
+      vista.textContent = valor === null ? '' : `= ${money(valor)}`;
+      vista.removeAttribute('title');
+    }
+    alCambiar?.(valor, error);
+  };
+
+  campo.addEventListener('input', actualizar);
+  actualizar();
+  return { leer: () => leerImporte(campo.value), actualizar };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates: the local calendar, never the date in universal time.
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+function aISO(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+}
+
+/** Today's local date as YYYY-MM-DD. */
+export function hoyISO(): string {
+  return aISO(new Date());
+}
+
+/** The date `dias` days after `fecha` (before it when negative); '' for a text that is no date. */
+export function sumarDias(fecha: string, dias: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/u.exec(String(fecha ?? ''));
+  if (!m || !Number.isFinite(dias)) return '';
+  // Midday, so a change of clocks at midnight never moves the day.
+  const d = new Date(2000, 0, 1, 12);
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + Math.trunc(dias));
+  return aISO(d);
+}
+
+/** Day/month/year of a date or date-and-time text; '' for an empty value. */
+export function fechaLeible(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  const texto = String(v);
+  const partes = texto.slice(0, 10).split('-');
+  if (partes.length !== 3) return texto;
+  const [a, m, d] = partes;
+  return `${d}/${m}/${a}`;
+}
+
+/** "-" for an absent or empty value, else the value escaped for markup. */
+export function guion(v: unknown): string {
+  if (v === null || v === undefined || String(v).trim() === '') return '-';
+  return escape(v);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const formatos = {
+  $, $$, escape, formato, num, money, redondear, importeTexto, leerImporte, campoImporte, hoyISO, sumarDias, fechaLeible, guion,
+};
+
+declare module './ui' {
+  interface UIRaiz {
+    $: typeof $;
+    $$: typeof $$;
+    escape: typeof escape;
+    formato: typeof formato;
+    num: typeof num;
+    money: typeof money;
+    redondear: typeof redondear;
+    importeTexto: typeof importeTexto;
+    leerImporte: typeof leerImporte;
+    campoImporte: typeof campoImporte;
+    hoyISO: typeof hoyISO;
+    sumarDias: typeof sumarDias;
+    fechaLeible: typeof fechaLeible;
+    guion: typeof guion;
+  }
+}
+
+Object.assign(UI, formatos);
