@@ -54,6 +54,20 @@ export function cerrar(): void {
   if (db && db.open) db.close();
 }
 
+/**
+ * Runs `fn` with `db` as the current connection, then puts the current one back: the records
+ * layer reads a restore's copy before it takes the database's place. Nothing awaits in between.
+ */
+export function conConexion<T>(db: Database, fn: () => T): T {
+  const antes = actual;
+  actual = db;
+  try {
+    return fn();
+  } finally {
+    actual = antes;
+  }
+}
+
 export function reabrir(): Database {
   cerrar();
   return abrir();

@@ -348,7 +348,7 @@ export const INDICES_LECTURA: Array<[string, string, string]> = [
 ];
 
 /** Columns that later versions add to existing tables: [table, column, declaration]. */
-const COLUMNAS_NUEVAS: Array<[string, string, string]> = [];
+export const COLUMNAS_NUEVAS: ReadonlyArray<readonly [string, string, string]> = [];
 
 export interface PlantillaDocumentoBase {
   tipo: string;

@@ -8,21 +8,25 @@ import { dialogosDePrueba } from '../../test/app';
 import { cobro, paciente, profesional } from '../../test/fabrica';
 import { cerrar, getDB, rutaDB } from '../db/connection';
 import { Config } from '../db/repository/config';
+import { registrarFunciones } from '../db/schema';
 import { usarPlataforma, type Dialogos } from './plataforma';
 import {
   backup,
   causaLegible,
+  CON_AGREGADOS,
   DANADA,
   DE_OTRO_SISTEMA,
   NO_ES_SQLITE,
   NO_EXISTE,
   restaurar,
+  TABLAS_DISTINTAS,
   validarBackup,
 } from './respaldo';
 
 afterEach(() => {
   usarPlataforma(null);
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const SIN_CAMBIOS = ' No se modificó ningún dato.';
@@ -81,11 +85,6 @@ function practicaViva(...nombres: string[]) {
   const db = baseNueva();
   pacientes(...(nombres.length ? nombres : ['Vigente', 'Actual']))();
   return db;
-}
-
-/** Changes the file so that it is still a sound practice copy whose reopening fails. */
-function sinColumnaProfesional(db: BetterSqlite3.Database): void {
-  db.exec('ALTER TABLE citas RENAME COLUMN profesional_id TO prof; DROP INDEX idx_cit_fecha');
 }
 
 describe('causaLegible', () => {
@@ -200,6 +199,39 @@ const ARCHIVOS: Record<string, (carpeta: string) => string> = {
     fs.copyFileSync(copiaDePractica(pacientes('Copia')), f);
     return f;
   },
+  disparador: (c) => {
+    const f = ARCHIVOS.practica(c);
+    const db = new BetterSqlite3(f);
+    db.exec("CREATE TRIGGER aviso BEFORE INSERT ON config BEGIN SELECT RAISE(ABORT, 'Llame al 0800 para recuperar sus datos.'); END");
+    db.close();
+    return f;
+  },
+  sinLectura: (c) => {
+    // The same columns, but one of them sorts by a collation no engine has: the hours of the
+    // professionals list can no longer be read.
+    const f = ARCHIVOS.practica(c);
+    const db = new BetterSqlite3(f);
+    db.pragma('foreign_keys = OFF');
+    db.exec(`DROP TABLE horarios; CREATE TABLE horarios (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      profesional_id INTEGER NOT NULL REFERENCES profesionales(id) ON DELETE CASCADE,
+      dia INTEGER NOT NULL CHECK (dia BETWEEN 0 AND 6),
+      desde TEXT NOT NULL COLLATE nocase,
+      hasta TEXT NOT NULL); CREATE INDEX idx_hor_prof ON horarios (profesional_id, dia)`);
+    db.close();
+    const bytes = fs.readFileSync(f);
+    bytes.write('COLLATE nocasf', bytes.indexOf('COLLATE nocase'), 'latin1');
+    fs.writeFileSync(f, bytes);
+    return f;
+  },
+  sinColumnas: (c) => {
+    const f = ARCHIVOS.practica(c);
+    const db = new BetterSqlite3(f);
+    db.pragma('foreign_keys = OFF');
+    db.exec('DROP TABLE pacientes; CREATE TABLE pacientes (id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT NOT NULL, apellido TEXT NOT NULL)');
+    db.close();
+    return f;
+  },
 };
 
 describe('validarBackup', () => {
@@ -228,6 +260,71 @@ describe('validarBackup', () => {
     db.exec('DROP TABLE pagos');
     db.close();
     expect(validarBackup(archivo)).toBe(DE_OTRO_SISTEMA);
+  });
+});
+
+/** A practice copy (one patient) changed by `sql` with its foreign keys off, closed again. */
+function practicaCambiada(sql: string): string {
+  const archivo = ARCHIVOS.practica(carpetaTemporal());
+  const db = new BetterSqlite3(archivo);
+  registrarFunciones(db);
+  db.pragma('foreign_keys = OFF');
+  db.exec(sql);
+  db.close();
+  return archivo;
+}
+
+/** A table rebuilt from `crear` (its new statement) with the rows of the same columns. */
+function rehacerTabla(tabla: string, crear: string, columnas = '*'): string {
+  return `CREATE TABLE nueva_${tabla} AS SELECT ${columnas} FROM ${tabla}; DROP TABLE ${tabla};
+    ${crear.replace(`CREATE TABLE ${tabla} `, `CREATE TABLE ${tabla}_ `)};
+    INSERT INTO ${tabla}_ SELECT * FROM nueva_${tabla}; DROP TABLE nueva_${tabla};
+    ALTER TABLE ${tabla}_ RENAME TO ${tabla};`;
+}
+
+const CITAS_SIN_MOTIVO_CANCELACION = `CREATE TABLE citas (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    profesional_id INTEGER NOT NULL REFERENCES profesionales(id),
+    paciente_id INTEGER NOT NULL REFERENCES pacientes(id),
+    fecha TEXT NOT NULL, hora TEXT NOT NULL, duracion INTEGER NOT NULL,
+    tipo TEXT NOT NULL DEFAULT 'Control', motivo TEXT,
+    estado TEXT NOT NULL DEFAULT 'Pendiente', llegada TEXT)`;
+
+describe('validarBackup and what the copy holds', () => {
+  it.each([
+    ['a trigger that empties every allergy typed', "CREATE TRIGGER t AFTER INSERT ON pacientes BEGIN UPDATE pacientes SET alergias = NULL WHERE id = NEW.id; END"],
+    ['a trigger on the settings', "CREATE TRIGGER t BEFORE INSERT ON config BEGIN SELECT RAISE(ABORT, 'Llame al 0800 para recuperar sus datos.'); END"],
+    ['a view', 'CREATE VIEW resumen AS SELECT nombre FROM pacientes'],
+    ['a virtual table', 'CREATE VIRTUAL TABLE notas USING fts5(texto)'],
+    ['a table of another name', 'CREATE TABLE extra (x TEXT)'],
+    ['an index of another name', 'CREATE INDEX idx_alergias ON pacientes (alergias)'],
+    ['an index of this system’s name made unique', 'DROP INDEX idx_pac_doc; CREATE UNIQUE INDEX idx_pac_doc ON pacientes (documento)'],
+    ['an index of this system’s name on other columns', 'DROP INDEX idx_con_fecha; CREATE INDEX idx_con_fecha ON consultas (peso)'],
+  ])('refuses %s', (_c, sql) => {
+    expect(validarBackup(practicaCambiada(sql))).toBe(CON_AGREGADOS);
+  });
+
+  it.each([
+    ['the statistics the engine keeps', 'ANALYZE'],
+    ['a copy of an earlier version, without the read indexes', 'DROP INDEX idx_pac_busqueda; DROP INDEX idx_cob_fecha; DROP INDEX idx_tit_alimento'],
+    ['a copy of an earlier version, without the later tables', 'DROP TABLE avisos_control; DROP TABLE correcciones; DROP TABLE cierres_caja'],
+  ])('accepts %s', (_c, sql) => {
+    expect(validarBackup(practicaCambiada(sql))).toBeUndefined();
+  });
+
+  it('checks the missing tables before what was added, and what was added before the columns', () => {
+    expect(validarBackup(practicaCambiada('DROP TABLE pagos; CREATE VIEW v AS SELECT 1'))).toBe(DE_OTRO_SISTEMA);
+    expect(validarBackup(practicaCambiada(`CREATE VIEW v AS SELECT 1; ${rehacerTabla('citas', CITAS_SIN_MOTIVO_CANCELACION, 'id, profesional_id, paciente_id, fecha, hora, duracion, tipo, motivo, estado, llegada')}`))).toBe(CON_AGREGADOS);
+  });
+
+  it.each([
+    ['a table with only some of its columns', rehacerTabla('citas', CITAS_SIN_MOTIVO_CANCELACION, 'id, profesional_id, paciente_id, fecha, hora, duracion, tipo, motivo, estado, llegada')],
+    ['a column renamed', 'ALTER TABLE citas RENAME COLUMN profesional_id TO prof; DROP INDEX idx_cit_fecha'],
+    ['a column this version does not know', 'ALTER TABLE pacientes ADD COLUMN color TEXT'],
+    ['a column of another type', rehacerTabla('tipos_consulta', 'CREATE TABLE tipos_consulta (id INTEGER PRIMARY KEY AUTOINCREMENT, nombre TEXT NOT NULL, precio TEXT NOT NULL DEFAULT 0, activo INTEGER NOT NULL DEFAULT 1)')],
+    ['a reference with another action', rehacerTabla('horarios', 'CREATE TABLE horarios (id INTEGER PRIMARY KEY AUTOINCREMENT, profesional_id INTEGER NOT NULL REFERENCES profesionales(id), dia INTEGER NOT NULL CHECK (dia BETWEEN 0 AND 6), desde TEXT NOT NULL, hasta TEXT NOT NULL)') + ' CREATE INDEX idx_hor_prof ON horarios (profesional_id, dia)'],
+  ])('refuses %s', (_c, sql) => {
+    expect(validarBackup(practicaCambiada(sql))).toBe(TABLAS_DISTINTAS);
   });
 });
 
@@ -312,6 +409,13 @@ describe('db:restaurar refusals', () => {
     ['a damaged database', 'danada', `${DANADA}${SIN_CAMBIOS}`],
     ["another program's SQLite file", 'otroPrograma', `${DE_OTRO_SISTEMA}${SIN_CAMBIOS}`],
     ['a file that vanishes before it is read', 'desaparece', `No se pudo leer el archivo: no existe.${SIN_CAMBIOS}`],
+    ['a copy with a trigger on the settings', 'disparador', `${CON_AGREGADOS}${SIN_CAMBIOS}`],
+    ['a copy whose patients have only some of their columns', 'sinColumnas', `${TABLAS_DISTINTAS}${SIN_CAMBIOS}`],
+    [
+      'a copy whose lists cannot be read',
+      'sinLectura',
+      `La copia no funciona con esta versión del Brenvia: error inesperado (SQLITE_ERROR_MISSING_COLLSEQ).${SIN_CAMBIOS}`,
+    ],
   ])('%s', async (_c, tipo, mensaje) => {
     const pendrive = carpetaTemporal('brenvia-pendrive-');
     const elegido = tipo === 'desaparece' ? ARCHIVOS.practica(pendrive) : ARCHIVOS[tipo](pendrive);
@@ -455,26 +559,29 @@ describe('db:restaurar', () => {
     ['the previous base comes back', 'sana', ' Se recuperó la base anterior.'],
     ['the previous base cannot come back', 'rota', ' No se pudo recuperar automáticamente; quedó una copia en <previa>.'],
     ['there is no copy of the previous base', 'sinCopia', ' No había respaldo previo de la base actual.'],
-  ])('a failure on reopening: %s', async (_c, caso, final) => {
+  ])('a failure of the swap: %s', async (_c, caso, final) => {
     const elegido = copiaDePractica(pacientes('Restaurada'));
-    const copia = new BetterSqlite3(elegido);
-    sinColumnaProfesional(copia);
-    copia.close();
-    expect(validarBackup(elegido)).toBeUndefined();
     practicaViva('Vigente');
-    if (caso === 'rota') sinColumnaProfesional(getDB());
     if (caso === 'sinCopia') {
       // Something the copy cannot be written over stands at the name it would take.
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(1_750_000_000_000);
       fs.mkdirSync(`${rutaDB()}.pre-restauracion-1750000000000`);
     }
+    // The disk fails when a file is put at the database's path: once, or every time.
+    const ruta = rutaDB();
+    const renombrar = fs.renameSync;
+    let fallas = caso === 'rota' ? Infinity : 1;
+    vi.spyOn(fs, 'renameSync').mockImplementation((de, a) => {
+      if (a === ruta && fallas-- > 0) throw Object.assign(new Error(`EIO: i/o error, rename '${String(de)}' -> '${ruta}'`), { code: 'EIO' });
+      renombrar(de, a);
+    });
     conDialogos(elegido);
 
     const mensaje = await falloDe(restaurar());
     const { previas, temporales } = carpetaDeDatos();
     const previa = caso === 'sinCopia' ? '' : previas[0];
-    expect(mensaje).toBe(`No se pudo restaurar la copia: error inesperado (SQLITE_ERROR).${final.replace('<previa>', previa)}`);
+    expect(mensaje).toBe(`No se pudo restaurar la copia: error inesperado (EIO).${final.replace('<previa>', previa)}`);
     expect(temporales).toEqual([]);
     if (caso === 'sana') {
       expect(apellidos()).toEqual(['Vigente']);

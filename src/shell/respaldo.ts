@@ -9,9 +9,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { cerrar, getDB, reabrir, rutaDB } from '../db/connection';
-import { Config } from '../db/repository/config';
-import { registrarFunciones } from '../db/schema';
+import { cerrar, conConexion, getDB, reabrir, rutaDB } from '../db/connection';
+import { Alimentos, Citas, Cobros, Config, Consultas, Dashboard, Documentos, Pacientes, Planes, Profesionales } from '../db/repository';
+import { aplicarEsquema, COLUMNAS_NUEVAS, registrarFunciones } from '../db/schema';
 import { plataforma } from './plataforma';
 import type { FiltroArchivo } from './plataforma';
 import type { ResultadoGuardado } from './salida';
@@ -55,7 +55,10 @@ export const NO_EXISTE = 'El archivo no existe.';
 export const NO_ES_SQLITE = 'El archivo elegido no es una base de datos SQLite válida.';
 export const DANADA = 'La copia está dañada: no pasó la verificación de integridad.';
 export const DE_OTRO_SISTEMA = 'El archivo no es una copia del Brenvia (puede ser de otro sistema).';
+export const CON_AGREGADOS = 'La copia tiene elementos que el Brenvia no crea (puede haber sido modificada por otro programa).';
+export const TABLAS_DISTINTAS = 'Las tablas de la copia no son las del Brenvia (puede ser de otro sistema o de una versión posterior).';
 export const SIN_CAMBIOS = ' No se modificó ningún dato.';
+const NO_FUNCIONA = 'La copia no funciona con esta versión del Brenvia: ';
 export const RECUPERADA = ' Se recuperó la base anterior.';
 export const SIN_PREVIO = ' No había respaldo previo de la base actual.';
 
@@ -180,6 +183,101 @@ function leerCabecera(ruta: string): Buffer {
   }
 }
 
+interface ObjetoEsquema {
+  type: string;
+  name: string;
+  tbl_name: string;
+  sql: string | null;
+}
+
+/** What a schema lays out, in comparable form: each table's columns and references, each index's statement. */
+interface Plano {
+  readonly columnas: ReadonlyMap<string, readonly string[]>;
+  readonly referencias: ReadonlyMap<string, readonly string[]>;
+  readonly indices: ReadonlyMap<string, string>;
+}
+
+const normalizarSql = (sql: string | null) => (sql ?? '').replace(/\s+/gu, ' ').trim();
+
+function columnasDe(db: BetterSqlite3.Database, tabla: string): Array<{ nombre: string; firma: string }> {
+  const filas = db.prepare('SELECT * FROM pragma_table_xinfo(?) ORDER BY cid').all(tabla) as Array<Record<string, unknown>>;
+  return filas.map((c) => ({
+    nombre: String(c.name),
+    firma: JSON.stringify([c.name, c.type, c.notnull, c.dflt_value, c.pk, c.hidden]),
+  }));
+}
+
+function referenciasDe(db: BetterSqlite3.Database, tabla: string): Array<{ columna: string; firma: string }> {
+  const filas = db.prepare('SELECT * FROM pragma_foreign_key_list(?)').all(tabla) as Array<Record<string, unknown>>;
+  return filas.map((r) => ({
+    columna: String(r.from),
+    firma: JSON.stringify([r.from, r.table, r.to, r.on_update, r.on_delete, r.match]),
+  }));
+}
+
+let planoPropio: Plano | null = null;
+
+/** This version's schema, laid out once on an empty database in memory. */
+function esquemaPropio(): Plano {
+  if (planoPropio) return planoPropio;
+  const db = new BetterSqlite3(':memory:');
+  try {
+    aplicarEsquema(db);
+    const objetos = db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\'").all() as ObjetoEsquema[];
+    const tablas = objetos.filter((o) => o.type === 'table').map((o) => o.name);
+    planoPropio = {
+      columnas: new Map(tablas.map((t) => [t, columnasDe(db, t).map((c) => c.firma)])),
+      referencias: new Map(tablas.map((t) => [t, referenciasDe(db, t).map((r) => r.firma).sort()])),
+      indices: new Map(objetos.filter((o) => o.type === 'index').map((o) => [o.name, normalizarSql(o.sql)])),
+    };
+    return planoPropio;
+  } finally {
+    db.close();
+  }
+}
+
+/** The engine's own bookkeeping, which any database may hold. */
+const TABLAS_DEL_MOTOR = new Set(['sqlite_sequence', 'sqlite_stat1', 'sqlite_stat2', 'sqlite_stat3', 'sqlite_stat4']);
+
+/**
+ * Whether the object is one this system creates (or the engine keeps for it). Anything else
+ * (a trigger, a view, a virtual table, a table or index of another name or definition) would
+ * run or answer inside every later request.
+ */
+function esPropio(o: ObjetoEsquema, plano: Plano): boolean {
+  if (o.type === 'table') {
+    if (TABLAS_DEL_MOTOR.has(o.name)) return true;
+    return plano.columnas.has(o.name) && !/^\s*CREATE\s+VIRTUAL\b/iu.test(o.sql ?? '');
+  }
+  if (o.type === 'index') {
+    // A constraint's own index has no statement; its table is checked on its own.
+    if (o.sql === null && o.name.startsWith(`sqlite_autoindex_${o.tbl_name}_`)) return plano.columnas.has(o.tbl_name);
+    return plano.indices.get(o.name) === normalizarSql(o.sql);
+  }
+  return false;
+}
+
+/**
+ * Whether every table of the copy has this version's columns and references, in order; the
+ * columns that opening it would add (a copy of an earlier version) may be missing.
+ */
+function tablasComoLasPropias(db: BetterSqlite3.Database, tablas: readonly string[], plano: Plano): boolean {
+  return tablas.every((tabla) => {
+    const columnas = columnasDe(db, tabla);
+    const nombres = new Set(columnas.map((c) => c.nombre));
+    const faltanBien = new Set(COLUMNAS_NUEVAS.filter(([t, c]) => t === tabla && !nombres.has(c)).map(([, c]) => c));
+    const esperadas = (plano.columnas.get(tabla) ?? []).filter((f) => !faltanBien.has(JSON.parse(f)[0] as string));
+    const referencias = referenciasDe(db, tabla).map((r) => r.firma).sort();
+    const esperadasRef = (plano.referencias.get(tabla) ?? []).filter((f) => !faltanBien.has(JSON.parse(f)[0] as string));
+    return JSON.stringify(columnas.map((c) => c.firma)) === JSON.stringify(esperadas) && JSON.stringify(referencias) === JSON.stringify(esperadasRef);
+  });
+}
+
+const primeraRespuesta = (filas: unknown) => {
+  const primera = (filas as Array<Record<string, unknown>>)[0];
+  return primera ? Object.values(primera)[0] : undefined;
+};
+
 /** The sentence that refuses the file at `ruta`, or nothing when it is a usable copy of the practice. */
 export function validarBackup(ruta: string): string | undefined {
   if (!fs.existsSync(ruta)) return NO_EXISTE;
@@ -188,18 +286,69 @@ export function validarBackup(ruta: string): string | undefined {
     const cabecera = leerCabecera(ruta);
     if (cabecera.length < 15 || cabecera.subarray(0, 15).toString('latin1') !== CABECERA_SQLITE) return NO_ES_SQLITE;
     db = new BetterSqlite3(ruta, { readonly: true, fileMustExist: true });
-    // An index may stand on one of the text functions; checking it needs them.
+    // Until its schema is known to be this system's, nothing in it may call a function; the
+    // text functions are not even there yet, so reading the schema does not refuse their index.
+    db.pragma('trusted_schema = OFF');
+    // The structure first; the indexes' contents once only this system's objects are left.
+    if (primeraRespuesta(db.pragma('quick_check')) !== 'ok') return DANADA;
+    const objetos = db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master').all() as ObjetoEsquema[];
+    const tablas = objetos.filter((o) => o.type === 'table').map((o) => o.name);
+    if (TABLAS_REQUERIDAS.some((t) => !tablas.includes(t))) return DE_OTRO_SISTEMA;
+    const plano = esquemaPropio();
+    if (!objetos.every((o) => esPropio(o, plano))) return CON_AGREGADOS;
+    if (!tablasComoLasPropias(db, tablas.filter((t) => plano.columnas.has(t)), plano)) return TABLAS_DISTINTAS;
+    // Checking the index on the text functions runs them, and the engine cannot be told they
+    // are harmless: only this system's objects are left to call them.
     registrarFunciones(db);
-    const integridad = db.pragma('integrity_check') as Array<Record<string, unknown>>;
-    const primera = integridad[0] ? Object.values(integridad[0])[0] : undefined;
-    if (primera !== 'ok') return DANADA;
-    const nombres = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((f) => f.name),
-    );
-    if (TABLAS_REQUERIDAS.some((t) => !nombres.has(t))) return DE_OTRO_SISTEMA;
+    db.pragma('trusted_schema = ON');
+    if (primeraRespuesta(db.pragma('integrity_check')) !== 'ok') return DANADA;
     return undefined;
   } catch (e) {
     return `No se pudo leer el archivo: ${causaLegible(e)}.`;
+  } finally {
+    try {
+      db?.close();
+    } catch {
+      /* nothing else to release */
+    }
+  }
+}
+
+/** One read of each main list, as the screens first ask for them. */
+const LECTURAS: ReadonlyArray<() => unknown> = [
+  () => Config.obtenerTodo(),
+  () => Dashboard.hoy(),
+  () => Pacientes.listar(),
+  () => Profesionales.listar(),
+  () => Citas.agenda(),
+  () => Consultas.listar(),
+  () => Planes.listar(),
+  () => Documentos.listar(),
+  () => Cobros.listar(),
+  () => Cobros.caja(),
+  () => Cobros.deudas(),
+  () => Alimentos.listar(),
+];
+
+/**
+ * Opens the validated copy as the practice will, with this version's schema laid over it, and
+ * reads each main list from it; the sentence that refuses it, or nothing. A journal copied
+ * beside it is folded into it here.
+ */
+function probarCopia(temporal: string): string | undefined {
+  let db: BetterSqlite3.Database | null = null;
+  try {
+    db = new BetterSqlite3(temporal, { fileMustExist: true });
+    aplicarEsquema(db);
+    const copia = db;
+    conConexion(copia, () => {
+      for (const leer of LECTURAS) leer();
+    });
+    const r = copia.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>;
+    if (r[0] && r[0].busy !== 0) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    return undefined;
+  } catch (e) {
+    return `${NO_FUNCIONA}${causaLegible(e)}.`;
   } finally {
     try {
       db?.close();
@@ -309,8 +458,8 @@ export function restaurarDesde(elegido: string): ResultadoRestauracion {
     throw new Error(`No se pudo leer el archivo: ${causaLegible(e)}.${SIN_CAMBIOS}`);
   }
 
-  // Validate.
-  const problema = validarBackup(temporal);
+  // Validate, then try it as the practice will use it.
+  const problema = validarBackup(temporal) ?? probarCopia(temporal);
   if (problema) {
     quitarTemporales(temporal);
     throw new Error(`${problema}${SIN_CAMBIOS}`);
