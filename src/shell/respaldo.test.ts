@@ -545,6 +545,28 @@ describe('db:restaurar', () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 
+  it('folds in the journal copied beside the chosen file, and writes nothing beside it', async () => {
+    baseNueva();
+    paciente({ apellido: 'Plegada' });
+    getDB().pragma('wal_checkpoint(TRUNCATE)');
+    paciente({ apellido: 'Del diario' });
+    // Copied while open, as a sync tool does: the last patient lives only in the journal.
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const elegido = path.join(pendrive, 'copia.db');
+    fs.copyFileSync(rutaDB(), elegido);
+    fs.copyFileSync(`${rutaDB()}-wal`, `${elegido}-wal`);
+    expect(fs.statSync(`${elegido}-wal`).size).toBeGreaterThan(0);
+    cerrar();
+    const antes = Object.fromEntries(fs.readdirSync(pendrive).map((n) => [n, fs.readFileSync(path.join(pendrive, n))]));
+    practicaViva('Vigente');
+    conDialogos(elegido);
+
+    expect((await restaurar()).restaurado).toBe(true);
+    expect(apellidos()).toEqual(['Plegada', 'Del diario']);
+    expect(carpetaDeDatos().temporales).toEqual([]);
+    expect(Object.fromEntries(fs.readdirSync(pendrive).map((n) => [n, fs.readFileSync(path.join(pendrive, n))]))).toEqual(antes);
+  });
+
   it('restoring the live file itself keeps the work still in its journal', async () => {
     practicaViva('Vigente');
     paciente({ apellido: 'Sin plegar' });

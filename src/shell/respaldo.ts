@@ -152,6 +152,15 @@ function ponerEnLugar(origen: string, destino: string): void {
   }
 }
 
+/** The size of the file at `ruta`; 0 when there is none. */
+function tamano(ruta: string): number {
+  try {
+    return fs.statSync(ruta).size;
+  } catch {
+    return 0;
+  }
+}
+
 function mismoArchivo(a: string, b: string): boolean {
   try {
     const x = fs.statSync(a);
@@ -453,6 +462,9 @@ export function restaurarDesde(elegido: string): ResultadoRestauracion {
       }
     }
     copiarFirme(elegido, temporal);
+    // A copy taken with its journal beside it (a sync tool, a copy of an open database) holds
+    // rows only the journal has: it goes beside the temporary copy, never the other way.
+    if (tamano(`${elegido}-wal`) > 0) copiarFirme(`${elegido}-wal`, `${temporal}-wal`);
   } catch (e) {
     quitarTemporales(temporal);
     throw new Error(`No se pudo leer el archivo: ${causaLegible(e)}.${SIN_CAMBIOS}`);
