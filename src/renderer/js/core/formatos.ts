@@ -167,6 +167,9 @@ export function leerImporte(texto: unknown): number | null {
         `"${t}" se puede leer de dos maneras. Si son miles, escribe ${comoMiles}; si son decimales, escribe ${comoDecimal}.`,
       );
     }
+  } else if (nM === 0) {
+    entero = s;
+    decimales = '';
   } else if (miles.test(s)) {
     // 6. A whole number with thousands separators...
     entero = s.split(M).join('');
