@@ -189,3 +189,31 @@ describe('a failed open', () => {
     expect(db.prepare('SELECT count(*) n FROM plantillas').get()).toEqual({ n: 3 });
   });
 });
+
+describe('a private practice', () => {
+  const modo = (ruta: string) => fs.statSync(ruta).mode & 0o777;
+  const conModos = process.platform !== 'win32';
+
+  it.runIf(conModos)('creates the data folder for its user only, and the database with its side files', () => {
+    const padre = carpetaTemporal();
+    const db = abrirEn(padre, 'Brenvia 1.0.0');
+    db.exec('CREATE TABLE x (y)');
+    const carpeta = path.join(padre, 'Brenvia 1.0.0');
+    expect(modo(carpeta)).toBe(0o700);
+    for (const f of ['nutricion.db', 'nutricion.db-wal', 'nutricion.db-shm']) expect([f, modo(path.join(carpeta, f))]).toEqual([f, 0o600]);
+  });
+
+  it.runIf(conModos)('brings a folder and files left open to others to its user only on start, the carried-over copy too', () => {
+    const padre = carpetaTemporal();
+    version(padre, 'Brenvia 0.9.0', 'anterior', DIA);
+    abrirEn(padre, 'Brenvia 1.0.0');
+    const nueva = path.join(padre, 'Brenvia 1.0.0');
+    expect(marca()).toBe('anterior');
+    expect([modo(nueva), modo(path.join(nueva, 'nutricion.db'))]).toEqual([0o700, 0o600]);
+    cerrar();
+    fs.chmodSync(nueva, 0o755);
+    fs.chmodSync(path.join(nueva, 'nutricion.db'), 0o666);
+    abrirEn(padre, 'Brenvia 1.0.0');
+    expect([modo(nueva), modo(path.join(nueva, 'nutricion.db'))]).toEqual([0o700, 0o600]);
+  });
+});

@@ -4,6 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { aplicarEsquema, registrarFunciones } from './schema';
+import { archivoPrivado, carpetaPrivada, MODO_ARCHIVO, MODO_CARPETA } from '../shell/permisos';
 import { carpetaDatos } from '../shell/rutas';
 
 export type Conexion = Database;
@@ -15,19 +16,26 @@ let actual: Database | null = null;
 /** Full path of the database file; creates the data folder when missing. */
 export function rutaDB(): string {
   const carpeta = carpetaDatos();
-  fs.mkdirSync(carpeta, { recursive: true });
+  fs.mkdirSync(carpeta, { recursive: true, mode: MODO_CARPETA });
   return path.join(carpeta, ARCHIVO_DB);
 }
 
 /** Opens (creating when missing) the database and makes it the current connection. */
 export function abrir(): Database {
   const ruta = rutaDB();
+  // Only this user may enter the folder or read the practice, whatever an earlier run left.
+  carpetaPrivada(path.dirname(ruta));
   if (!fs.existsSync(ruta)) traerDeVersionAnterior(ruta);
+  // The engine makes its side files with the database's mode, so a new one starts private.
+  if (!fs.existsSync(ruta)) fs.writeFileSync(ruta, '', { mode: MODO_ARCHIVO, flag: 'wx' });
+  archivoPrivado(ruta);
   const db = new BetterSqlite3(ruta);
   reusarSentencias(db);
   actual = db;
   try {
     db.pragma('journal_mode = WAL');
+    archivoPrivado(`${ruta}-wal`);
+    archivoPrivado(`${ruta}-shm`);
     db.pragma('foreign_keys = ON');
     aplicarEsquema(db);
   } catch (e) {
