@@ -393,6 +393,50 @@ describe('db:backup', () => {
     expect(fs.existsSync(destino)).toBe(false);
   });
 
+  it.runIf(process.platform !== 'win32')('writes a copy only its user can read, also over an earlier one', async () => {
+    practicaViva();
+    // A database an earlier run left readable by everyone.
+    fs.chmodSync(rutaDB(), 0o666);
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const nueva = path.join(pendrive, 'nueva.db');
+    const encima = path.join(pendrive, 'encima.db');
+    fs.writeFileSync(encima, 'copia de ayer', { mode: 0o600 });
+    conDialogos(nueva, encima);
+    expect((await backup()).guardado).toBe(true);
+    expect((await backup()).guardado).toBe(true);
+    expect([fs.statSync(nueva).mode & 0o777, fs.statSync(encima).mode & 0o777]).toEqual([0o600, 0o600]);
+  });
+
+  it('puts the whole copy in place of an earlier backup at once, never writing into it', async () => {
+    practicaViva('Vigente');
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const destino = path.join(pendrive, 'nutricion-backup.db');
+    fs.writeFileSync(destino, 'la copia de ayer');
+    // Another name of the same file sees whatever is written into it.
+    fs.linkSync(destino, path.join(pendrive, 'enlace'));
+    conDialogos(destino);
+    expect(await backup()).toEqual({ guardado: true, ruta: destino });
+    expect(fs.readFileSync(path.join(pendrive, 'enlace'), 'utf8')).toBe('la copia de ayer');
+    expect(fs.readdirSync(pendrive).sort()).toEqual(['enlace', 'nutricion-backup.db']);
+    expect(validarBackup(destino)).toBeUndefined();
+  });
+
+  it('leaves the earlier backup whole when the copy fails', async () => {
+    practicaViva('Vigente');
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const destino = path.join(pendrive, 'nutricion-backup.db');
+    fs.writeFileSync(destino, 'la copia de ayer');
+    vi.spyOn(fs, 'copyFileSync').mockImplementation((de, a) => {
+      // Part of the file reaches the disk before it fills up.
+      fs.writeFileSync(a, fs.readFileSync(de).subarray(0, 4096));
+      throw Object.assign(new Error(`ENOSPC: no space left on device, copyfile '${String(de)}' -> '${String(a)}'`), { code: 'ENOSPC' });
+    });
+    conDialogos(destino);
+    expect(await falloDe(backup())).toMatch(/^ENOSPC: no space left on device, copyfile /u);
+    expect(fs.readFileSync(destino, 'utf8')).toBe('la copia de ayer');
+    expect(fs.readdirSync(pendrive)).toEqual(['nutricion-backup.db']);
+  });
+
   it('answers a failed copy with the file system’s own text', async () => {
     practicaViva();
     const destino = path.join(carpetaTemporal(), 'no', 'hay', 'carpeta.db');
@@ -486,6 +530,19 @@ describe('db:restaurar', () => {
 
     expect(fs.readdirSync(pendrive)).toEqual(['respaldo.db']);
     expect(getDB().pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it.runIf(process.platform !== 'win32')('keeps the restored database and the copy of the replaced one for its user only', async () => {
+    const elegido = copiaDePractica(pacientes('Restaurada'));
+    fs.chmodSync(elegido, 0o666);
+    practicaViva('Vigente');
+    conDialogos(elegido);
+    const r = await restaurar();
+    paciente({ apellido: 'Después' });
+    const modo = (f: string) => fs.statSync(f).mode & 0o777;
+    expect([modo(rutaDB()), modo(`${rutaDB()}-wal`), modo(r.respaldoPrevio!)]).toEqual([0o600, 0o600, 0o600]);
+    expect(modo(path.dirname(rutaDB()))).toBe(0o700);
+    expect(modo(elegido)).toBe(0o666);
   });
 
   it('carries this installation’s values over, and leaves the copy’s where the base held none', async () => {

@@ -12,6 +12,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { cerrar, conConexion, getDB, reabrir, rutaDB } from '../db/connection';
 import { Alimentos, Citas, Cobros, Config, Consultas, Dashboard, Documentos, Pacientes, Planes, Profesionales } from '../db/repository';
 import { aplicarEsquema, COLUMNAS_NUEVAS, registrarFunciones } from '../db/schema';
+import { archivoPrivado } from './permisos';
 import { plataforma } from './plataforma';
 import type { FiltroArchivo } from './plataforma';
 import type { ResultadoGuardado } from './salida';
@@ -130,9 +131,13 @@ function sincronizar(ruta: string): void {
   }
 }
 
-/** A copy that is on the disk, not only in the system's cache, when this returns. */
+/**
+ * A copy for this user only (the copy takes the source's mode) that is on the disk, not only
+ * in the system's cache, when this returns.
+ */
 function copiarFirme(origen: string, destino: string): void {
   fs.copyFileSync(origen, destino);
+  archivoPrivado(destino);
   sincronizar(destino);
 }
 
@@ -386,8 +391,41 @@ export async function backup(): Promise<ResultadoGuardado> {
   } catch (e) {
     throw new Error(`No se pudo preparar la base para respaldar: ${causaLegible(e)}.`);
   }
-  fs.copyFileSync(rutaDB(), destino);
+  guardarCopia(rutaDB(), destino);
   return { guardado: true, ruta: destino };
+}
+
+export const SUFIJO_GUARDANDO = '.guardando';
+export const COPIA_DISTINTA = 'La copia de seguridad no quedó igual a la base y no se guardó.';
+
+/** The database's header: its page size, its change counter, its schema's cookie. */
+function cabeceraDe(ruta: string): Buffer {
+  const fd = fs.openSync(ruta, 'r');
+  try {
+    const b = Buffer.alloc(100);
+    return b.subarray(0, fs.readSync(fd, b, 0, 100, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Copies the database beside `destino`, checks the copy on the disk, and only then puts it at
+ * `destino` in one step: a failed or interrupted copy never destroys an earlier backup there.
+ */
+function guardarCopia(origen: string, destino: string): void {
+  const temporal = `${destino}${SUFIJO_GUARDANDO}`;
+  quitar(temporal);
+  try {
+    copiarFirme(origen, temporal);
+    if (fs.statSync(temporal).size !== fs.statSync(origen).size || !cabeceraDe(temporal).equals(cabeceraDe(origen))) {
+      throw new Error(COPIA_DISTINTA);
+    }
+    ponerEnLugar(temporal, destino);
+  } catch (e) {
+    quitar(temporal);
+    throw e;
+  }
 }
 
 // ---- Restore ----------------------------------------------------------------------------
