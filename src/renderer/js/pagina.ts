@@ -8,6 +8,7 @@ import './core/formatos';
 import './core/avisos';
 import './core/dialogo';
 import './core/textos';
+import { Export } from './widgets/export';
 import { iniciarPagina } from './core/shell';
 import './screens/medida';
 
@@ -16,11 +17,13 @@ declare global {
     App: typeof App;
     UI: typeof UI;
     Calculos: typeof Calculos;
+    Export: typeof Export;
   }
 }
 
 window.App = App;
 window.UI = UI;
 window.Calculos = Calculos;
+window.Export = Export;
 
 void iniciarPagina();
