@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { baseNueva } from '../../test/base';
-import { reabrir, getDB } from './connection';
+import BetterSqlite3 from 'better-sqlite3';
+import { reabrir, getDB, cerrar } from './connection';
+import { Pacientes } from './repository';
 import { normalizarTexto, claveOrden, soloDigitos, PLANTILLAS, INDICES_LECTURA } from './schema';
 
 const TABLAS = [
@@ -236,8 +238,41 @@ describe('text functions', () => {
     ['Ñandú', 'nandu'],
     ['Pingüino', 'pinguino'],
     ['a\u00a0\tb\nc', 'a b c'],
+    // Every Unicode white space, the next-line character U+0085 among them.
+    ['\u0085Ana\u0085\u2028María\u3000 Paz\u0085', 'ana maria paz'],
+    ['a\u1680b\u2003c\u202fd\u205fe\u000bf\u2029g', 'a b c d e f g'],
     [12.5, '12.5'],
   ])('normalizarTexto(%j) = %j', (v, r) => expect(normalizarTexto(v)).toBe(r));
+
+  it('folds U+0085 in the sort key too', () => {
+    expect(claveOrden('Núñez\u0085 Paz')).toBe(claveOrden('nuñez paz'));
+  });
+
+  it('rebuilds the indexes of a file written with the old fold when it opens', () => {
+    const db = baseNueva();
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    const ruta = db.name;
+    cerrar();
+    // The file as the previous fold left it: no fold mark, and index entries of a fold whose
+    // white space left U+0085 out.
+    const vieja = new BetterSqlite3(ruta);
+    const sinMarcas = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+    const espaciosViejos = (t: string) => t.replace(/\s+/g, ' ').trim();
+    vieja.function('norm', { deterministic: true }, (v: unknown) => espaciosViejos(sinMarcas(String(v ?? '')).toLowerCase()));
+    vieja.function('orden', { deterministic: true }, (v: unknown) =>
+      espaciosViejos(sinMarcas(String(v ?? '').normalize('NFC').toLowerCase().replace(/\u00f1/g, 'n{'))),
+    );
+    vieja.function('digitos', { deterministic: true }, (v: unknown) => String(v ?? '').replace(/[^0-9]/g, ''));
+    vieja.exec('REINDEX; PRAGMA user_version = 0');
+    vieja.prepare("INSERT INTO pacientes (nombre, apellido, telefono) VALUES ('Ana\u0085María', 'Ruiz', '11 4321-8765')").run();
+    vieja.close();
+
+    const nueva = reabrir();
+    expect(nueva.pragma('user_version', { simple: true })).toBe(2);
+    expect(nueva.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(Pacientes.buscar('ana maría').map((p) => p.nombre_completo)).toEqual(['Ana\u0085María Ruiz']);
+    expect(Pacientes.listar({ busqueda: 'maria ruiz' })).toHaveLength(1);
+  });
 
   it('sorts Spanish names in SQL: ñ after n, accents and case ignored', () => {
     const db = baseNueva();

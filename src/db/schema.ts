@@ -1,6 +1,6 @@
 // The practice database's schema: the one source of every table and column name.
 import type { Database } from 'better-sqlite3';
-import { normalizarTexto, claveOrden, soloDigitos } from './texto';
+import { normalizarTexto, claveOrden, soloDigitos, VERSION_PLIEGUE } from './texto';
 
 export { normalizarTexto, claveOrden, soloDigitos };
 
@@ -423,7 +423,27 @@ function sembrarPlantillas(db: Database): void {
   })();
 }
 
-/** Lays out what is missing of the schema on this connection; never touches what exists. */
+const USA_PLIEGUE = /\b(?:norm|orden|digitos)\s*\(/iu;
+
+/**
+ * The file's user_version records the fold (VERSION_PLIEGUE) its indexes on norm, orden and
+ * digitos were written with. A file of another fold (one written before the mark, a copy from
+ * another version, a restored backup) has those indexes rebuilt with today's functions: else
+ * a search would read the old values from them and the integrity check would call the file
+ * damaged.
+ */
+export function plegarIndices(db: Database): void {
+  if (db.pragma('user_version', { simple: true }) === VERSION_PLIEGUE) return;
+  const indices = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+    .all() as Array<{ name: string; sql: string }>;
+  db.transaction(() => {
+    for (const i of indices) if (USA_PLIEGUE.test(i.sql)) db.exec(`REINDEX "${i.name.replace(/"/g, '""')}"`);
+    db.pragma(`user_version = ${VERSION_PLIEGUE}`);
+  })();
+}
+
+/** Lays out what is missing of the schema on this connection (and refolds its text indexes when due); never touches rows. */
 export function aplicarEsquema(db: Database): void {
   registrarFunciones(db);
   for (const sql of TABLAS_SQL) db.exec(sql);
@@ -431,5 +451,6 @@ export function aplicarEsquema(db: Database): void {
     db.exec(`CREATE INDEX IF NOT EXISTS ${nombre} ON ${tabla} (${columnas})`);
   }
   migrar(db);
+  plegarIndices(db);
   sembrarPlantillas(db);
 }

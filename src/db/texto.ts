@@ -2,7 +2,15 @@
 // (Calculos.norm), so that a search typed on a screen folds exactly as the database does.
 
 const MARCAS = /[\u0300-\u036f]/g;
-const ESPACIOS = /\s+/g;
+// Every Unicode white space: JavaScript's \s leaves out U+0085 (next line).
+const ESPACIOS = /[\s\u0085]+/g;
+
+/**
+ * The version of what norm, orden and digitos answer. An index on one of them holds the values
+ * of the version that wrote it, so a database marked with an older one rebuilds those indexes
+ * when it opens: raise it with every change of these functions' results.
+ */
+export const VERSION_PLIEGUE = 2;
 
 function aTexto(value: unknown): string {
   if (value === null || value === undefined) return '';
