@@ -153,7 +153,8 @@ export interface AppDePrueba {
   readonly db: Database;
   /** Addresses handed to the system browser. */
   readonly externos: string[];
-  readonly dialogos: Dialogos;
+  /** The file dialogs' double; `llamadas` is empty when a test brought dialogs of another kind. */
+  readonly dialogos: DialogosDePrueba;
   readonly impresora: Ejecutor & { llamadas: LlamadaProceso[] };
   /** Resolves once the page has drawn its first screen. */
   listo(): Promise<void>;
@@ -213,7 +214,7 @@ export async function abrirApp(opciones: OpcionesApp = {}): Promise<AppDePrueba>
     ventana,
     db,
     externos,
-    dialogos,
+    dialogos: 'llamadas' in dialogos ? (dialogos as DialogosDePrueba) : { ...dialogos, llamadas: [], respuestas: [] },
     impresora,
     listo: async () => {
       await page.waitForFunction(() => document.body.dataset.listo === '1', { timeout: 15_000 });
