@@ -51,6 +51,19 @@ const SILENCIO = [
   '--no-default-browser-check',
 ];
 
+/**
+ * Nothing leaves but what the request interception serves (the app's own page, the sheets):
+ * every name resolves to nothing, and every connection, to a loopback address too, goes to a
+ * proxy where nothing listens. A preconnect or a DNS prefetch, which no page policy governs,
+ * ends there as well.
+ */
+export const SIN_RED: readonly string[] = Object.freeze([
+  '--host-resolver-rules=MAP * ~NOTFOUND',
+  '--proxy-server=127.0.0.1:9',
+  // Loopback addresses are exempt from the proxy unless this rule removes the exemption.
+  '--proxy-bypass-list=<-loopback>',
+]);
+
 export interface OpcionesChromium {
   readonly ejecutable: string;
   /** Headless: the hidden sheet pages, the smoke run and the tests. */
@@ -62,7 +75,7 @@ export interface OpcionesChromium {
 }
 
 export function argumentosChromium(o: OpcionesChromium, esRoot: boolean): string[] {
-  const args = [...SILENCIO, `--class=${PRODUCTO}`, `--window-size=${o.ancho ?? 1280},${o.alto ?? 820}`];
+  const args = [...SILENCIO, ...SIN_RED, `--class=${PRODUCTO}`, `--window-size=${o.ancho ?? 1280},${o.alto ?? 820}`];
   // App mode does not take about:blank; a data address serves as the first blank page.
   if (o.app) args.push(`--app=${o.app}`);
   if (!o.oculto) args.push('--ozone-platform-hint=auto');

@@ -64,28 +64,46 @@ export async function cerrarHoja(page: Page): Promise<void> {
   await page.close().catch(() => undefined);
 }
 
+/** Where each sheet is served from: a name no resolver answers, so only the interception does. */
+export const DIRECCION_HOJA = 'https://hoja.invalid/';
+
+/** A sheet loads nothing but data addresses (its images and fonts) and its own styles. */
+export const CSP_HOJA = "default-src 'none'; img-src data:; font-src data:; style-src 'unsafe-inline'";
+
 /** A hidden page with the sheet loaded (an absent sheet is the empty document); the caller closes it. */
 export async function ventanaCon(html: unknown): Promise<Page> {
   // A record or a list is no sheet; its text form would print "[object Object]".
   if (html !== undefined && html !== null && !conTexto(html)) throw new Error(HOJA_INVALIDA);
+  const hoja = html === undefined || html === null ? '' : String(html);
   const browser = await navegadorHojas();
   const page = await browser.newPage();
   abiertas.add(page);
   try {
     await page.setJavaScriptEnabled(false);
     await page.setRequestInterception(true);
+    let servida = false;
     page.on('request', (req: HTTPRequest) => {
       if (req.isInterceptResolutionHandled()) return;
-      // data: images and fonts only; a navigation answered 204 leaves the sheet in place.
-      const fin = req.url().startsWith('data:')
-        ? req.continue()
-        : req.isNavigationRequest()
-          ? req.respond({ status: 204, body: '' })
-          : req.abort('blockedbyclient');
+      const url = req.url();
+      // The sheet itself, once, under its policy; data: images and fonts; a navigation
+      // elsewhere answered 204 leaves the sheet in place; everything else is refused.
+      const fin =
+        !servida && url === DIRECCION_HOJA && req.isNavigationRequest() && req.frame() === page.mainFrame()
+          ? ((servida = true),
+            req.respond({
+              status: 200,
+              contentType: 'text/html; charset=utf-8',
+              headers: { 'Content-Security-Policy': CSP_HOJA, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+              body: hoja,
+            }))
+          : url.startsWith('data:')
+            ? req.continue()
+            : req.isNavigationRequest()
+              ? req.respond({ status: 204, body: '' })
+              : req.abort('blockedbyclient');
       fin.catch(() => undefined);
     });
-    const hoja = html === undefined || html === null ? '' : String(html);
-    await page.setContent(hoja, { waitUntil: 'load' });
+    await page.goto(DIRECCION_HOJA, { waitUntil: 'load' });
     return page;
   } catch (e) {
     await cerrarHoja(page);
