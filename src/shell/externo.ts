@@ -1,16 +1,32 @@
 // Addresses handed to the system browser.
 import { spawn } from 'node:child_process';
+import { ORIGEN } from './servidor';
 
-/** Only an address that begins exactly "http://" or "https://" leaves the app, and only a valid one. */
-export function esDireccionExterna(direccion: unknown): direccion is string {
-  if (typeof direccion !== 'string') return false;
-  if (!direccion.startsWith('http://') && !direccion.startsWith('https://')) return false;
+/** Blanks and control characters: a browser would read such a text as another address than the one shown. */
+const ESPACIOS_O_CONTROL = /[\s\p{Cc}\p{Cf}]/u;
+
+/**
+ * The address handed to the system browser, as the browser will read it (`new URL(...).href`),
+ * or null when it may not leave: anything that does not begin exactly "http://" or "https://",
+ * an address with blanks or control characters, an invalid one, and the app's own pages.
+ */
+export function direccionExterna(direccion: unknown): string | null {
+  if (typeof direccion !== 'string') return null;
+  if (!direccion.startsWith('http://') && !direccion.startsWith('https://')) return null;
+  if (ESPACIOS_O_CONTROL.test(direccion)) return null;
+  let url: URL;
   try {
-    new URL(direccion);
-    return true;
+    url = new URL(direccion);
   } catch {
-    return false;
+    return null;
   }
+  // The app's own name means nothing to the system browser, on either scheme.
+  if (url.hostname === new URL(ORIGEN).hostname) return null;
+  return url.href;
+}
+
+export function esDireccionExterna(direccion: unknown): direccion is string {
+  return direccionExterna(direccion) !== null;
 }
 
 export interface Comando {

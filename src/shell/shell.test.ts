@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { carpetaTemporal } from '../../test/base';
 import { buscarChromium } from './chromium';
-import { comandoNavegador, esDireccionExterna } from './externo';
+import { comandoNavegador, direccionExterna, esDireccionExterna } from './externo';
+import { abrirFuera } from './ventana';
 import { puedeLlamar } from './puente';
 import { CSP, ORIGEN, respuestaDe } from './servidor';
 import { paisDelSistema } from './sistema';
@@ -25,8 +26,41 @@ describe('addresses for the system browser', () => {
     ['ftp://example.org/', false],
     ['', false],
     [null, false],
+    ['https://example.org/a b', false],
+    ['https://example.org/\tx', false],
+    ['https://example.org/\nx', false],
+    ['https://example.org/x\u0000', false],
+    ['https://example.org/x\u0085', false],
+    ['https://example.org/x\u00a0', false],
+    ['https://example.org/x\u2028', false],
+    ['https://app.local/index.html', false],
+    ['https://app.local:443/index.html#/pacientes', false],
+    ['http://app.local/', false],
+    ['https://APP.local/', false],
+    ['https://app.local.example.org/', true],
   ])('%j goes out: %s', (direccion, sale) => {
     expect(esDireccionExterna(direccion)).toBe(sale);
+  });
+
+  it.each([
+    ['https://example.org', 'https://example.org/'],
+    ['https://EXAMPLE.org/Ruta?q=1#x', 'https://example.org/Ruta?q=1#x'],
+    ['https://wa.me/549?text=Señora Peña', null],
+    ['https://wa.me/549?text=Se%C3%B1ora', 'https://wa.me/549?text=Se%C3%B1ora'],
+    ['https://wa.me/549?text=Señora', 'https://wa.me/549?text=Se%C3%B1ora'],
+    ['https://xn--pea-8ma.example/', 'https://xn--pea-8ma.example/'],
+    ['https://peña.example/', 'https://xn--pea-8ma.example/'],
+    ['https://a\\b.org/', 'https://a/b.org/'],
+  ])('%j is handed out as %j', (direccion, href) => {
+    expect(direccionExterna(direccion)).toBe(href);
+  });
+
+  it('hands the system browser the parsed address, never the text as written', () => {
+    const abiertas: string[] = [];
+    abrirFuera('https://Example.org/pl%61n?paciente=Peña', (d) => abiertas.push(d));
+    abrirFuera('https://example.org/x y', (d) => abiertas.push(d));
+    abrirFuera('https://app.local/index.html', (d) => abiertas.push(d));
+    expect(abiertas).toEqual(['https://example.org/pl%61n?paciente=Pe%C3%B1a']);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 import type { CDPSession, Page, Target } from 'puppeteer-core';
 import type { RespuestaCanal } from '../preload';
 import { lanzarChromium, type Navegador } from './chromium';
-import { esDireccionExterna } from './externo';
+import { direccionExterna } from './externo';
 import { instalarPuente, MINIMO } from './puente';
 import { INICIO, ORIGEN, servirApp } from './servidor';
 
@@ -40,9 +40,13 @@ export interface VentanaPrincipal {
   cerrar(): Promise<void>;
 }
 
-/** The window-open rule: refused always; an address of lower-case http(s) goes to the system browser first. */
+/**
+ * The window-open rule: refused always; an address of lower-case http(s) goes to the system
+ * browser first, as parsed, so the browser opens exactly the address that was checked.
+ */
 export function abrirFuera(direccion: string, abrirExterno: (d: string) => void): void {
-  if (esDireccionExterna(direccion)) abrirExterno(direccion);
+  const externa = direccionExterna(direccion);
+  if (externa) abrirExterno(externa);
 }
 
 async function ajustarMinimo(cdp: CDPSession): Promise<void> {
