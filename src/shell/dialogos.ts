@@ -8,12 +8,26 @@ export const SIN_PANTALLA_DIALOGO = 'No se puede mostrar el diálogo de archivos
 
 /**
  * The base name of a suggested file name, so that a name such as "../../x" or "C:\x\y.pdf"
- * cannot point the dialog at another folder; null when nothing usable is left.
+ * cannot point the dialog at another folder, without leading dots, so that it never offers a
+ * hidden file (".bashrc" in the home folder); null when nothing usable is left.
  */
 export function nombreBase(nombre: unknown): string | null {
   if (typeof nombre !== 'string') return null;
-  const base = nombre.split(/[/\\]/u).pop()?.replace(/[\u0000-\u001f\u007f]/gu, '').trim() ?? '';
-  return base === '' || base === '.' || base === '..' ? null : base;
+  const base = nombre.split(/[/\\]/u).pop()?.replace(/[\u0000-\u001f\u007f]/gu, '').trim().replace(/^[.\s]+/u, '') ?? '';
+  return base === '' ? null : base;
+}
+
+/**
+ * The suggested name of a file a channel writes: its base name (above), ending in one of the
+ * channel's own extensions; another ending gets the first one added (so "inicio.desktop" or
+ * "lanzar.sh" is offered as a file of what the channel writes).
+ */
+export function nombreSugerido(nombre: unknown, extensiones: readonly string[]): string | null {
+  const base = nombreBase(nombre);
+  if (!base) return null;
+  const punto = base.lastIndexOf('.');
+  const propia = punto > 0 ? base.slice(punto + 1).toLowerCase() : '';
+  return extensiones.includes(propia) ? base : `${base}.${extensiones[0]}`;
 }
 
 function argumentosFiltros(filtros: readonly FiltroArchivo[] | undefined): string[] {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, ejecutorDePrueba, type LlamadaProceso } from '../../test/app';
 import { carpetaTemporal } from '../../test/base';
-import { crearDialogosZenity, FALTA_ZENITY, argumentosGuardar } from './dialogos';
+import { crearDialogosZenity, FALTA_ZENITY, argumentosGuardar, nombreSugerido } from './dialogos';
 import { hojasAbiertas, pieDePagina } from './hojas';
 import type { Dialogos } from './plataforma';
 import { ejecutar } from './proceso';
@@ -217,7 +217,23 @@ describe('archivo:guardar', () => {
     const dialogos = dialogosDePrueba(null);
     const app = await abrirApp({ dialogos });
     expect(await app.api('archivo:guardar', { nombre: '/home/otro/.bashrc', datos: 'x' })).toEqual({ ok: true, data: { guardado: false } });
-    expect(dialogos.llamadas).toEqual([{ tipo: 'guardar', opciones: { titulo: 'Guardar archivo', nombre: '.bashrc' } }]);
+    expect(await app.api('documento:pdf', hoja('x'), { nombre: '.profile' })).toEqual({ ok: true, data: { guardado: false } });
+    // Never a hidden file, and always a file of what the channel writes.
+    expect(dialogos.llamadas.map((l) => (l.opciones as { nombre?: string }).nombre)).toEqual(['bashrc.csv', 'profile.pdf']);
+    expect(dialogos.llamadas[0]).toEqual({ tipo: 'guardar', opciones: { titulo: 'Guardar archivo', nombre: 'bashrc.csv' } });
+  });
+
+  it.runIf(process.platform !== 'win32')('writes the file and the PDF for their user only, also over a file readable by others', async () => {
+    const carpeta = carpetaTemporal();
+    const app = await abrirApp({ dialogos: guardarEn(carpeta) });
+    fs.writeFileSync(path.join(carpeta, 'deudas.csv'), 'de ayer', { mode: 0o644 });
+    fs.chmodSync(path.join(carpeta, 'deudas.csv'), 0o644);
+    expect((await app.api('archivo:guardar', { nombre: 'deudas.csv', datos: 'Paciente;Saldo\n' })).ok).toBe(true);
+    expect((await app.api('archivo:guardar', { nombre: 'nueva.csv', datos: 'x' })).ok).toBe(true);
+    expect((await app.api('documento:pdf', hoja('<h1>Plan</h1>'), { nombre: 'plan.pdf' })).ok).toBe(true);
+    const modos = Object.fromEntries(fs.readdirSync(carpeta).map((n) => [n, fs.statSync(path.join(carpeta, n)).mode & 0o777]));
+    expect(modos).toEqual({ 'deudas.csv': 0o600, 'nueva.csv': 0o600, 'plan.pdf': 0o600 });
+    expect(fs.readFileSync(path.join(carpeta, 'deudas.csv'), 'utf8')).toBe('Paciente;Saldo\n');
   });
 
   it.each([
@@ -369,6 +385,26 @@ describe('the save dialog', () => {
       '--file-filter=PDF | *.pdf *.PDF',
     ]);
     expect(argumentosGuardar({ titulo: 'Guardar archivo', nombre: '..' })).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--title=Guardar archivo']);
+    expect(argumentosGuardar({ titulo: 'Guardar archivo', nombre: '~/.bashrc' })).toContain('--filename=bashrc');
+  });
+
+  it.each([
+    ['.bashrc', ['pdf'], 'bashrc.pdf'],
+    ['...profile', ['pdf'], 'profile.pdf'],
+    [' .bashrc', ['csv', 'txt'], 'bashrc.csv'],
+    ['../.ssh/authorized_keys', ['csv', 'txt'], 'authorized_keys.csv'],
+    ['plan de Ana.pdf', ['pdf'], 'plan de Ana.pdf'],
+    ['Plan.PDF', ['pdf'], 'Plan.PDF'],
+    ['informe', ['pdf'], 'informe.pdf'],
+    ['lanzar.sh', ['pdf'], 'lanzar.sh.pdf'],
+    ['inicio.desktop', ['csv', 'txt'], 'inicio.desktop.csv'],
+    ['notas.txt', ['csv', 'txt'], 'notas.txt'],
+    ['pacientes-2026-10-06.csv', ['csv', 'txt'], 'pacientes-2026-10-06.csv'],
+    ['...', ['pdf'], null],
+    ['', ['pdf'], null],
+    [42, ['pdf'], null],
+  ])('suggests %j as %j', (nombre, extensiones, sugerido) => {
+    expect(nombreSugerido(nombre, extensiones)).toBe(sugerido);
   });
 
   it.each([

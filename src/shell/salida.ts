@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PRODUCTO } from '../producto';
-import { nombreBase } from './dialogos';
+import { nombreSugerido } from './dialogos';
 import { cerrarHoja, renderizarPdf, ventanaCon, type Tamano } from './hojas';
+import { escribirPrivado } from './permisos';
 import { plataforma } from './plataforma';
 import type { SalidaProceso } from './proceso';
 
@@ -32,6 +33,9 @@ export interface ResultadoGuardado {
 }
 
 export const NOMBRE_PDF = 'documento.pdf';
+/** What the screens save as files: texts (their CSV exports) and, for binary contents, bytes. */
+export const EXTENSIONES_TEXTO: readonly string[] = Object.freeze(['csv', 'txt']);
+export const EXTENSIONES_BINARIO: readonly string[] = Object.freeze(['bin']);
 export const CANCELADA = 'Impresión cancelada.';
 export const FALTA_YAD = 'No se puede mostrar el diálogo de impresión porque falta el programa yad en este equipo.';
 export const SIN_PANTALLA_IMPRESION = 'No se puede mostrar el diálogo de impresión porque no hay una pantalla disponible.';
@@ -75,11 +79,11 @@ export async function pdf(html: unknown, opciones: unknown): Promise<ResultadoGu
   // The hidden page is already closed when the dialog opens.
   const ruta = await plataforma().dialogos.guardar({
     titulo: 'Guardar PDF',
-    nombre: nombreBase(o.nombre) ?? NOMBRE_PDF,
+    nombre: nombreSugerido(o.nombre, ['pdf']) ?? NOMBRE_PDF,
     filtros: [{ nombre: 'PDF', extensiones: ['pdf'] }],
   });
   if (!ruta) return { guardado: false };
-  await fs.promises.writeFile(ruta, datos);
+  await escribirPrivado(ruta, datos);
   return { guardado: true, ruta };
 }
 
@@ -99,10 +103,12 @@ function contenido(p: PedidoArchivo): Buffer | string {
 export async function guardarArchivo(pedido: unknown): Promise<ResultadoGuardado> {
   const p = (pedido && typeof pedido === 'object' ? pedido : {}) as PedidoArchivo;
   const bytes = contenido(p);
-  const ruta = await plataforma().dialogos.guardar({ titulo: 'Guardar archivo', nombre: nombreBase(p.nombre) ?? undefined });
+  const extensiones = p.binario === true ? EXTENSIONES_BINARIO : EXTENSIONES_TEXTO;
+  const ruta = await plataforma().dialogos.guardar({ titulo: 'Guardar archivo', nombre: nombreSugerido(p.nombre, extensiones) ?? undefined });
   if (!ruta) return { guardado: false };
-  // A text is written as UTF-8 unchanged, a byte-order mark included.
-  await fs.promises.writeFile(ruta, bytes);
+  // A text is written as UTF-8 unchanged, a byte-order mark included; a patient's data is
+  // for the user only, whatever the file held before.
+  await escribirPrivado(ruta, bytes);
   return { guardado: true, ruta };
 }
 
