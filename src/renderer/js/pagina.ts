@@ -9,6 +9,7 @@ import './core/avisos';
 import './core/dialogo';
 import './core/textos';
 import { Export } from './widgets/export';
+import './widgets/hoja';
 import './widgets/whatsapp';
 import { iniciarPagina } from './core/shell';
 import './screens/medida';
