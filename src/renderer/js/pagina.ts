@@ -8,6 +8,8 @@ import './core/formatos';
 import './core/avisos';
 import './core/dialogo';
 import './core/textos';
+import { crearTabla } from './widgets/tabla';
+import { crearAutocomplete } from './widgets/autocomplete';
 import { Export } from './widgets/export';
 import './widgets/hoja';
 import './widgets/whatsapp';
@@ -19,6 +21,8 @@ declare global {
     App: typeof App;
     UI: typeof UI;
     Calculos: typeof Calculos;
+    crearTabla: typeof crearTabla;
+    crearAutocomplete: typeof crearAutocomplete;
     Export: typeof Export;
   }
 }
@@ -26,6 +30,8 @@ declare global {
 window.App = App;
 window.UI = UI;
 window.Calculos = Calculos;
+window.crearTabla = crearTabla;
+window.crearAutocomplete = crearAutocomplete;
 window.Export = Export;
 
 void iniciarPagina();
