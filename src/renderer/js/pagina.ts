@@ -13,6 +13,7 @@ import { crearAutocomplete } from './widgets/autocomplete';
 import { Export } from './widgets/export';
 import './widgets/hoja';
 import './widgets/whatsapp';
+import './forms/pais';
 import './forms/cobros';
 import { iniciarPagina } from './core/shell';
 import './screens/medida';
