@@ -20,6 +20,19 @@ function copiarSinTs(origen, destino) {
   }
 }
 
+/** The maker's contact data from contacto.json, a setting of the build (the page's `CONTACTO`). */
+function contacto() {
+  const datos = JSON.parse(fs.readFileSync(path.join(raiz, 'contacto.json'), 'utf8'));
+  const texto = (k) => {
+    if (typeof datos[k] !== 'string' || !datos[k].trim()) throw new Error(`contacto.json: falta "${k}".`);
+    return datos[k].trim();
+  };
+  const c = { whatsapp: texto('whatsapp'), email: texto('email'), web: texto('web') };
+  if (!/^\d{6,15}$/u.test(c.whatsapp)) throw new Error('contacto.json: "whatsapp" lleva solo dígitos, con el código de país.');
+  if (!/^https?:\/\//u.test(c.web)) throw new Error('contacto.json: "web" empieza por http:// o https://.');
+  return c;
+}
+
 /** The page (renderer/) and the bridge (preload.js) under `destino`. */
 async function construirPagina(destino) {
   const renderer = path.join(destino, 'renderer');
@@ -28,7 +41,12 @@ async function construirPagina(destino) {
   // One bundle for the page: its entry publishes the globals itself.
   const pagina = { ...comun, platform: 'browser', target: 'chrome120', format: 'iife' };
   await Promise.all([
-    build({ ...pagina, entryPoints: ['src/renderer/js/pagina.ts'], outfile: path.join(renderer, 'js', 'pagina.js') }),
+    build({
+      ...pagina,
+      entryPoints: ['src/renderer/js/pagina.ts'],
+      outfile: path.join(renderer, 'js', 'pagina.js'),
+      define: { __CONTACTO__: JSON.stringify(contacto()) },
+    }),
     build({ ...pagina, entryPoints: ['src/preload.ts'], outfile: path.join(destino, 'preload.js'), globalName: 'Puente' }),
   ]);
 }

@@ -15,8 +15,10 @@ import './widgets/hoja';
 import './widgets/whatsapp';
 import './forms/pais';
 import './forms/cobros';
-import { iniciarPagina } from './core/shell';
+import './screens/ayuda';
+import './core/contacto';
 import './screens/medida';
+import { iniciarPagina } from './core/shell';
 
 declare global {
   interface Window {

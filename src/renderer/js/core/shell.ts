@@ -1,7 +1,385 @@
-// (to be written)
-import { App } from './app';
+// The page shell: the route table, the router with its leave guard, the practice's branding in
+// the side menu, the sample banner, the telemetry shortcut and the start of the page.
+//
+// Each drawing gets a fresh host element inside the content area and a number of its own
+// (`App.dibujo`): a screen that answers late draws into a host that has already left the page,
+// and its failure or its scroll never land on the drawing that replaced it.
+import { api, type Config } from './api';
+import { ajuste, App, state, voz } from './app';
+import { exito } from './avisos';
+import { cerrarModal, confirmar, error } from './dialogo';
+import { html } from './html';
 
-export async function iniciarPagina(): Promise<void> {
-  void App;
-  document.body.dataset.listo = '1';
+export type NombreRuta =
+  | 'inicio' | 'agenda' | 'pacientes' | 'paciente' | 'consultas' | 'consulta' | 'planes' | 'plan'
+  | 'cobros' | 'profesionales' | 'reportes' | 'ajustes' | 'medida' | 'ayuda';
+
+export interface Ruta {
+  /** The top bar's title; a function for a title read at each drawing. */
+  readonly titulo: string | (() => string);
+  /** The side-menu entry highlighted while the route is on display. */
+  readonly menu: NombreRuta;
 }
+
+/** The leave guard: the question to ask before leaving, or nothing when the screen may be left. */
+export type Guardia = () => string | null | undefined | void;
+
+export const RUTAS: Readonly<Record<NombreRuta, Ruta>> = Object.freeze({
+  inicio: { titulo: 'Inicio', menu: 'inicio' },
+  agenda: { titulo: 'Agenda', menu: 'agenda' },
+  pacientes: { titulo: 'Pacientes', menu: 'pacientes' },
+  paciente: { titulo: 'Paciente', menu: 'pacientes' },
+  consultas: { titulo: 'Consultas', menu: 'consultas' },
+  consulta: { titulo: 'Consulta', menu: 'consultas' },
+  planes: { titulo: 'Planes y documentos', menu: 'planes' },
+  plan: { titulo: 'Plan de alimentación', menu: 'planes' },
+  cobros: { titulo: 'Cobros y caja', menu: 'cobros' },
+  profesionales: { titulo: () => voz().profesionales, menu: 'profesionales' },
+  reportes: { titulo: 'Reportes', menu: 'reportes' },
+  ajustes: { titulo: 'Ajustes', menu: 'ajustes' },
+  medida: { titulo: 'Adaptar a mi negocio', menu: 'medida' },
+  ayuda: { titulo: 'Ayuda / Soporte', menu: 'ayuda' },
+});
+
+const INICIO = '#/inicio';
+const NOMBRE_PREDETERMINADO = 'Consultorio de Nutrición';
+const LOGO_PREDETERMINADO = '🥗';
+/** Only these images are drawn as the logo: a restored database may hold anything. */
+const LOGO_VALIDO = /^data:image\/(?:png|jpeg);base64,/u;
+
+export const NO_DISPONIBLE = 'Esta pantalla todavía no está disponible.';
+export const AJUSTES_ILEGIBLES = 'No se pudieron leer los ajustes del consultorio.';
+
+export const TELEMETRIA = Object.freeze({
+  enviada: '📡 Telemetría enviada correctamente.',
+  demo: 'Telemetría deshabilitada: primero borra los datos de ejemplo.',
+  fallo: 'No se pudo enviar la telemetría.',
+  motivo: (m: string) => `No se pudo enviar la telemetría (${m || 'desconocido'}).`,
+});
+
+function $(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`Falta #${id} en el marco de la página.`);
+  return el;
+}
+
+function mensajeDe(e: unknown): string {
+  const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;
+  const t = typeof m === 'string' ? m.trim() : '';
+  return t || 'error inesperado.';
+}
+
+// ---- Reading the address -------------------------------------------------------------------
+
+export interface Direccion {
+  ruta: NombreRuta;
+  parametro: string;
+}
+
+function esRuta(r: string): r is NombreRuta {
+  return Object.prototype.hasOwnProperty.call(RUTAS, r);
+}
+
+/** Route and parameter of a fragment; an unknown route is the home screen, without parameter. */
+export function leerDireccion(fragmento: string = location.hash): Direccion {
+  const piezas = (fragmento || INICIO).replace(/^#\/?/u, '').split('/');
+  const ruta = piezas[0] ?? '';
+  if (!esRuta(ruta)) return { ruta: 'inicio', parametro: '' };
+  return { ruta, parametro: piezas[1] ?? '' };
+}
+
+function tituloDe(ruta: NombreRuta): string {
+  const t = RUTAS[ruta].titulo;
+  return typeof t === 'function' ? t() : t;
+}
+
+// ---- Drawing -------------------------------------------------------------------------------
+
+let dibujos = 0;
+let primeroDibujado = false;
+
+/** A route whose screen is not built yet. */
+function pantallaNoDisponible(contenedor: HTMLElement): void {
+  contenedor.innerHTML = html`<div class="card vacio no-disponible"><p>${NO_DISPONIBLE}</p></div>`;
+}
+
+function resaltar(menu: NombreRuta): void {
+  for (const a of document.querySelectorAll<HTMLElement>('#menu .nav-item')) {
+    const si = a.dataset.ruta === menu;
+    a.classList.toggle('activo', si);
+    if (si) a.setAttribute('aria-current', 'page');
+    else a.removeAttribute('aria-current');
+  }
+}
+
+/** Draws the screen of the address; `mantenerScroll` keeps the offset of a redraw in place. */
+async function render(mantenerScroll = false): Promise<void> {
+  App.guardia = null;
+  const fragmento = location.hash;
+  const { ruta, parametro } = leerDireccion(fragmento);
+  const content = $('content');
+  const enSuSitio = mantenerScroll && App.rutaActiva === ruta && App.hashActual === fragmento;
+  const scroll = enSuSitio ? content.scrollTop : 0;
+  const n = ++dibujos;
+  App.dibujo = n;
+  App.rutaActiva = ruta;
+  App.hashActual = fragmento;
+
+  $('tituloPantalla').textContent = tituloDe(ruta);
+  $('topAcciones').replaceChildren();
+  resaltar(RUTAS[ruta].menu);
+
+  const host = document.createElement('div');
+  host.className = 'pantalla';
+  host.dataset.ruta = ruta;
+  content.replaceChildren(host);
+  content.scrollTop = 0;
+  cerrarModal();
+
+  const pantalla = App.views[ruta] ?? pantallaNoDisponible;
+  try {
+    await pantalla(host, parametro);
+  } catch (e) {
+    if (n === dibujos) {
+      const card = document.createElement('div');
+      card.className = 'card error-pantalla';
+      card.setAttribute('role', 'alert');
+      card.textContent = `Error: ${mensajeDe(e)}`;
+      host.replaceChildren(card);
+    }
+  }
+  if (n !== dibujos) return;
+  if (scroll) content.scrollTop = scroll;
+  if (!primeroDibujado) {
+    primeroDibujado = true;
+    document.body.dataset.listo = '1';
+  }
+}
+
+/** Whether the drawing numbered `n` (read from `App.dibujo` when it started) is still on display. */
+export function vigente(n: number): boolean {
+  return n === dibujos;
+}
+
+/** Sets the fragment; its change draws the screen, through the leave guard. */
+export function navegar(ruta: string): void {
+  location.hash = `#/${String(ruta ?? '').replace(/^#?\/?/u, '')}`;
+}
+
+/** Draws the current screen again where it was scrolled, without asking the leave guard. */
+export function refrescar(): Promise<void> {
+  return render(true);
+}
+
+/** Every change of the fragment: the guard's own step back is swallowed, a held guard is asked. */
+async function alCambiarFragmento(): Promise<void> {
+  if (App.volviendo) {
+    App.volviendo = false;
+    return;
+  }
+  const pregunta = App.guardia?.();
+  if (!pregunta) {
+    await render(false);
+    return;
+  }
+  const destino = location.hash;
+  const vuelta = App.hashActual || INICIO;
+  if (location.hash !== vuelta) {
+    App.volviendo = true;
+    location.hash = vuelta;
+  }
+  const salir = await confirmar(String(pregunta), { titulo: 'Cambios sin guardar', textoOk: 'Salir sin guardar', peligro: true });
+  if (!salir) return;
+  App.guardia = null;
+  location.hash = destino;
+}
+
+// ---- Branding and banner ------------------------------------------------------------------
+
+/** The practice's name and logo and the country's words in the side menu. */
+export function aplicarBranding(): void {
+  $('empresaNombre').textContent = ajuste('empresa_nombre').trim() || NOMBRE_PREDETERMINADO;
+  const caja = $('logoBox');
+  const logo = ajuste('empresa_logo').trim();
+  if (LOGO_VALIDO.test(logo)) {
+    const img = document.createElement('img');
+    img.alt = 'Logo';
+    img.src = logo;
+    caja.replaceChildren(img);
+    caja.classList.add('con-logo');
+  } else {
+    caja.replaceChildren(LOGO_PREDETERMINADO);
+    caja.classList.remove('con-logo');
+  }
+  const v = voz();
+  $('navAgenda').textContent = `Agenda de ${v.citasMin}`;
+  $('navProfesionales').textContent = v.profesionales;
+  if (App.rutaActiva === 'profesionales') $('tituloPantalla').textContent = tituloDe('profesionales');
+  // The entry's name as its tooltip, for the narrow window where only the icons show.
+  for (const a of document.querySelectorAll<HTMLElement>('#menu .nav-item')) {
+    a.title = a.querySelector('.label')?.textContent?.trim() ?? '';
+  }
+}
+
+type BorrarDemo = () => Promise<boolean> | boolean;
+type ElegirPais = () => Promise<unknown> | unknown;
+
+/** A member of `App` that another module adds (the first-start and purge dialogs). */
+function miembro<T>(nombre: string): T | null {
+  const f = (App as unknown as Record<string, unknown>)[nombre];
+  return typeof f === 'function' ? (f.bind(App) as T) : null;
+}
+
+async function cerrarBanner(): Promise<void> {
+  $('demoBanner').hidden = true;
+  try {
+    const mapa = (await api.config.guardar({ demo_aviso: 'visto' })) as Config;
+    if (mapa && typeof mapa === 'object') state.config = mapa;
+  } catch {
+    // Hidden for this page all the same; it shows again at the next start.
+  }
+}
+
+async function borrarDesdeBanner(e: Event): Promise<void> {
+  e.preventDefault();
+  const borrar = miembro<BorrarDemo>('borrarDemo');
+  if (!borrar) {
+    error('El borrado del consultorio de ejemplo no está disponible en esta versión de la página.');
+    return;
+  }
+  try {
+    if (await borrar()) await render(false);
+  } catch (err) {
+    error(mensajeDe(err));
+  }
+}
+
+/** Shows the sample banner while the sample is present and not dismissed, and wires its controls. */
+export function configurarBanner(): void {
+  const banner = $('demoBanner');
+  if (ajuste('demo_aviso') === 'visto' || ajuste('demo_presente') !== '1') {
+    banner.hidden = true;
+    return;
+  }
+  banner.hidden = false;
+  // Properties rather than listeners: set up again after every purge or restore, wired once.
+  $('demoCerrar').onclick = () => void cerrarBanner();
+  $('demoBorrar').onclick = (ev) => void borrarDesdeBanner(ev);
+}
+
+// ---- Telemetry shortcut -------------------------------------------------------------------
+
+let enviandoTelemetria = false;
+
+function esAtajoTelemetria(e: KeyboardEvent): boolean {
+  return (e.ctrlKey || e.metaKey) && e.shiftKey && !e.altKey && (e.key.toLowerCase() === 't' || e.code === 'KeyT');
+}
+
+async function forzarTelemetria(): Promise<void> {
+  if (enviandoTelemetria) return;
+  enviandoTelemetria = true;
+  try {
+    const r = (await api.telemetria.forzar()) as { ok?: boolean; motivo?: string } | null;
+    if (r?.ok) exito(TELEMETRIA.enviada);
+    else if (r?.motivo === 'demo') error(TELEMETRIA.demo);
+    else error(TELEMETRIA.motivo(typeof r?.motivo === 'string' ? r.motivo : ''));
+  } catch {
+    error(TELEMETRIA.fallo);
+  } finally {
+    enviandoTelemetria = false;
+  }
+}
+
+function alTeclear(e: KeyboardEvent): void {
+  if (!esAtajoTelemetria(e)) return;
+  // Taken from the page before anything else sees it, an open dialog included.
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  if (!e.repeat) void forzarTelemetria();
+}
+
+// ---- Start --------------------------------------------------------------------------------
+
+let iniciada = false;
+
+/** The start of the page: settings, version, first-start country, branding, banner, first screen. */
+export async function iniciarPagina(): Promise<void> {
+  if (iniciada) return;
+  iniciada = true;
+  window.addEventListener('keydown', alTeclear, true);
+
+  let leidos = false;
+  try {
+    const mapa = (await api.config.obtener()) as Config;
+    if (mapa && typeof mapa === 'object' && !Array.isArray(mapa)) {
+      state.config = mapa;
+      leidos = true;
+    }
+  } catch {
+    // The empty copy: every format and word takes its default.
+  }
+  if (!leidos) error(AJUSTES_ILEGIBLES);
+
+  try {
+    const version = await api.app.version();
+    if (typeof version === 'string' && version.trim()) $('version').textContent = `Versión ${version.trim()}`;
+  } catch {
+    // The line stays empty.
+  }
+
+  // Unread settings are no first start: the country dialog would overwrite the practice's own.
+  if (leidos && !ajuste('pais')) {
+    const elegir = miembro<ElegirPais>('elegirPaisInicial');
+    if (elegir) {
+      try {
+        await elegir();
+      } catch (e) {
+        error(mensajeDe(e));
+      }
+    } else {
+      error('No se pudo abrir la elección del país: falta ese diálogo en esta versión de la página.');
+    }
+  }
+
+  aplicarBranding();
+  configurarBanner();
+  // Without an event: the first screen is drawn once, below.
+  if (!location.hash) history.replaceState(null, '', INICIO);
+  window.addEventListener('hashchange', () => void alCambiarFragmento());
+  await render(false);
+}
+
+declare module './app' {
+  interface AppRaiz {
+    RUTAS: typeof RUTAS;
+    /** The route on display, set before each drawing. */
+    rutaActiva: string;
+    /** The whole fragment on display, set before each drawing; the leave guard comes back to it. */
+    hashActual: string;
+    /** Cleared before each drawing; set by a screen while it holds unsaved changes. */
+    guardia: Guardia | null;
+    /** True from the guard's step back until the change it causes has been swallowed. */
+    volviendo: boolean;
+    /** The number of the drawing on display; a screen compares it after each wait (`vigente`). */
+    dibujo: number;
+    vigente: typeof vigente;
+    navegar: typeof navegar;
+    refrescar: typeof refrescar;
+    aplicarBranding: typeof aplicarBranding;
+    configurarBanner: typeof configurarBanner;
+  }
+}
+
+Object.assign(App, {
+  RUTAS,
+  rutaActiva: '',
+  hashActual: '',
+  guardia: null,
+  volviendo: false,
+  dibujo: 0,
+  vigente,
+  navegar,
+  refrescar,
+  aplicarBranding,
+  configurarBanner,
+});
