@@ -148,21 +148,21 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     <div class="cobro-cab"><b>${nombre}</b> <span class="muted">${coberturaFicha ? `${v.cobertura}: ${coberturaFicha}` : 'Particular'}</span></div>
     ${Number(paciente.deuda) > 0 && h`<div class="cobro-deuda" role="note">Ya debe ${money(paciente.deuda)} de cobros anteriores.</div>`}
     <div class="form-grid">
-      <label class="campo"><span>Profesional</span>
-        <select id="cbProf">${crudo(opcionesProfesionales(profesionales, profElegido.id))}</select></label>
+      <div class="campo doble"><label for="cbProf">Profesional</label>
+        <select id="cbProf">${crudo(opcionesProfesionales(profesionales, profElegido.id))}</select></div>
       <div class="campo"><label for="cbFecha">Fecha de la consulta o práctica</label>
         <input type="date" id="cbFecha" value="${hoy}" max="${hoy}">
         <div class="nota" id="cbFechaNota" hidden>Lo que paga ahora entra en la caja de hoy.</div></div>
-      <label class="campo"><span>Consulta o práctica *</span>
-        <select id="cbTipo">${tipos.map((t) => h`<option value="${t.id}"${tipoInicial?.id === t.id ? h` selected` : ''}>${t.nombre}</option>`)}<option value="${OTRO}"${tipoInicial ? '' : h` selected`}>Otro concepto…</option></select></label>
+      <div class="campo"><label for="cbTipo">Consulta o práctica *</label>
+        <select id="cbTipo">${tipos.map((t) => h`<option value="${t.id}"${tipoInicial?.id === t.id ? h` selected` : ''}>${t.nombre}</option>`)}<option value="${OTRO}"${tipoInicial ? '' : h` selected`}>Otro concepto…</option></select></div>
       <div class="campo"><label for="cbImporte">Importe *</label>
         <div class="con-vista"><input id="cbImporte" value="${tipoInicial ? importeTexto(tipoInicial.precio) : ''}"${coberturaFicha ? '' : h` data-foco="1"`}></div></div>
-      <label class="campo campo-ancho" id="cbConceptoCampo"${tipoInicial ? h` hidden` : ''}><span>Concepto *</span>
-        <input id="cbConcepto" maxlength="120" placeholder="Ej: Bioimpedancia"></label>
-      <label class="campo"><span>Cómo paga</span>
-        <select id="cbModalidad"><option value="Particular"${coberturaFicha ? '' : h` selected`}>Particular</option><option value="Cobertura"${coberturaFicha ? h` selected` : ''}>Con ${coberturaMin}</option></select></label>
-      <label class="campo solo-cobertura"><span>${v.cobertura}</span>
-        <input id="cbCobertura" maxlength="60" value="${coberturaFicha}"></label>
+      <div class="campo" id="cbConceptoCampo"${tipoInicial ? h` hidden` : ''}><label for="cbConcepto">Concepto *</label>
+        <input id="cbConcepto" maxlength="120" placeholder="Ej: Bioimpedancia"></div>
+      <div class="campo fila-nueva"><label for="cbModalidad">Cómo paga</label>
+        <select id="cbModalidad"><option value="Particular"${coberturaFicha ? '' : h` selected`}>Particular</option><option value="Cobertura"${coberturaFicha ? h` selected` : ''}>Con ${coberturaMin}</option></select></div>
+      <div class="campo solo-cobertura"><label for="cbCobertura">${v.cobertura}</label>
+        <input id="cbCobertura" maxlength="60" value="${coberturaFicha}"></div>
       <div class="campo solo-cobertura"><label for="cbCopago">Copago (lo que paga el paciente) *</label>
         <div class="con-vista"><input id="cbCopago" placeholder="0 si no paga nada"${coberturaFicha ? h` data-foco="1"` : ''}></div>
         <div class="nota" id="cbCopagoNota"></div></div>
@@ -171,10 +171,10 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     <div class="form-grid">
       <div class="campo"><label for="cbPaga">Paga ahora</label>
         <div class="con-vista"><input id="cbPaga"></div></div>
-      <label class="campo"><span>Medio de pago</span>
-        <select id="cbMedio">${opcionesMedio()}</select></label>
-    </div>
-    <div class="cobro-debe" id="cbDebe" aria-live="polite"></div>`;
+      <div class="campo"><label for="cbMedio">Medio de pago</label>
+        <select id="cbMedio">${opcionesMedio()}</select></div>
+      <div class="cobro-debe" id="cbDebe" aria-live="polite"></div>
+    </div>`;
 
   const $ = <E extends HTMLElement>(sel: string) => form.querySelector(sel) as E;
   const fProf = $<HTMLSelectElement>('#cbProf');
@@ -199,6 +199,10 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
   // Each change of the amount or the coverage overtakes a co-payment proposal under way.
   let turnoPropuesta = 0;
   const conCobertura = () => fModalidad.value === 'Cobertura';
+  const debe = (texto: string, estado: string) => {
+    fDebe.textContent = texto;
+    fDebe.dataset.estado = estado;
+  };
 
   function calcular(conPropuesta = true): void {
     if (!listo) return;
@@ -209,13 +213,13 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     const importe = leerEnVivo(fImporte.value);
     if (cob && blanco(fCopago.value)) {
       fResumen.textContent = 'Escribe el copago que paga el paciente (0 si no paga nada) para ver cuánto le toca.';
-      fDebe.textContent = '';
+      debe('', '');
       return;
     }
     const copago = cob ? leerEnVivo(fCopago.value) : 0;
     if (importe === null || copago === null) {
       fResumen.textContent = '';
-      fDebe.textContent = '';
+      debe('', '');
       return;
     }
     const parte = cob ? Math.min(copago, importe) : importe;
@@ -229,10 +233,10 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       return;
     }
     const paga = leerEnVivo(fPaga.value);
-    if (paga === null) fDebe.textContent = '';
-    else if (paga < parte) fDebe.textContent = `Queda debiendo ${money(redondear(parte - paga))}.`;
-    else if (paga > parte) fDebe.textContent = 'Paga más de lo que le toca: revisa el importe.';
-    else fDebe.textContent = 'Queda pagado.';
+    if (paga === null) debe('', '');
+    else if (paga < parte) debe(`Queda debiendo ${money(redondear(parte - paga))}.`, 'debe');
+    else if (paga > parte) debe('Paga más de lo que le toca: revisa el importe.', 'mas');
+    else debe('Queda pagado.', 'pagado');
   }
 
   async function proponerCopago(): Promise<void> {
@@ -404,17 +408,17 @@ export async function formPago(pacienteId: number | string): Promise<void> {
   form.noValidate = true;
   form.innerHTML = html`
     <p class="pago-cab"><b>${nombre}</b> debe <b>${money(deuda.deuda)}</b>:</p>
-    <table class="tabla tabla-compacta">
-      <thead><tr><th>Fecha</th><th>Concepto</th><th class="n">Saldo</th></tr></thead>
-      <tbody>${deuda.cobros.map((c) => h`<tr><td>${fechaLeible(c.fecha)}</td><td>${c.concepto}</td><td class="n">${money(c.saldo)}</td></tr>`)}</tbody>
-    </table>
+    <div class="tabla-marco"><table class="tabla">
+      <thead><tr><th>Fecha</th><th>Concepto</th><th class="num">Saldo</th></tr></thead>
+      <tbody>${deuda.cobros.map((c) => h`<tr><td>${fechaLeible(c.fecha)}</td><td>${c.concepto}</td><td class="num">${money(c.saldo)}</td></tr>`)}</tbody>
+    </table></div>
     <div class="form-grid">
       <div class="campo"><label for="pgMonto">Monto *</label>
         <div class="con-vista"><input id="pgMonto" value="${importeTexto(deuda.deuda)}"></div></div>
-      <label class="campo"><span>Medio de pago</span>
-        <select id="pgMedio">${opcionesMedio()}</select></label>
-      <label class="campo"><span>Fecha del pago</span>
-        <input type="date" id="pgFecha" value="${hoy}" max="${hoy}"${desde && h` min="${desde.slice(0, 10)}"`}></label>
+      <div class="campo"><label for="pgMedio">Medio de pago</label>
+        <select id="pgMedio">${opcionesMedio()}</select></div>
+      <div class="campo"><label for="pgFecha">Fecha del pago</label>
+        <input type="date" id="pgFecha" value="${hoy}" max="${hoy}"${desde && h` min="${desde.slice(0, 10)}"`}></div>
     </div>
     <p class="nota">Si paga una parte, se descuenta de la deuda más vieja primero.</p>`;
   const fMonto = form.querySelector('#pgMonto') as HTMLInputElement;

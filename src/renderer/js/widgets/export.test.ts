@@ -82,10 +82,11 @@ describe('Export', () => {
       // A cancelled dialog says nothing; a failed write says why.
       await exportar(app, 'coma', 'consultas');
       await exportar(app, 'coma', 'consultas.csv');
+      // A name without an extension gets the date at its end; the shell then adds ".csv".
       expect(app.dialogos.llamadas.map((l) => (l.opciones as { nombre?: string }).nombre)).toEqual([
         'pacientes-2026-10-06.csv',
         'caja-2026-10-01.csv',
-        'consultas-2026-10-06',
+        'consultas-2026-10-06.csv',
         'consultas-2026-10-06.csv',
       ]);
       const errores = await avisos(app, 'error');

@@ -211,10 +211,11 @@ describe('hoja', () => {
         ];
       });
       expect(guardados).toEqual([false, false, false, false, true]);
+      // The page dates the name; the shell then makes it a visible name ending in ".pdf".
       expect(app.dialogos.llamadas.map((l) => (l.opciones as { nombre?: string }).nombre)).toEqual([
         'reporte-del-consultorio-2026-10-06.pdf',
-        'sin-punto',
-        '.pdf',
+        'sin-punto.pdf',
+        'pdf.pdf',
         'caja-2026-10-01-2026-10-06.pdf',
         'documento-2026-10-06.pdf',
       ]);
