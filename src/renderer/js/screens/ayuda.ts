@@ -56,7 +56,7 @@ export function pantallaAyuda(contenedor: HTMLElement): void {
       <ol class="ayuda-pasos">
         <li><strong>${v.profesionales}</strong>: carga a cada ${minus(v.profesional)} con su especialidad, su
           ${minus(v.registro)}, sus horarios de la semana y la duración de un control y de una primera consulta.</li>
-        <li>En la <strong>Agenda</strong> se dan los ${v.citasMin} en los lugares libres: nunca se superponen y quedan dentro
+        <li>En la <strong>Agenda</strong> se dan ${v.los} ${v.citasMin} en los lugares libres: nunca se superponen y quedan dentro
           de los horarios. El recordatorio por WhatsApp sale con el mensaje listo.</li>
         <li>En cada <strong>consulta</strong>, el peso, la talla, los perímetros y los pliegues dan el IMC, el índice
           cintura-cadera, la grasa corporal (${FORMULA_GRASA}) y el gasto energético (${FORMULA_GASTO}), y la meta de
