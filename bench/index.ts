@@ -1,16 +1,18 @@
 // `npm run bench`: builds a large practice and one a tenth of its size in a temporary folder,
 // times what the screens ask on every visit through the real channel handlers, the whole
-// patient list crossing the bridge, the start-up, a three-page PDF and the back end's peak
-// memory, and prints one table of figures against their targets. Not part of the tests.
+// patient list crossing the bridge, the start-up, a three-page PDF, a receipt and the patient
+// list's CSV as the page builds them, and the back end's peak memory, and prints one table of
+// figures against their targets. Not part of the tests.
 //
 // The same bundle runs the measurements that need a process of their own:
 //   --arranque <data folder>   the application's start sequence, headless; prints when it painted
 //   --vacio                    Chromium alone opening an empty page through the same library
-//   --ventana <data folder>    the main window over a practice: bridge, PDF and peak memory
+//   --ventana <data folder>    the main window over a practice: bridge, PDFs, CSV and peak memory
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'puppeteer-core';
 import { abrir, cerrar, getDB, reabrir } from '../src/db/connection';
 import {
   canalesRegistrados, createWindow, iniciar, NO_DISPONIBLE, registrarIPC, responder, salirDeLaApp, ventanaPrincipal, vida,
@@ -392,10 +394,66 @@ interface Ventana {
   pdfPrimero: number | null;
   paginas: number | null;
   errorPdf: string | null;
+  /** A receipt from the call to the file written; the whole patient list built as CSV in the page. */
+  recibo: number[] | null;
+  csv: number[] | null;
+  filasCsv: number;
+  errorPagina: string | null;
   /** Peak after one visit of every screen. */
   memoriaVisita: number;
   /** Peak after all the repeated calls. */
   memoria: number;
+}
+
+// The patient list's CSV columns, as the list screen exports them.
+const COLUMNAS_PACIENTES = [
+  ['apellido', 'Apellido'], ['nombre', 'Nombre'], ['documento', 'Documento'], ['fecha_nacimiento', 'Nacimiento'],
+  ['sexo', 'Sexo'], ['telefono', 'Teléfono'], ['email', 'Email'], ['cobertura', 'Cobertura'], ['objetivo', 'Objetivo'],
+  ['alergias', 'Alergias e intolerancias'], ['dieta', 'Tipo de alimentación'], ['peso_inicial', 'Peso inicial (kg)', true],
+  ['peso_actual', 'Peso actual (kg)', true], ['imc_actual', 'IMC', true], ['ultima_consulta', 'Última consulta'], ['deuda', 'Deuda', true],
+].map(([key, label, num]) => ({ key, label, num: num === true }));
+
+/** The page's own sheets and exports: a receipt saved as PDF, the whole patient list as CSV. */
+async function hojasDeLaPagina(page: Page, res: Ventana): Promise<void> {
+  type Pagina = {
+    api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    App: { hojaRecibo?: (c: unknown, p: unknown) => string; pdf?: (h: string, t: string, n: string) => Promise<boolean> };
+    Export?: { construirCSV: (c: unknown, f: unknown) => string };
+  };
+  const conPagos = getDB()
+    .prepare('SELECT c.id, c.paciente_id FROM cobros c WHERE c.anulado = 0 AND EXISTS (SELECT 1 FROM pagos g WHERE g.cobro_id = c.id) ORDER BY c.id DESC LIMIT 1')
+    .get() as { id: number; paciente_id: number } | undefined;
+  if (conPagos) {
+    const t = await page.evaluate(async (cobro: { id: number; paciente_id: number }, n: number) => {
+      const w = window as unknown as Pagina;
+      if (!w.App.hojaRecibo || !w.App.pdf) return null;
+      const r: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const a = performance.now();
+        const [c, p] = await Promise.all([w.api.cobros.obtener(cobro.id), w.api.pacientes.obtener(cobro.paciente_id)]);
+        if (!(await w.App.pdf(w.App.hojaRecibo(c, p), 'A5', 'recibo.pdf'))) throw new Error('the receipt was not saved');
+        r.push(performance.now() - a);
+      }
+      return r;
+    }, conPagos, PDFS + 1);
+    res.recibo = t ? t.slice(1) : null;
+  }
+  const c = await page.evaluate(async (columnas: unknown, n: number) => {
+    const w = window as unknown as Pagina;
+    if (!w.Export) return null;
+    const filas = (await w.api.pacientes.listar({})) as unknown[];
+    const r: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const a = performance.now();
+      w.Export.construirCSV(columnas, filas);
+      r.push(performance.now() - a);
+    }
+    return { r, filas: filas.length };
+  }, COLUMNAS_PACIENTES, CRUCES + CALENTAR);
+  if (c) {
+    res.csv = c.r.slice(CALENTAR);
+    res.filasCsv = c.filas;
+  }
 }
 
 /** Child: the main window over a practice; the list through the page, a PDF, then the peak memory. */
@@ -418,7 +476,10 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const page = v.page;
   await page.waitForFunction(() => document.body.dataset.listo === '1', { timeout: 10_000 }).catch(() => undefined);
   type ApiPagina = { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
-  const res: Ventana = { cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null, memoriaVisita: 0, memoria: 0 };
+  const res: Ventana = {
+    cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
+    recibo: null, csv: null, filasCsv: 0, errorPagina: null, memoriaVisita: 0, memoria: 0,
+  };
 
   const cruzar = (veces: number) =>
     page.evaluate(async (n: number) => {
@@ -476,6 +537,11 @@ async function hijoVentana(carpeta: string): Promise<void> {
     } catch (e) {
       res.errorPdf = (e as Error).message;
     }
+  }
+  try {
+    await hojasDeLaPagina(page, res);
+  } catch (e) {
+    res.errorPagina = (e as Error).message;
   }
   res.memoria = process.resourceUsage().maxRSS * 1024;
   await v.cerrar().catch(() => undefined);
@@ -645,6 +711,21 @@ async function principal(): Promise<void> {
       cumple: pdf ? mediana(pdf) < 1000 && ventana?.paginas === 3 : null,
     });
     if (ventana?.errorPdf) notas.push(`PDF failed: ${ventana.errorPdf}`);
+    const recibo = ventana?.recibo ?? null;
+    filas.push({
+      cifra: 'Receipt PDF, from the call to the file written',
+      grande: recibo ? `${ms(mediana(recibo))} / ${ms(percentil(recibo, 95))}` : '—',
+      meta: `median < 1000 ms (${PDFS} calls)`,
+      cumple: recibo ? mediana(recibo) < 1000 : null,
+    });
+    const csv = ventana?.csv ?? null;
+    filas.push({
+      cifra: `CSV of the patient list in the page${csv ? ` (${ventana?.filasCsv} rows)` : ''}`,
+      grande: csv ? `${ms(mediana(csv))} / ${ms(percentil(csv, 95))}` : '—',
+      meta: `median < 300 ms (${CRUCES} builds)`,
+      cumple: csv ? mediana(csv) < 300 : null,
+    });
+    if (ventana?.errorPagina) notas.push(`Receipt or CSV failed: ${ventana.errorPagina}`);
     if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
     const memoria = ventana ? ventana.memoriaVisita / 2 ** 20 : null;
     filas.push({
