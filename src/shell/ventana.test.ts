@@ -147,7 +147,7 @@ describe('the window title', () => {
 describe('new windows', () => {
   it.each([
     ['window.open of an https address', (p: Page) => p.evaluate(() => void window.open('https://wa.me/5491122334455?text=Hola', '_blank')), 'https://wa.me/5491122334455?text=Hola'],
-    ['window.open of an http address', (p: Page) => p.evaluate(() => void window.open('http://example.org/a b')), 'http://example.org/a b'],
+    ['window.open of an http address', (p: Page) => p.evaluate(() => void window.open('http://Example.org/a%20b')), 'http://example.org/a%20b'],
     ['a target="_blank" link', (p: Page) => pulsarEnlace(p, 'https://example.org/x?y=1&z=2', '_blank'), 'https://example.org/x?y=1&z=2'],
     ['a link to another origin', (p: Page) => pulsarEnlace(p, 'https://example.org/', null), 'https://example.org/'],
   ])('%s reaches the system browser and opens no window', async (_c, accion, direccion) => {
@@ -168,6 +168,8 @@ describe('new windows', () => {
     ['a file address', (p: Page) => pulsarEnlace(p, 'file:///etc/passwd', '_blank')],
     ['a data address', (p: Page) => p.evaluate(() => void window.open('data:text/html,<b>x</b>'))],
     ['a page of the app in a new window', (p: Page) => pulsarEnlace(p, 'index.html', '_blank')],
+    ['a page of the app by its whole address', (p: Page) => p.evaluate(() => void window.open('https://app.local/index.html'))],
+    ['an address with a blank in window.open', (p: Page) => p.evaluate(() => void window.open('http://example.org/a b'))],
   ])('%s reaches nothing', async (_c, accion) => {
     const app = await abrirApp();
     const nuevas = contarVentanasNuevas(app);
