@@ -421,6 +421,20 @@ describe('db:backup', () => {
     expect(validarBackup(destino)).toBeUndefined();
   });
 
+  it('chosen over the database itself, leaves it the file the connection writes to', async () => {
+    practicaViva('Vigente');
+    conDialogos(rutaDB());
+    expect(await backup()).toEqual({ guardado: true, ruta: rutaDB() });
+    paciente({ apellido: 'Después' });
+    getDB().pragma('wal_checkpoint(TRUNCATE)');
+    const enLaRuta = new BetterSqlite3(rutaDB(), { readonly: true });
+    try {
+      expect(apellidos(enLaRuta)).toEqual(['Vigente', 'Después']);
+    } finally {
+      enLaRuta.close();
+    }
+  });
+
   it('leaves the earlier backup whole when the copy fails', async () => {
     practicaViva('Vigente');
     const pendrive = carpetaTemporal('brenvia-pendrive-');

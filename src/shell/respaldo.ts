@@ -1,9 +1,10 @@
 // Backup and restore of the practice database file: the handlers of db:backup and
 // db:restaurar, the validation of a chosen copy and the phrases for file and engine failures.
 //
-// A restore works in stages (copy, validate, keep, swap, reopen) and decides before touching
-// anything what stays where: the chosen file is only read, the engine opens only a temporary
-// copy in the data folder, and the database file is replaced by renaming that whole,
+// A restore works in stages (copy, validate, try, keep, swap, reopen) and decides before
+// touching anything what stays where: the chosen file is only read, the engine opens only a
+// temporary copy in the data folder, which must hold nothing but this system's schema and
+// read as the practice reads it, and the database file is replaced by renaming that whole,
 // validated copy over it, so the path always holds either the whole old database or the
 // whole new one, even when the process dies halfway.
 import fs from 'node:fs';
@@ -414,6 +415,9 @@ function cabeceraDe(ruta: string): Buffer {
  * `destino` in one step: a failed or interrupted copy never destroys an earlier backup there.
  */
 function guardarCopia(origen: string, destino: string): void {
+  // The database itself chosen as the backup: after the fold it is its own copy, and a file
+  // renamed over it would leave the open connection writing to one no path leads to.
+  if (mismoArchivo(origen, destino)) return;
   const temporal = `${destino}${SUFIJO_GUARDANDO}`;
   quitar(temporal);
   try {
@@ -490,7 +494,7 @@ export function restaurarDesde(elegido: string): ResultadoRestauracion {
   const temporal = `${ruta}${SUFIJO_TEMPORAL}`;
   quitarTemporales(temporal);
 
-  // Copy: the chosen file is read once and never opened by the engine.
+  // Copy: the chosen file (and a journal beside it) is read once and never opened by the engine.
   try {
     if (mismoArchivo(elegido, ruta)) {
       try {
