@@ -14,6 +14,7 @@ import { Export } from './widgets/export';
 import './widgets/hoja';
 import './widgets/whatsapp';
 import './forms/pais';
+import './forms/pacientes';
 import './forms/cobros';
 import './screens/ayuda';
 import './core/contacto';
