@@ -334,6 +334,34 @@ describe('formCobro', () => {
     await escribir(page, '#cbImporte', '900');
     await page.keyboard.press('Escape');
     expect(await page.$eval('#modalPie', (e) => e.textContent)).toContain('¿Descartar lo que escribiste?');
+
+    // A proposal that comes back after the user changed the coverage or the amount, or wrote a
+    // co-payment, is dropped. The back end's answer is held until the user has acted.
+    const habitual = Cobros.copagoHabitual;
+    const retenidas: Array<() => void> = [];
+    Cobros.copagoHabitual = ((d: unknown) => new Promise((r) => retenidas.push(() => r(habitual(d))))) as never;
+    try {
+      const acciones: Array<[string, string, Partial<Awaited<ReturnType<typeof cobroEnPantalla>>>]> = [
+        ['#cbCobertura', 'Seguro Azul Plus', { copago: '', nota: '' }],
+        ['#cbImporte', '950', { copago: '', nota: '' }],
+        ['#cbCopago', '99', { copago: '99', nota: '', paga: '99' }],
+      ];
+      for (const [campo, texto, esperado] of acciones) {
+        await page.evaluate((id) => void window.App.formCobro({ paciente_id: id }), ids.pac);
+        await page.waitForFunction(() => document.getElementById('modalTitulo')!.textContent === '💵 Cobrar');
+        while (retenidas.length === 0) await new Promise((r) => setTimeout(r, 10));
+        // After the dialog's first focus has been given.
+        await foco(page);
+        await page.focus(campo);
+        await page.keyboard.type(texto);
+        retenidas.shift()!();
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+        expect(await cobroEnPantalla(page)).toMatchObject(esperado);
+      }
+    } finally {
+      Cobros.copagoHabitual = habitual;
+      while (retenidas.length) retenidas.shift()!();
+    }
   });
 });
 
