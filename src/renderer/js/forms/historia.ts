@@ -1,0 +1,206 @@
+// A patient's clinical history: one consultation's entry, the health and habits boxes, and the
+// two printed A4 sheets "Historia nutricional" and "Evolución". Pure builders: the record in,
+// markup out; printing is the caller's.
+import * as Calculos from '../calculos';
+import { ajuste, App, voz } from '../core/app';
+import { fechaLeible, num } from '../core/formatos';
+import { crudo, escape, h, html, type Marcado } from '../core/html';
+import { diferencia, estadoAlergias, medida, medidasTexto, nombre as nombreDe, type MedidasConsulta } from '../core/textos';
+import { graficosEvolucion, tablaEvolucion, type PuntoEvolucion } from '../widgets/graficos';
+import { hoja } from '../widgets/hoja';
+
+export interface CorreccionHistoria {
+  fecha_hora: string;
+  texto: string;
+  profesional_nombre?: string | null;
+}
+
+/** A consultation as a patient's history lists it. */
+export interface ConsultaHistoria extends MedidasConsulta {
+  id: number;
+  fecha: string;
+  estado?: string | null;
+  profesional_nombre?: string | null;
+  cambio_peso?: number | null;
+  motivo?: string | null;
+  observaciones?: string | null;
+  diagnostico?: string | null;
+  indicaciones?: string | null;
+  proximo_control?: string | null;
+  planes?: ReadonlyArray<{ nombre: string; kcal_meta?: number | null; anulado?: number | boolean | null }> | null;
+  documentos?: ReadonlyArray<{ titulo: string; anulado?: number | boolean | null }> | null;
+  correcciones?: readonly CorreccionHistoria[] | null;
+}
+
+/** What the history reads of the patient's record. */
+export interface FichaHistoria {
+  nombre_completo?: string | null;
+  nombre?: string | null;
+  apellido?: string | null;
+  documento?: string | null;
+  fecha_nacimiento?: string | null;
+  edad?: string | null;
+  sexo?: string | null;
+  telefono?: string | null;
+  ocupacion?: string | null;
+  cobertura?: string | null;
+  afiliado?: string | null;
+  alergias?: string | null;
+  alergias_estado?: string | null;
+  dieta?: string | null;
+  no_come?: string | null;
+  objetivo?: string | null;
+  objetivo_detalle?: string | null;
+  peso_objetivo?: number | null;
+  antecedentes_personales?: string | null;
+  medicacion_habitual?: string | null;
+  cirugias?: string | null;
+  antecedentes_familiares?: string | null;
+  comidas_dia?: number | null;
+  agua_litros?: number | null;
+  actividad?: string | null;
+  actividad_detalle?: string | null;
+  sueno_horas?: number | null;
+  alcohol?: string | null;
+  preferencias?: string | null;
+  consultas?: readonly ConsultaHistoria[] | null;
+  evolucion?: readonly PuntoEvolucion[] | null;
+}
+
+const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
+const t = (v: unknown): string => (falta(v) ? '' : String(v).trim());
+
+/** A typed text, escaped, with its line breaks kept. */
+export function conSaltos(texto: unknown): Marcado {
+  return crudo(escape(t(texto)).replace(/\r\n?|\n/gu, '<br>'));
+}
+
+const linea = (etiqueta: string, valor: Marcado | string, negrita = false): Marcado =>
+  h`<div class="hc-linea"><span class="muted">${etiqueta}:</span> ${negrita ? h`<b>${valor}</b>` : valor}</div>`;
+
+const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
+
+/** One consultation's entry in the history; on a sheet, without the link and with the sheet's note style. */
+export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = false }: { enlace?: boolean; hoja?: boolean } = {}): string {
+  const abierta = c.estado === 'Abierta';
+  const cambio = Number(c.cambio_peso);
+  const conCambio = !falta(c.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
+  const id = Math.trunc(Number(c.id));
+  const cab = h`<div class="hc-cab"><b>${fechaLeible(c.fecha)}</b>${!falta(c.profesional_nombre) && ` · ${t(c.profesional_nombre)}`}${
+    abierta && h` <span class="badge hc-abierta">Abierta</span>`
+  }${conCambio && h` <span class="${cambio < 0 ? 'txt-baja' : 'txt-sube'}">${diferencia(cambio, 'kg')}</span>`}${
+    enlace && Number.isSafeInteger(id) && id > 0 && h`<a class="btn secundario hc-abrir" href="#/consulta/${id}">${abierta ? 'Seguir' : 'Abrir'}</a>`
+  }</div>`;
+  const signos = medidasTexto(c);
+  const lineas: Marcado[] = [cab];
+  if (!falta(c.motivo)) lineas.push(linea('Motivo', t(c.motivo)));
+  if (signos !== '') lineas.push(h`<div class="hc-signos">${signos}</div>`);
+  if (!falta(c.observaciones)) lineas.push(linea('Observaciones', conSaltos(c.observaciones)));
+  if (!falta(c.diagnostico)) lineas.push(linea('Diagnóstico nutricional', t(c.diagnostico), true));
+  if (!falta(c.indicaciones)) lineas.push(linea('Indicaciones', conSaltos(c.indicaciones)));
+  if (!falta(c.proximo_control)) lineas.push(linea('Próximo control', fechaLeible(c.proximo_control)));
+  for (const p of c.planes ?? []) {
+    const kcal = falta(p.kcal_meta) ? '' : ` (${num(p.kcal_meta)} kcal)`;
+    lineas.push(linea(anulado(p.anulado) ? 'Plan anulado' : 'Plan', `${t(p.nombre)}${kcal}`));
+  }
+  for (const d of c.documentos ?? []) if (!anulado(d.anulado)) lineas.push(linea('Documento', t(d.titulo)));
+  for (const k of c.correcciones ?? []) {
+    const sello = String(k.fecha_hora ?? '');
+    const quien = falta(k.profesional_nombre) ? '' : ` (${t(k.profesional_nombre)})`;
+    lineas.push(
+      h`<div class="${enHoja ? 'correccion' : 'hc-correccion'}"><b>Corrección del ${fechaLeible(sello.slice(0, 10))} a las ${sello.slice(11, 16)}</b>${quien}: ${conSaltos(k.texto)}</div>`,
+    );
+  }
+  return html`<div class="hc-entrada${abierta ? ' abierta' : ''}">${lineas}</div>`;
+}
+
+/** The habits line: meals, water, activity, sleep and drinking, the present ones. */
+function habitos(p: FichaHistoria): string {
+  const partes: string[] = [];
+  if (!falta(p.comidas_dia)) partes.push(`${num(p.comidas_dia)} comidas por día`);
+  // Water and sleep are measured: 0 is a value.
+  if (!falta(p.agua_litros)) partes.push(`agua ${num(p.agua_litros)} l por día`);
+  if (!falta(p.actividad)) partes.push(`actividad ${t(p.actividad).toLowerCase()}${falta(p.actividad_detalle) ? '' : ` (${t(p.actividad_detalle)})`}`);
+  if (!falta(p.sueno_horas)) partes.push(`duerme ${num(p.sueno_horas)} h`);
+  if (!falta(p.alcohol)) partes.push(`alcohol: ${t(p.alcohol).toLowerCase()}`);
+  return partes.join(' · ');
+}
+
+/** The allergy, health and habits boxes of the printed history. */
+export function datosSaludHTML(p: FichaHistoria | null | undefined): string {
+  const pac = p ?? {};
+  const caja = (etiqueta: string, valor: string): Marcado | false => valor !== '' && h`<div class="caja"><b>${etiqueta}:</b> ${conSaltos(valor)}</div>`;
+  const alergia =
+    estadoAlergias(pac) === 'si'
+      ? h`<div class="alergia">ALERGIAS E INTOLERANCIAS: ${t(pac.alergias)}</div>`
+      : h`<div class="caja">Alergias e intolerancias: ${t(pac.alergias) || 'sin datos'}</div>`;
+  const objetivo = [t(pac.objetivo), t(pac.objetivo_detalle)].filter(Boolean).join(': ');
+  return html`${alergia}${caja('Tipo de alimentación', t(pac.dieta))}${caja('No come', t(pac.no_come))}${caja('Objetivo', objetivo)}${caja(
+    'Patologías',
+    t(pac.antecedentes_personales),
+  )}${caja('Medicación', t(pac.medicacion_habitual))}${caja('Cirugías', t(pac.cirugias))}${caja(
+    'Antecedentes familiares',
+    t(pac.antecedentes_familiares),
+  )}${caja('Hábitos', habitos(pac))}${caja('Preferencias', t(pac.preferencias))}`;
+}
+
+/** The line that identifies every page of the printed history. */
+export function pieHistoria(p: FichaHistoria | null | undefined): string {
+  const pac = p ?? {};
+  return [`Historia nutricional de ${nombreDe(pac)}`, falta(pac.documento) ? '' : `${voz().documento} ${t(pac.documento)}`, t(ajuste('empresa_nombre'))]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+const porFecha = (a: ConsultaHistoria, b: ConsultaHistoria): number =>
+  a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : Number(a.id) - Number(b.id);
+
+/** The whole sheet "Historia nutricional" (A4). */
+export function hojaHistoria(p: FichaHistoria): string {
+  const v = voz();
+  const nombre = nombreDe(p);
+  const fila = (etiqueta: string, valor: Marcado | string | false) => valor !== '' && valor !== false && h`<tr><th>${etiqueta}</th><td>${valor}</td></tr>`;
+  const nacimiento = falta(p.fecha_nacimiento) ? '' : `${fechaLeible(p.fecha_nacimiento)}${falta(p.edad) ? '' : ` (${t(p.edad)})`}`;
+  const cobertura = falta(p.cobertura) ? 'Particular' : `${t(p.cobertura)}${falta(p.afiliado) ? '' : ` · afiliado n.º ${t(p.afiliado)}`}`;
+  const datos = h`<table class="datos-paciente">${fila('Paciente', h`<b>${nombre}</b>`)}${fila(v.documento, t(p.documento))}${fila('Nacimiento', nacimiento)}${fila(
+    'Sexo',
+    t(p.sexo),
+  )}${fila('Teléfono', t(p.telefono))}${fila('Ocupación', t(p.ocupacion))}${fila(v.cobertura, cobertura)}</table>`;
+  const evolucion = p.evolucion ?? [];
+  const consultas = [...(p.consultas ?? [])].sort(porFecha);
+  const entradas = consultas.length
+    ? consultas.map((c) => h`<div class="consulta">${crudo(consultaHC(c, { enlace: false, hoja: true }))}</div>`)
+    : h`<p class="gris">Sin consultas registradas.</p>`;
+  const cuerpo = html`<h1>Historia nutricional</h1>${datos}${crudo(datosSaludHTML(p))}${
+    evolucion.length >= 2 && h`<h2>Evolución</h2>${crudo(tablaEvolucion(evolucion, { max: 8, clase: 'tabla-evol' }))}`
+  }<h2>Consultas (${consultas.length})</h2>${entradas}`;
+  return hoja({ titulo: `Historia nutricional de ${nombre}`, cuerpo, tamano: 'A4', repetir: pieHistoria(p) });
+}
+
+/** The whole sheet "Evolución" (A4): the charts and the comparison table. */
+export function hojaEvolucion(p: FichaHistoria): string {
+  const v = voz();
+  const nombre = nombreDe(p);
+  const resumen = [t(p.edad), t(p.sexo), falta(p.documento) ? '' : `${v.documento} ${t(p.documento)}`, falta(p.objetivo) ? '' : `Objetivo: ${t(p.objetivo)}`]
+    .filter(Boolean)
+    .join(' · ');
+  const meta = falta(p.peso_objetivo) ? '' : medida(p.peso_objetivo, 'kg');
+  const cuerpo = html`<h1>Evolución de ${nombre}</h1><div class="caja"><div class="linea">${resumen}</div>${
+    meta !== '' && h`<div class="linea"><b>Peso objetivo:</b> ${meta}</div>`
+  }</div>${crudo(graficosEvolucion(p.evolucion, p, { clase: 'grafs' }))}<h2>Comparación entre consultas</h2>${crudo(
+    tablaEvolucion(p.evolucion, { max: 8, clase: 'tabla-evol' }),
+  )}<p class="gris">Porcentaje de grasa: ${Calculos.FORMULA_GRASA}. Gasto energético: ${Calculos.FORMULA_GASTO} por el factor de actividad.</p>`;
+  return hoja({ titulo: `Evolución de ${nombre}`, cuerpo, tamano: 'A4' });
+}
+
+Object.assign(App, { consultaHC, datosSaludHTML, hojaHistoria, hojaEvolucion, pieHistoria });
+
+declare module '../core/app' {
+  interface AppRaiz {
+    consultaHC: typeof consultaHC;
+    datosSaludHTML: typeof datosSaludHTML;
+    hojaHistoria: typeof hojaHistoria;
+    hojaEvolucion: typeof hojaEvolucion;
+    pieHistoria: typeof pieHistoria;
+  }
+}
