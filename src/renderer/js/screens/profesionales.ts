@@ -1,0 +1,118 @@
+// The professionals screen: one card per professional with its data, counts and weekly hours,
+// and the buttons to edit, set the hours, deactivate or delete, or reactivate. Whether a
+// removal deletes or deactivates is the back end's call; the button's label is only a hint.
+import { App, voz } from '../core/app';
+import { api } from '../core/api';
+import { exito } from '../core/avisos';
+import { confirmar, error } from '../core/dialogo';
+import { h, html } from '../core/html';
+import { minus, recargar } from '../core/textos';
+import { formHorarios, formProfesional, textoHorarios, type ProfesionalPagina } from '../forms/profesionales';
+
+const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+
+function tarjeta(p: ProfesionalPagina): ReturnType<typeof h> {
+  const v = voz();
+  const activo = Number(p.activo) === 1;
+  const id = Number(p.id);
+  const linea = [conTexto(p.especialidad) ? String(p.especialidad) : '', conTexto(p.registro) ? `${v.registro} ${p.registro}` : '']
+    .filter(Boolean)
+    .join(' · ');
+  const sinHorarios = !(p.horarios ?? []).length;
+  const conHistoria = Number(p.consultas) > 0 || Number(p.citas_pendientes) > 0;
+  const boton = (accion: string, texto: string, clase = 'gris') =>
+    h`<button type="button" class="btn chico ${clase}" data-accion="${accion}" data-id="${id}">${texto}</button>`;
+  const botones = activo
+    ? [boton('datos', '✏️ Datos'), boton('horarios', '🕘 Horarios'), boton('baja', conHistoria ? 'Dar de baja' : '🗑️ Borrar', 'peligro secundario')]
+    : [boton('reactivar', '↩ Reactivar', 'secundario')];
+  return h`<article class="card prof-card${activo ? '' : ' inactivo'}" data-id="${id}">
+    <h3 class="prof-nombre">🥗 ${p.nombre}${!activo && h` <span class="badge gris">Dado de baja</span>`}</h3>
+    <div class="prof-linea muted">${linea || 'Sin especialidad'}</div>
+    <dl class="prof-datos">
+      <div><dt>Control</dt><dd>${p.duracion_cita} minutos</dd></div>
+      <div><dt>Primera consulta</dt><dd>${p.duracion_primera} minutos</dd></div>
+      <div><dt>${v.citas} pendientes</dt><dd>${Number(p.citas_pendientes) || 0}</dd></div>
+      <div><dt>Consultas</dt><dd>${Number(p.consultas) || 0}</dd></div>
+    </dl>
+    <p class="prof-horarios"><span class="muted">Atiende:</span> ${textoHorarios(p.horarios)}${
+      activo && sinHorarios && h` <span class="prof-sin-horarios">(sin horarios no se le pueden dar ${v.citasMin})</span>`
+    }</p>
+    ${conTexto(p.firma) && h`<div class="prof-firma">${p.firma}</div>`}
+    <div class="prof-botones">${botones}</div>
+  </article>`;
+}
+
+async function darDeBaja(p: ProfesionalPagina): Promise<void> {
+  const v = voz();
+  const si = await confirmar(
+    `¿Dar de baja a ${p.nombre}? No recibe más ${v.citasMin}; su historial queda guardado y lo puedes reactivar. Si no tiene historial, se borra.`,
+    { titulo: 'Dar de baja', textoOk: 'Dar de baja', peligro: true },
+  );
+  if (!si) return;
+  let r: { eliminado?: boolean } | null;
+  try {
+    r = (await api.profesionales.eliminar(Number(p.id))) as { eliminado?: boolean } | null;
+  } catch (e) {
+    error(mensaje(e));
+    return;
+  }
+  exito(r?.eliminado ? 'Profesional borrado.' : 'Profesional dado de baja.');
+  recargar();
+}
+
+async function reactivar(p: ProfesionalPagina): Promise<void> {
+  try {
+    await api.profesionales.reactivar(Number(p.id));
+  } catch (e) {
+    error(mensaje(e));
+    return;
+  }
+  exito('Profesional reactivado.');
+  recargar();
+}
+
+export async function pantallaProfesionales(contenedor: HTMLElement): Promise<void> {
+  const v = voz();
+  const dibujo = App.dibujo;
+  const etiqueta = `＋ Agregar ${minus(v.profesional)}`;
+  const agregar = document.createElement('button');
+  agregar.type = 'button';
+  agregar.className = 'btn';
+  agregar.id = 'profAgregar';
+  agregar.textContent = etiqueta;
+  agregar.addEventListener('click', () => void formProfesional());
+  document.getElementById('topAcciones')?.append(agregar);
+
+  const lista = (await api.profesionales.listar({ todos: true })) as ProfesionalPagina[];
+  // The user went elsewhere meanwhile.
+  if (!App.vigente(dibujo) || !contenedor.isConnected) return;
+
+  if (!lista.length) {
+    contenedor.innerHTML = html`<div class="card vacio prof-vacio"><p>Todavía no hay profesionales. Carga el primero con "${etiqueta}": con sus horarios ya puedes dar ${v.citasMin}.</p></div>`;
+    return;
+  }
+  contenedor.innerHTML = html`<div class="prof-grilla">${lista.map(tarjeta)}</div>`;
+  contenedor.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion]');
+    if (!b || b.disabled) return;
+    const p = lista.find((x) => Number(x.id) === Number(b.dataset.id));
+    if (!p) return;
+    switch (b.dataset.accion) {
+      case 'datos':
+        void formProfesional(p);
+        break;
+      case 'horarios':
+        formHorarios(p);
+        break;
+      case 'baja':
+        void darDeBaja(p);
+        break;
+      case 'reactivar':
+        void reactivar(p);
+        break;
+    }
+  });
+}
+
+App.views.profesionales = pantallaProfesionales;
