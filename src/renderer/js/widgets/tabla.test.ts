@@ -77,8 +77,14 @@ describe('crearTabla', () => {
     expect(v.botones).toEqual(['Primera (off)', '‹ Anterior (off)', 'Siguiente ›', 'Última']);
     await app.page.click('#tablaPrueba [data-pag="siguiente"]');
     expect((await vista(app)).linea).toBe('Mostrando 11 a 20 de 25');
-    await app.page.click('#tablaPrueba [data-pag="ultima"]');
-    await app.page.click('#tablaPrueba [data-pag="anterior"]');
+    // From the keyboard the focus stays on the pager: on the same button, or the first one
+    // still enabled once it is not.
+    await app.page.focus('#tablaPrueba [data-pag="ultima"]');
+    await app.page.keyboard.press('Enter');
+    expect(await app.page.evaluate(() => (document.activeElement as HTMLElement).dataset.pag)).toBe('primera');
+    await app.page.focus('#tablaPrueba [data-pag="anterior"]');
+    await app.page.keyboard.press(' ');
+    expect(await app.page.evaluate(() => (document.activeElement as HTMLElement).dataset.pag)).toBe('anterior');
     expect((await vista(app)).linea).toBe('Mostrando 11 a 20 de 25');
     expect(await app.page.evaluate(() => (window as never as { __estados: unknown[] }).__estados)).toEqual([
       { pagina: 1, sortKey: null, sortDir: 'asc' },

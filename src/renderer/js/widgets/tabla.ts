@@ -244,10 +244,17 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     const paginas = Math.max(1, Math.ceil(enOrden().length / porPagina));
     const destino = { primera: 1, anterior: pagina - 1, siguiente: pagina + 1, ultima: paginas }[paso.dataset.pag ?? ''];
     if (destino === undefined) return;
+    const conFoco = document.activeElement === paso;
     pagina = destino;
     dibujar();
     avisar();
     contenedor.querySelector('.tabla-marco')?.scrollIntoView({ block: 'nearest' });
+    // The drawing replaced the buttons: the focus goes back to the same one, or to the first
+    // still enabled ("Última" is disabled once pressed), so the keyboard stays on the pager.
+    if (conFoco) {
+      const botones = [...contenedor.querySelectorAll<HTMLButtonElement>('button[data-pag]')].filter((b) => !b.disabled);
+      (botones.find((b) => b.dataset.pag === paso.dataset.pag) ?? botones[0])?.focus({ preventScroll: true });
+    }
   }
 
   const previo = oyentes.get(contenedor);
