@@ -40,12 +40,15 @@ async function pulsarEnlace(page: Page, href: string, target: string | null): Pr
   await page.click('#enlace');
 }
 
+/** The page's address less the fragment, which the start of the page sets to the home route. */
+const sinFragmento = (url: string): string => url.replace(/#.*$/u, '');
+
 describe('the page and the bridge', () => {
   it('shows the page, which reads the version through api', async () => {
     const app = await abrirApp();
     await app.page.waitForSelector('body[data-listo="1"]');
     expect(await app.page.$eval('#version', (e) => e.textContent)).toBe(`Versión ${VERSION}`);
-    expect(app.page.url()).toBe(INICIO);
+    expect(sinFragmento(app.page.url())).toBe(INICIO);
   });
 
   it('answers the page through the envelope: data, a sentence passed on exactly, an unknown channel', async () => {
@@ -157,7 +160,7 @@ describe('new windows', () => {
     await barrera(app);
     expect(app.externos).toEqual([direccion]);
     expect(nuevas()).toBe(0);
-    expect(app.page.url()).toBe(INICIO);
+    expect(sinFragmento(app.page.url())).toBe(INICIO);
   });
 
   it.each([
@@ -177,7 +180,7 @@ describe('new windows', () => {
     await barrera(app);
     expect(app.externos).toEqual([]);
     expect(nuevas()).toBe(0);
-    expect(app.page.url()).toBe(INICIO);
+    expect(sinFragmento(app.page.url())).toBe(INICIO);
   });
 
   it('leaves links inside the app alone', async () => {
@@ -196,7 +199,7 @@ describe('leaving the app', () => {
     await app.page.evaluate(() => void (location.href = 'https://example.org/'));
     await app.page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
     await barrera(app);
-    expect(app.page.url()).toBe(INICIO);
+    expect(sinFragmento(app.page.url())).toBe(INICIO);
     // The same document: the page was not reloaded.
     expect(await app.page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
   });
@@ -204,7 +207,7 @@ describe('leaving the app', () => {
   it('brings the page back from an address the browser never asks for', async () => {
     const app = await abrirApp();
     await app.page.evaluate(() => void (location.href = 'about:blank'));
-    await app.page.waitForFunction((inicio) => location.href === inicio && document.body?.dataset.listo === '1', {}, INICIO);
+    await app.page.waitForFunction((inicio) => location.href.replace(/#.*$/u, '') === inicio && document.body?.dataset.listo === '1', {}, INICIO);
     await barrera(app);
   });
 

@@ -114,10 +114,13 @@ export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
   const mostrar = (mensaje: string, el?: HTMLElement) => {
     caja.textContent = mensaje;
     caja.hidden = false;
+    // The message stands above the button, the field may be far above it: both are brought into view.
+    caja.scrollIntoView({ block: 'nearest' });
     if (el) {
       el.classList.add('invalido');
       el.setAttribute('aria-invalid', 'true');
-      el.focus();
+      el.focus({ preventScroll: true });
+      el.scrollIntoView({ block: 'nearest' });
     }
   };
   form.addEventListener('input', (e) => {
