@@ -20,6 +20,7 @@ import './forms/cobros';
 import './forms/profesionales';
 import './forms/historia';
 import './screens/ayuda';
+import './screens/agenda';
 import './screens/profesionales';
 import './core/contacto';
 import './screens/medida';
