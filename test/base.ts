@@ -38,3 +38,17 @@ export function falla(fn: () => unknown): string {
   }
   throw new Error('no se rechazó');
 }
+
+/**
+ * Registers on `db` the text functions as the fold before U+0085 left them (no fold mark yet),
+ * so a test can write a file as an earlier version did.
+ */
+export function conPliegueViejo(db: Database): void {
+  const sinMarcas = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  const espaciosViejos = (t: string) => t.replace(/\s+/g, ' ').trim();
+  db.function('norm', { deterministic: true }, (v: unknown) => espaciosViejos(sinMarcas(String(v ?? '')).toLowerCase()));
+  db.function('orden', { deterministic: true }, (v: unknown) =>
+    espaciosViejos(sinMarcas(String(v ?? '').normalize('NFC').toLowerCase().replace(/\u00f1/g, 'n{'))),
+  );
+  db.function('digitos', { deterministic: true }, (v: unknown) => String(v ?? '').replace(/[^0-9]/g, ''));
+}

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { baseNueva } from '../../test/base';
+import { baseNueva, conPliegueViejo } from '../../test/base';
 import BetterSqlite3 from 'better-sqlite3';
 import { reabrir, getDB, cerrar } from './connection';
 import { Pacientes } from './repository';
@@ -256,13 +256,7 @@ describe('text functions', () => {
     // The file as the previous fold left it: no fold mark, and index entries of a fold whose
     // white space left U+0085 out.
     const vieja = new BetterSqlite3(ruta);
-    const sinMarcas = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-    const espaciosViejos = (t: string) => t.replace(/\s+/g, ' ').trim();
-    vieja.function('norm', { deterministic: true }, (v: unknown) => espaciosViejos(sinMarcas(String(v ?? '')).toLowerCase()));
-    vieja.function('orden', { deterministic: true }, (v: unknown) =>
-      espaciosViejos(sinMarcas(String(v ?? '').normalize('NFC').toLowerCase().replace(/\u00f1/g, 'n{'))),
-    );
-    vieja.function('digitos', { deterministic: true }, (v: unknown) => String(v ?? '').replace(/[^0-9]/g, ''));
+    conPliegueViejo(vieja);
     vieja.exec('REINDEX; PRAGMA user_version = 0');
     vieja.prepare("INSERT INTO pacientes (nombre, apellido, telefono) VALUES ('Ana\u0085María', 'Ruiz', '11 4321-8765')").run();
     vieja.close();

@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { baseNueva, carpetaTemporal } from '../../test/base';
+import { baseNueva, carpetaTemporal, conPliegueViejo } from '../../test/base';
 import { dialogosDePrueba } from '../../test/app';
 import { cobro, paciente, profesional } from '../../test/fabrica';
 import { cerrar, getDB, rutaDB } from '../db/connection';
 import { Config } from '../db/repository/config';
+import { Pacientes } from '../db/repository';
 import { registrarFunciones } from '../db/schema';
 import { usarPlataforma, type Dialogos } from './plataforma';
 import {
@@ -592,6 +593,20 @@ describe('db:restaurar', () => {
       nombre_consultorio: 'Consultorio de la copia',
     });
     expect(apellidos()).toEqual(['Restaurada']);
+  });
+
+  it('restores a backup whose text indexes hold the earlier fold, names with U+0085 included', async () => {
+    const elegido = copiaDePractica(pacientes('Ruiz'));
+    const vieja = new BetterSqlite3(elegido);
+    conPliegueViejo(vieja);
+    vieja.exec('REINDEX; PRAGMA user_version = 0');
+    vieja.prepare("INSERT INTO pacientes (nombre, apellido) VALUES ('Ana\u0085María', 'Paz')").run();
+    vieja.close();
+    practicaViva();
+    conDialogos(elegido);
+    expect((await restaurar()).restaurado).toBe(true);
+    expect(getDB().pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(Pacientes.buscar('ana maría').map((p) => p.nombre_completo)).toEqual(['Ana\u0085María Paz']);
   });
 
   it('brings a copy of an earlier schema up to this version’s', async () => {

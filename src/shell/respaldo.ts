@@ -12,7 +12,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { cerrar, conConexion, getDB, reabrir, rutaDB } from '../db/connection';
 import { Alimentos, Citas, Cobros, Config, Consultas, Dashboard, Documentos, Pacientes, Planes, Profesionales } from '../db/repository';
-import { aplicarEsquema, COLUMNAS_NUEVAS, registrarFunciones } from '../db/schema';
+import { aplicarEsquema, COLUMNAS_NUEVAS, plegarIndices, registrarFunciones } from '../db/schema';
+import { VERSION_PLIEGUE } from '../db/texto';
 import { archivoPrivado } from './permisos';
 import { plataforma } from './plataforma';
 import type { FiltroArchivo } from './plataforma';
@@ -314,7 +315,14 @@ export function validarBackup(ruta: string): string | undefined {
     if (!tablasComoLasPropias(db, tablas.filter((t) => plano.columnas.has(t)), plano)) return TABLAS_DISTINTAS;
     // Checking the index on the text functions runs them, and the engine cannot be told they
     // are harmless: only this system's objects are left to call them.
-    registrarFunciones(db);
+    if (db.pragma('user_version', { simple: true }) !== VERSION_PLIEGUE) {
+      // A copy of another text fold (an older backup) has its text indexes rebuilt first, or
+      // the check would take their old entries for damage; `ruta` is the restore's own copy.
+      db.close();
+      db = new BetterSqlite3(ruta, { fileMustExist: true });
+      registrarFunciones(db);
+      plegarIndices(db);
+    } else registrarFunciones(db);
     db.pragma('trusted_schema = ON');
     if (primeraRespuesta(db.pragma('integrity_check')) !== 'ok') return DANADA;
     return undefined;
