@@ -19,6 +19,7 @@ import './forms/pacientes';
 import './forms/cobros';
 import './forms/profesionales';
 import './forms/historia';
+import './forms/documentos';
 import './screens/ayuda';
 import './screens/agenda';
 import './screens/profesionales';
