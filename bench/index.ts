@@ -1,8 +1,9 @@
 // `npm run bench`: builds a large practice and one a tenth of its size in a temporary folder,
 // times what the screens ask on every visit through the real channel handlers, the whole
 // patient list crossing the bridge, the start-up, a three-page PDF, a receipt and the patient
-// list's CSV as the page builds them, and the back end's peak memory, and prints one table of
-// figures against their targets. Not part of the tests.
+// list's CSV as the page builds them, the list's table and the patient picker in the page, and
+// the back end's peak memory, and prints one table of figures against their targets. Not part
+// of the tests.
 //
 // The same bundle runs the measurements that need a process of their own:
 //   --arranque <data folder>   the application's start sequence, headless; prints when it painted
@@ -399,6 +400,12 @@ interface Ventana {
   csv: number[] | null;
   filasCsv: number;
   errorPagina: string | null;
+  /** The whole patient list in the table: a sort by a header, a page turned; the picker's answer drawn. */
+  ordenar: number[] | null;
+  pasar: number[] | null;
+  filasTabla: number;
+  picker: number[] | null;
+  errorTabla: string | null;
   /** Peak after one visit of every screen. */
   memoriaVisita: number;
   /** Peak after all the repeated calls. */
@@ -456,6 +463,81 @@ async function hojasDeLaPagina(page: Page, res: Ventana): Promise<void> {
   }
 }
 
+/** The patient list's table over the whole list (sorts and page turns) and the picker's keystrokes. */
+async function tablaYBuscador(page: Page, res: Ventana): Promise<void> {
+  type Pagina = {
+    api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    crearTabla?: (c: HTMLElement, o: unknown) => unknown;
+    App: { elegirPaciente?: (o?: unknown) => Promise<unknown> };
+    UI: { cerrarModal(): void };
+  };
+  const t = await page.evaluate(async (veces: number, calentar: number) => {
+    const w = window as unknown as Pagina;
+    if (!w.crearTabla) return null;
+    const filas = (await w.api.pacientes.listar({})) as Array<Record<string, unknown>>;
+    const c = document.createElement('div');
+    document.getElementById('content')!.replaceChildren(c);
+    w.crearTabla(c, {
+      columnas: [
+        { key: 'apellido', label: 'Apellido' }, { key: 'nombre', label: 'Nombre' }, { key: 'documento', label: 'Documento' },
+        { key: 'edad_anios', label: 'Edad', num: true }, { key: 'ultima_consulta', label: 'Última consulta' },
+        { key: 'deuda', label: 'Deuda', num: true },
+      ],
+      filas,
+      pageSize: 25,
+    });
+    const clic = (sel: string) => {
+      const a = performance.now();
+      c.querySelector<HTMLElement>(sel)!.click();
+      return performance.now() - a;
+    };
+    const ordenar: number[] = [];
+    const pasar: number[] = [];
+    // Each click sorts the whole list again: a new column, or the same one reversed.
+    for (let i = 0; i < veces + calentar; i++) ordenar.push(clic(`thead th:nth-child(${[1, 2, 4][i % 3]}) button`));
+    for (let i = 0; i < 3 * veces + calentar; i++) pasar.push(clic(i % 10 === 9 ? '[data-pag="primera"]' : '[data-pag="siguiente"]'));
+    c.remove();
+    return { ordenar: ordenar.slice(calentar), pasar: pasar.slice(calentar), filas: filas.length };
+  }, CRUCES, CALENTAR);
+  if (t) {
+    res.ordenar = t.ordenar;
+    res.pasar = t.pasar;
+    res.filasTabla = t.filas;
+  }
+  // A keystroke in the picker: from the search sent (150 ms after the key) to its rows drawn.
+  const apellidos = (getDB().prepare('SELECT apellido FROM pacientes WHERE archivado = 0 ORDER BY id LIMIT 400').pluck().all() as string[])
+    .filter((_, i) => i % 17 === 0)
+    .map((a, i) => a.slice(0, 2 + (i % 3)));
+  res.picker = await page.evaluate(async (textos: string[], calentar: number) => {
+    const w = window as unknown as Pagina;
+    if (!w.App.elegirPaciente) return null;
+    void w.App.elegirPaciente();
+    await new Promise((r) => setTimeout(r, 50));
+    const campo = document.getElementById('pickBuscar') as HTMLInputElement;
+    const lista = document.getElementById('pickLista')!;
+    const r: number[] = [];
+    for (const q of textos) {
+      const dibujada = new Promise<number>((listo) => {
+        const o = new MutationObserver(() => {
+          if (lista.querySelector('.pick-fila') || lista.textContent === 'No hay pacientes con esa búsqueda.') {
+            o.disconnect();
+            listo(performance.now());
+          }
+        });
+        o.observe(lista, { childList: true, subtree: true });
+      });
+      campo.value = q;
+      const a = performance.now();
+      campo.dispatchEvent(new Event('input'));
+      r.push((await dibujada) - a - 150);
+      campo.value = '';
+      campo.dispatchEvent(new Event('input'));
+    }
+    w.UI.cerrarModal();
+    return r.slice(calentar);
+  }, apellidos, CALENTAR);
+}
+
 /** Child: the main window over a practice; the list through the page, a PDF, then the peak memory. */
 async function hijoVentana(carpeta: string): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-pdf-'));
@@ -478,7 +560,8 @@ async function hijoVentana(carpeta: string): Promise<void> {
   type ApiPagina = { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
-    recibo: null, csv: null, filasCsv: 0, errorPagina: null, memoriaVisita: 0, memoria: 0,
+    recibo: null, csv: null, filasCsv: 0, errorPagina: null,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -542,6 +625,11 @@ async function hijoVentana(carpeta: string): Promise<void> {
     await hojasDeLaPagina(page, res);
   } catch (e) {
     res.errorPagina = (e as Error).message;
+  }
+  try {
+    await tablaYBuscador(page, res);
+  } catch (e) {
+    res.errorTabla = (e as Error).message;
   }
   res.memoria = process.resourceUsage().maxRSS * 1024;
   await v.cerrar().catch(() => undefined);
@@ -726,6 +814,28 @@ async function principal(): Promise<void> {
       cumple: csv ? mediana(csv) < 300 : null,
     });
     if (ventana?.errorPagina) notas.push(`Receipt or CSV failed: ${ventana.errorPagina}`);
+    const ordenar = ventana?.ordenar ?? null;
+    filas.push({
+      cifra: `Table sorted by a header${ordenar ? ` (${ventana?.filasTabla} rows)` : ''}`,
+      grande: ordenar ? `${ms(mediana(ordenar))} / ${ms(percentil(ordenar, 95))}` : '—',
+      meta: `p95 < 150 ms (${CRUCES} sorts)`,
+      cumple: ordenar ? percentil(ordenar, 95) < 150 : null,
+    });
+    const pasar = ventana?.pasar ?? null;
+    filas.push({
+      cifra: 'Table page turned',
+      grande: pasar ? `${ms(mediana(pasar))} / ${ms(percentil(pasar, 95))}` : '—',
+      meta: `p95 < 16 ms (${3 * CRUCES} turns)`,
+      cumple: pasar ? percentil(pasar, 95) < 16 : null,
+    });
+    const picker = ventana?.picker ?? null;
+    filas.push({
+      cifra: 'Patient picker, search sent to rows drawn',
+      grande: picker ? `${ms(mediana(picker))} / ${ms(percentil(picker, 95))}` : '—',
+      meta: `p95 < 50 ms (${picker?.length ?? 0} keystrokes)`,
+      cumple: picker ? percentil(picker, 95) < 50 : null,
+    });
+    if (ventana?.errorTabla) notas.push(`Table or picker failed: ${ventana.errorTabla}`);
     if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
     const memoria = ventana ? ventana.memoriaVisita / 2 ** 20 : null;
     filas.push({
