@@ -272,7 +272,7 @@ export function configurarBanner(): void {
 let enviandoTelemetria = false;
 
 function esAtajoTelemetria(e: KeyboardEvent): boolean {
-  return (e.ctrlKey || e.metaKey) && e.shiftKey && !e.altKey && (e.key.toLowerCase() === 't' || e.code === 'KeyT');
+  return (e.ctrlKey || e.metaKey) && e.shiftKey && !e.altKey && (String(e.key ?? '').toLowerCase() === 't' || e.code === 'KeyT');
 }
 
 async function forzarTelemetria(): Promise<void> {
