@@ -22,6 +22,7 @@ import './forms/historia';
 import './forms/documentos';
 import './screens/ayuda';
 import './screens/agenda';
+import './screens/inicio';
 import './screens/profesionales';
 import './core/contacto';
 import './screens/medida';
