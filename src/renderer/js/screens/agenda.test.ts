@@ -126,6 +126,16 @@ describe('the agenda by day', () => {
     expect(col.rangos).toBe('No atiende este día');
     expect(col.filas).toEqual(['No atiende los sábados.']);
 
+    // Quick clicks: each load answers in turn, and the last day chosen is the one left drawn.
+    await page.evaluate(() => {
+      const b = document.querySelector<HTMLButtonElement>('[data-mover="1"]')!;
+      for (let i = 0; i < 3; i++) b.click();
+    });
+    await titulo(page, 'Martes 13 de octubre');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.$eval('.ag-titulo', (e) => e.textContent)).toBe('Martes 13 de octubre');
+    expect((await columnas(page))[0].cuenta).toBe('0 turnos · 16 lugares libres');
+
     await page.click('[data-hoy]');
     await titulo(page, 'Martes 6 de octubre (hoy)');
   });
