@@ -18,6 +18,7 @@ import './forms/pais';
 import './forms/pacientes';
 import './forms/cobros';
 import './forms/profesionales';
+import './forms/citas';
 import './forms/historia';
 import './forms/documentos';
 import './screens/ayuda';
