@@ -378,7 +378,10 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
       void Promise.resolve()
         .then(() => api.consultas.marcarControlAvisado(id))
         .catch(() => undefined);
-      window.setTimeout(recargar, REDIBUJO_WHATSAPP_MS);
+      // Only this drawing redraws: a screen opened meanwhile is left alone.
+      window.setTimeout(() => {
+        if (App.vigente(dibujo)) recargar();
+      }, REDIBUJO_WHATSAPP_MS);
     }
   });
 
