@@ -227,7 +227,9 @@ describe('elegirPaciente', () => {
     await app.listo();
     const original = Pacientes.buscar;
     let falla = false;
+    const pedidas: unknown[] = [];
     vi.spyOn(Pacientes, 'buscar').mockImplementation(((q: unknown) => {
+      pedidas.push(q);
       if (falla) throw new Error('No se pudo leer la base de datos.');
       // "an" answers late: by then "anab" has been asked and answered.
       if (q === 'an') return esperar(600).then(() => original(q));
@@ -235,7 +237,7 @@ describe('elegirPaciente', () => {
     }) as typeof Pacientes.buscar);
     await abrirPicker(app);
     await app.page.type('#pickBuscar', 'an');
-    await esperar(250);
+    await vi.waitFor(() => expect(pedidas).toEqual(['an']));
     await app.page.type('#pickBuscar', 'ab');
     await app.page.waitForFunction(() => document.querySelectorAll('#pickLista .pick-fila').length === 1);
     await esperar(700);

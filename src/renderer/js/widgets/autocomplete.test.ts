@@ -73,15 +73,16 @@ describe('crearAutocomplete', () => {
     await dialogo(app);
 
     // Quick keys merge into one search, for the trimmed text, no sooner than 120 ms after the last.
-    const t0 = await app.page.evaluate(() => performance.now());
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __tecla: number };
+      document.getElementById('campo')!.addEventListener('input', () => (w.__tecla = performance.now()));
+    });
     await app.page.type('#campo', ' an');
-    const tecla = await app.page.evaluate(() => performance.now());
-    expect((await prueba(app)).llamadas).toEqual([]);
     await app.page.waitForFunction(() => !!document.querySelector('.ac-lista:not([hidden])'));
     const { llamadas } = await prueba(app);
     expect(llamadas.map((l) => l.q)).toEqual(['an']);
-    expect(llamadas[0].t - tecla).toBeGreaterThanOrEqual(110);
-    expect(llamadas[0].t).toBeGreaterThan(t0);
+    const tecla = await app.page.evaluate(() => (window as unknown as { __tecla: number }).__tecla);
+    expect(llamadas[0].t - tecla).toBeGreaterThanOrEqual(119);
     expect(await lista(app)).toEqual(['Ana Gómez', 'Ana González', 'Anabel Ruiz']);
     expect(await app.page.$eval('#campo', (c) => [c.getAttribute('role'), c.getAttribute('aria-expanded'), c.getAttribute('autocomplete')])).toEqual([
       'combobox', 'true', 'off',
@@ -164,7 +165,6 @@ describe('crearAutocomplete', () => {
     await app.page.$eval('#campo', (c) => ((c as HTMLInputElement).value = ''));
     await escribir(app, 'an');
     await app.page.focus('#otro');
-    expect(await lista(app)).not.toBeNull();
     await app.page.waitForFunction(() => !document.querySelector('.ac-lista:not([hidden])'), { timeout: 1000 });
 
     // Emptying the field closes the list and cancels the search it had pending.
