@@ -21,6 +21,7 @@ import './forms/profesionales';
 import './forms/citas';
 import './forms/historia';
 import './forms/documentos';
+import './forms/consulta';
 import './screens/ayuda';
 import './screens/agenda';
 import './screens/inicio';
