@@ -524,7 +524,7 @@ export function tarjetaCita(c: CitaPagina, { sinPaciente = false }: { sinPacient
     partes.push(`${v.reprogramada} para el ${fechaLeible(c.reprogramada_para)} a las ${horaDe(c.reprogramada_para)}`);
   }
   return html`<div class="cita-card ${clase(c.estado)}" data-cita="${Number(c.id)}">
-    <div class="cita-horas"><b class="cita-inicio">${c.hora}</b><span class="cita-fin">${c.fin ?? ''}</span></div>
+    <div class="cita-horas"><b class="cita-inicio">${c.hora}</b> <span class="cita-fin">${c.fin ?? ''}</span></div>
     <div class="cita-cuerpo">
       <div class="cita-l1">${primera}</div>
       <div class="cita-l2">${segunda}</div>
