@@ -334,21 +334,18 @@ async function hijoArranque(carpeta: string): Promise<void> {
   if (!(await iniciar())) return imprimirYSalir('ERROR', 'start-up failed', 1);
   const v = ventanaPrincipal();
   if (!v) return imprimirYSalir('ERROR', 'no window', 1);
-  // The first paint with content: the screen the user first sees.
+  // The first screen drawn: what the user first sees to work with.
   const pintado = await v.page.evaluate(
     () =>
       new Promise<number>((listo) => {
         const ver = (): boolean => {
-          const e = performance.getEntriesByName('first-contentful-paint')[0];
+          const e = performance.getEntriesByName('brenvia:primera-pantalla')[0];
           if (e) listo(performance.timeOrigin + e.startTime);
           return Boolean(e);
         };
         if (ver()) return;
-        new PerformanceObserver(() => void ver()).observe({ type: 'paint', buffered: true });
-        setTimeout(() => {
-          const fp = performance.getEntriesByName('first-paint')[0];
-          listo(performance.timeOrigin + (fp ? fp.startTime : performance.now()));
-        }, 5000);
+        const vigia = setInterval(() => ver() && clearInterval(vigia), 5);
+        setTimeout(() => listo(performance.timeOrigin + performance.now()), 10_000);
       }),
   );
   const linea = `ARRANQUE ${JSON.stringify({ pintado })}\n`;
@@ -406,6 +403,8 @@ interface Ventana {
   filasTabla: number;
   picker: number[] | null;
   errorTabla: string | null;
+  /** A route change to a screen that reads nothing from the back end: the page's work to it drawn. */
+  ruta: number[] | null;
   /** Peak after one visit of every screen. */
   memoriaVisita: number;
   /** Peak after all the repeated calls. */
@@ -561,7 +560,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
     recibo: null, csv: null, filasCsv: 0, errorPagina: null,
-    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, memoriaVisita: 0, memoria: 0,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, ruta: null, memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -631,10 +630,47 @@ async function hijoVentana(carpeta: string): Promise<void> {
   } catch (e) {
     res.errorTabla = (e as Error).message;
   }
+  res.ruta = await cambiosDeRuta(page, CRUCES, CALENTAR).catch(() => null);
   res.memoria = process.resourceUsage().maxRSS * 1024;
   await v.cerrar().catch(() => undefined);
   fs.rmSync(tmp, { recursive: true, force: true });
   return imprimirYSalir('VENTANA', res);
+}
+
+/**
+ * Route changes between two addresses of the help screen, which reads nothing from the back end:
+ * from the fragment set to the router's drawing finished (its screen done, the scroll put back).
+ */
+async function cambiosDeRuta(page: Page, veces: number, calentar: number): Promise<number[] | null> {
+  return page.evaluate(
+    async (n: number, c: number) => {
+      type Vistas = { App?: { views: Record<string, (e: HTMLElement, p: string) => unknown>; navegar(r: string): void } };
+      const app = (window as unknown as Vistas).App;
+      const ayuda = app?.views.ayuda;
+      if (!app || !ayuda) return null;
+      let fin: (() => void) | null = null;
+      app.views.ayuda = async (e, p) => {
+        await ayuda(e, p);
+        // The router's steps after the screen run in the same turn.
+        queueMicrotask(() => fin?.());
+      };
+      const t: number[] = [];
+      try {
+        for (let i = 0; i < n + c; i++) {
+          const dibujada = new Promise<void>((r) => (fin = r));
+          const a = performance.now();
+          app.navegar(i % 2 ? 'ayuda' : 'ayuda/otra');
+          await dibujada;
+          t.push(performance.now() - a);
+        }
+      } finally {
+        app.views.ayuda = ayuda;
+      }
+      return t.slice(c);
+    },
+    veces,
+    calentar,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -784,13 +820,20 @@ async function principal(): Promise<void> {
     });
     const razonArranque = app.length && vacio.length ? mediana(app) / mediana(vacio) : null;
     filas.push({
-      cifra: 'Start-up to first paint, headless',
+      cifra: 'Start-up to the first screen drawn, headless',
       grande: app.length ? `${ms(mediana(app))} vs Chromium ${ms(mediana(vacio))}` : '—',
       razon: razonArranque === null ? '—' : razonArranque.toFixed(2),
       meta: `ratio < 1.5 (median of ${ARRANQUES})`,
       cumple: razonArranque === null ? null : razonArranque < 1.5,
     });
     if (errorArranque) notas.push(`Start-up: ${errorArranque}`);
+    const ruta = ventana?.ruta ?? null;
+    filas.push({
+      cifra: 'Route change to a screen with no reads (page work)',
+      grande: ruta ? `${ms(mediana(ruta))} / ${ms(percentil(ruta, 95))}` : '—',
+      meta: `p95 < 16 ms (${CRUCES} changes)`,
+      cumple: ruta ? percentil(ruta, 95) < 16 : null,
+    });
     const pdf = ventana?.pdf ?? null;
     filas.push({
       cifra: `PDF of a ${ventana?.paginas ?? 3}-page sheet`,

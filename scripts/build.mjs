@@ -33,11 +33,33 @@ function contacto() {
   return c;
 }
 
+/**
+ * The page's stylesheets, in the order index.html lists them, joined into one file it loads
+ * instead: every file the page asks for crosses the request interception, one at a time.
+ */
+function unirEstilos(renderer) {
+  const indice = path.join(renderer, 'index.html');
+  const enlace = /^[ \t]*<link rel="stylesheet" href="css\/([\w.-]+\.css)">[ \t]*\r?\n/gmu;
+  const html = fs.readFileSync(indice, 'utf8');
+  const hojas = [...html.matchAll(enlace)].map((m) => m[1]);
+  if (!hojas.length) return;
+  const css = hojas.map((h) => `/* ${h} */\n${fs.readFileSync(path.join(renderer, 'css', h), 'utf8')}`).join('\n');
+  fs.writeFileSync(path.join(renderer, 'css', 'pagina.css'), css);
+  let primera = true;
+  const unido = html.replace(enlace, () => {
+    if (!primera) return '';
+    primera = false;
+    return '  <link rel="stylesheet" href="css/pagina.css">\n';
+  });
+  fs.writeFileSync(indice, unido);
+}
+
 /** The page (renderer/) and the bridge (preload.js) under `destino`. */
 async function construirPagina(destino) {
   const renderer = path.join(destino, 'renderer');
   fs.rmSync(renderer, { recursive: true, force: true });
   copiarSinTs(path.join(raiz, 'src/renderer'), renderer);
+  unirEstilos(renderer);
   // One bundle for the page: its entry publishes the globals itself.
   const pagina = { ...comun, platform: 'browser', target: 'chrome120', format: 'iife' };
   await Promise.all([
@@ -45,6 +67,9 @@ async function construirPagina(destino) {
       ...pagina,
       entryPoints: ['src/renderer/js/pagina.ts'],
       outfile: path.join(renderer, 'js', 'pagina.js'),
+      // Less to parse at every start; names stay, the page's globals and messages read as written.
+      minifyWhitespace: true,
+      minifySyntax: true,
       define: { __CONTACTO__: JSON.stringify(contacto()) },
     }),
     build({ ...pagina, entryPoints: ['src/preload.ts'], outfile: path.join(destino, 'preload.js'), globalName: 'Puente' }),

@@ -152,6 +152,8 @@ async function render(mantenerScroll = false): Promise<void> {
   if (scroll) content.scrollTop = scroll;
   if (!primeroDibujado) {
     primeroDibujado = true;
+    // The moment the user first sees a screen: what the start-up is measured to.
+    performance.mark('brenvia:primera-pantalla');
     document.body.dataset.listo = '1';
   }
 }
