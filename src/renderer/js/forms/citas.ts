@@ -167,7 +167,8 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       <div class="ct-elegido" id="ctElegido" hidden></div>
       <div class="ct-busqueda" id="ctBusqueda"><input id="ctBuscar" maxlength="80" placeholder="Nombre, apellido o ${v.documento}">
         <button type="button" class="btn secundario chico" id="ctNuevoPac">＋ Paciente nuevo</button></div>
-      <div class="ct-archivada" id="ctArchivada" hidden></div></div>
+      <div class="ct-archivada" id="ctArchivada" hidden></div>
+      <div class="ct-alergias" id="ctAlergias"></div></div>
     <div class="campo"><label for="ctProf">Profesional *</label>
       <select id="ctProf">${profesionales.map((p) => h`<option value="${Number(p.id)}"${p === profInicial ? h` selected` : ''}>${conTexto(p.especialidad) ? `${p.nombre} · ${p.especialidad}` : p.nombre}</option>`)}</select></div>
     <div class="campo"><label for="ctFecha">Fecha *</label>
@@ -183,7 +184,6 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       <input id="ctMotivo" maxlength="200" placeholder="Ej: Control de peso, plan para diabetes" value="${motivo}"></div>
     <div class="campo completo"><label for="ctNotas">Notas</label>
       <input id="ctNotas" maxlength="500" placeholder="Opcional" value="${notas}"></div>
-    <div class="campo completo ct-alergias" id="ctAlergias"></div>
   </div>`;
 
   const $ = <E extends HTMLElement>(id: string) => form.querySelector<E>(`#${id}`)!;
