@@ -26,6 +26,7 @@ import './screens/ayuda';
 import './screens/agenda';
 import './screens/inicio';
 import './screens/profesionales';
+import './screens/pacientes';
 import './core/contacto';
 import './screens/medida';
 import { iniciarPagina } from './core/shell';

@@ -1,0 +1,297 @@
+// The patient list: a search by name, document or phone, the objective and "Mostrar" filters,
+// the table of every patient with weight, index, last consultation, what comes next and what
+// they owe, and the CSV of the last load. When a search finds only archived files the screen
+// says so, so that the reception restores a file instead of entering the patient again.
+import * as Calculos from '../calculos';
+import { api } from '../core/api';
+import { App, vista, voz } from '../core/app';
+import { bloquearMientras, error } from '../core/dialogo';
+import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
+import { crudo, h, html } from '../core/html';
+import { badgeAlergia, badgeObjetivo, diferencia, linkPaciente, medida, plural } from '../core/textos';
+import { exportarCSV, type ColumnaCSV } from '../widgets/export';
+import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
+import { formPaciente, type PacienteElegido } from '../forms/pacientes';
+
+/** The fields of a `PacienteDecorado` the list reads. */
+export interface PacienteLista {
+  id: number;
+  nombre: string;
+  apellido: string;
+  nombre_completo: string;
+  edad?: string | null;
+  documento?: string | null;
+  telefono?: string | null;
+  objetivo?: string | null;
+  alergias?: string | null;
+  alergias_estado?: string | null;
+  peso_actual?: number | null;
+  cambio_peso?: number | null;
+  imc_actual?: number | null;
+  imc_categoria?: string | null;
+  ultima_consulta?: string | null;
+  proxima_cita?: string | null;
+  proximo_control?: string | null;
+  deuda?: number | null;
+  [campo: string]: unknown;
+}
+
+export interface FiltrosPacientes {
+  busqueda: string;
+  mostrar: string;
+  objetivo: string;
+}
+
+export const FILTROS_PACIENTES: Readonly<FiltrosPacientes> = Object.freeze({ busqueda: '', mostrar: 'activos', objetivo: '' });
+
+/** The wait after the last keystroke of a search. */
+export const ESPERA_BUSQUEDA = 200;
+
+interface VistaPacientes {
+  filtros?: Partial<FiltrosPacientes>;
+  pagina?: number;
+  sortKey?: string | null;
+  sortDir?: Direccion;
+}
+
+const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
+const sub = (texto: string, clase = ''): ReturnType<typeof h> => h`<small class="lst-sub${clase ? ` ${clase}` : ''}">${texto}</small>`;
+
+/** The weight with its change since the first one, marked as a loss or a gain. */
+export function celdaPeso(peso: unknown, cambio: unknown): string {
+  if (falta(peso)) return '-';
+  const n = Number(cambio);
+  const hay = !falta(cambio) && Number.isFinite(n) && Math.round(Math.abs(n) * 100) !== 0;
+  return html`${medida(peso, 'kg')}${hay && sub(diferencia(n), n < 0 ? 'cambio-baja' : 'cambio-sube')}`;
+}
+
+function celdaProximo(p: PacienteLista): string {
+  const v = voz();
+  if (!falta(p.proxima_cita)) {
+    const [fecha, hora = ''] = String(p.proxima_cita).split(' ');
+    return html`${v.cita} ${fechaLeible(fecha)}${hora !== '' && sub(hora)}`;
+  }
+  if (!falta(p.proximo_control)) {
+    const vencido = String(p.proximo_control) < hoyISO();
+    return html`${vencido ? h`<span class="txt-deuda">Control vencido</span>` : 'Control'}${sub(fechaLeible(p.proximo_control))}`;
+  }
+  return '-';
+}
+
+function columnas(): Columna<PacienteLista>[] {
+  const v = voz();
+  return [
+    {
+      key: 'nombre_completo',
+      label: 'Paciente',
+      sortValue: (p) => `${p.apellido ?? ''} ${p.nombre ?? ''}`.toLowerCase(),
+      render: (p) => {
+        const alergia = badgeAlergia(p);
+        const doc = falta(p.documento) ? '' : ` · ${v.documento} ${p.documento}`;
+        const edad = falta(p.edad) ? '' : String(p.edad);
+        return html`${crudo(linkPaciente(p.id, p.nombre_completo))}${alergia !== '' && h` ${crudo(alergia)}`}${
+          (edad !== '' || doc !== '') && h`<small class="lst-sub">${edad}${doc !== '' && h`<span class="solo-angosto">${doc}</span>`}</small>`
+        }`;
+      },
+    },
+    { key: 'objetivo', label: 'Objetivo', render: (p) => badgeObjetivo(p.objetivo) || '-' },
+    { key: 'documento', label: v.documento, clase: 'col-doc' },
+    { key: 'telefono', label: 'Teléfono', clase: 'col-tel', render: (p) => html`<span class="sin-corte">${guion(p.telefono)}</span>` },
+    { key: 'peso_actual', label: 'Peso', num: true, render: (p) => celdaPeso(p.peso_actual, p.cambio_peso) },
+    {
+      key: 'imc_actual',
+      label: 'IMC',
+      num: true,
+      render: (p) => (falta(p.imc_actual) ? '-' : html`${num(p.imc_actual)}${!falta(p.imc_categoria) && sub(String(p.imc_categoria))}`),
+    },
+    { key: 'ultima_consulta', label: 'Última consulta', render: (p) => guion(fechaLeible(p.ultima_consulta)) },
+    {
+      key: 'proximo',
+      label: 'Próximo',
+      // Neither an appointment nor a control: last in ascending order (the table reads digit
+      // runs as numbers, so a year beyond any date).
+      sortValue: (p) => (falta(p.proxima_cita) ? (falta(p.proximo_control) ? '99999' : String(p.proximo_control)) : String(p.proxima_cita)),
+      render: celdaProximo,
+    },
+    {
+      key: 'deuda',
+      label: 'Deuda',
+      num: true,
+      render: (p) => (Number(p.deuda) > 0 ? html`<span class="txt-deuda">${money(p.deuda)}</span>` : '-'),
+    },
+  ];
+}
+
+function columnasCSV(): ColumnaCSV[] {
+  const v = voz();
+  return [
+    { key: 'apellido', label: 'Apellido' },
+    { key: 'nombre', label: 'Nombre' },
+    { key: 'documento', label: v.documento },
+    { key: 'fecha_nacimiento', label: 'Nacimiento' },
+    { key: 'sexo', label: 'Sexo' },
+    { key: 'telefono', label: 'Teléfono' },
+    { key: 'email', label: 'Email' },
+    { key: 'cobertura', label: v.cobertura },
+    { key: 'objetivo', label: 'Objetivo' },
+    { key: 'alergias', label: 'Alergias e intolerancias' },
+    { key: 'dieta', label: 'Tipo de alimentación' },
+    { key: 'peso_inicial', label: 'Peso inicial (kg)', num: true },
+    { key: 'peso_actual', label: 'Peso actual (kg)', num: true },
+    { key: 'imc_actual', label: 'IMC', num: true },
+    { key: 'ultima_consulta', label: 'Última consulta' },
+    { key: 'deuda', label: 'Deuda', num: true },
+  ];
+}
+
+function botonBarra(id: string, texto: string, clase: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.id = id;
+  b.className = `btn${clase ? ` ${clase}` : ''}`;
+  b.textContent = texto;
+  document.getElementById('topAcciones')?.append(b);
+  return b;
+}
+
+function nuevoPaciente(): void {
+  void formPaciente(null, { alGuardar: (p: PacienteElegido) => App.navegar(`paciente/${Number(p.id)}`) });
+}
+
+export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> {
+  const v = voz();
+  const dibujo = App.dibujo;
+  const memoria = vista('pacientes') as VistaPacientes;
+  const filtros: FiltrosPacientes = { ...FILTROS_PACIENTES, ...(memoria.filtros ?? {}) };
+
+  const csv = botonBarra('pacCSV', '⬇️ CSV', 'gris');
+  botonBarra('pacNuevo', '👤 Paciente nuevo', '').addEventListener('click', nuevoPaciente);
+
+  contenedor.innerHTML = html`<div class="card filtros lst-filtros">
+      <div class="campo lst-buscar"><label for="pacBuscar">Buscar</label>
+        <input id="pacBuscar" type="search" autocomplete="off" placeholder="Nombre, apellido, ${v.documento} o teléfono" value="${filtros.busqueda}"></div>
+      <div class="campo"><label for="pacObjetivo">Objetivo</label>
+        <select id="pacObjetivo"><option value="">Todos</option>${Calculos.OBJETIVOS.map(
+          (o) => h`<option value="${o}"${o === filtros.objetivo && crudo(' selected')}>${o}</option>`,
+        )}</select></div>
+      <div class="campo"><label for="pacMostrar">Mostrar</label>
+        <select id="pacMostrar">${[
+          ['activos', 'Pacientes activos'],
+          ['deuda', 'Con deuda'],
+          ['archivados', 'Archivados'],
+        ].map(([valor, texto]) => h`<option value="${valor}"${valor === filtros.mostrar && crudo(' selected')}>${texto}</option>`)}</select></div>
+    </div>
+    <div id="pacTabla" class="lst-tabla"></div>`;
+
+  const fBuscar = contenedor.querySelector<HTMLInputElement>('#pacBuscar')!;
+  const fObjetivo = contenedor.querySelector<HTMLSelectElement>('#pacObjetivo')!;
+  const fMostrar = contenedor.querySelector<HTMLSelectElement>('#pacMostrar')!;
+
+  let cargado = false;
+  let archivadosCoinciden = 0;
+  let ultimas: PacienteLista[] = [];
+  let primera = true;
+  let turno = 0;
+  let espera: ReturnType<typeof setTimeout> | undefined;
+
+  const leer = (): FiltrosPacientes => ({ busqueda: fBuscar.value, mostrar: fMostrar.value, objetivo: fObjetivo.value });
+  const conFiltros = (f: FiltrosPacientes) => f.busqueda.trim() !== '' || f.mostrar !== 'activos' || f.objetivo !== '';
+
+  function vacio(): string {
+    if (!cargado) return html`<div class="card vacio">Cargando…</div>`;
+    if (conFiltros(leer())) {
+      return html`<div class="card vacio lst-vacio"><p>No hay pacientes con esa búsqueda.</p>${
+        archivadosCoinciden > 0 &&
+        h`<p class="lst-archivados">${plural(archivadosCoinciden, 'paciente archivado coincide', 'pacientes archivados coinciden')}: <button type="button" class="btn secundario chico" data-accion="ver-archivados">Ver archivados</button></p>`
+      }<p><button type="button" class="btn gris" data-accion="quitar-filtros">Quitar filtros</button></p></div>`;
+    }
+    return html`<div class="card vacio lst-vacio"><p>Todavía no hay pacientes.</p><p><button type="button" class="btn" data-accion="primero">＋ Cargar el primero</button></p></div>`;
+  }
+
+  const tabla = crearTabla<PacienteLista>(contenedor.querySelector<HTMLElement>('#pacTabla')!, {
+    columnas: columnas(),
+    pageSize: 20,
+    pagina: memoria.pagina,
+    sortKey: memoria.sortKey ?? null,
+    sortDir: memoria.sortDir,
+    vacio,
+    onEstado: (e) => {
+      memoria.pagina = e.pagina;
+      memoria.sortKey = e.sortKey;
+      memoria.sortDir = e.sortDir;
+    },
+  });
+
+  async function cargar(): Promise<void> {
+    clearTimeout(espera);
+    const n = ++turno;
+    const f = leer();
+    memoria.filtros = { ...f };
+    let filas: PacienteLista[];
+    let coinciden = 0;
+    try {
+      filas = (await api.pacientes.listar({
+        busqueda: f.busqueda,
+        archivados: f.mostrar === 'archivados',
+        con_deuda: f.mostrar === 'deuda',
+        objetivo: f.objetivo,
+      })) as PacienteLista[];
+      if (filas.length === 0 && f.busqueda.trim() !== '' && f.mostrar !== 'archivados') {
+        const archivados = (await api.pacientes.listar({ busqueda: f.busqueda, archivados: true })) as PacienteLista[];
+        coinciden = archivados.length;
+      }
+    } catch (e) {
+      if (n === turno && App.vigente(dibujo)) error(mensaje(e));
+      return;
+    }
+    // A newer load, or another screen, has taken over meanwhile.
+    if (n !== turno || !App.vigente(dibujo) || App.rutaActiva !== 'pacientes' || !contenedor.isConnected) return;
+    cargado = true;
+    archivadosCoinciden = coinciden;
+    ultimas = filas;
+    tabla.actualizar(filas, { conservarPagina: primera });
+    primera = false;
+  }
+
+  fBuscar.addEventListener('input', () => {
+    clearTimeout(espera);
+    espera = setTimeout(() => {
+      if (contenedor.isConnected) void cargar();
+    }, ESPERA_BUSQUEDA);
+  });
+  fObjetivo.addEventListener('change', () => void cargar());
+  fMostrar.addEventListener('change', () => void cargar());
+
+  contenedor.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion]');
+    if (!b || b.disabled || !contenedor.contains(b)) return;
+    switch (b.dataset.accion) {
+      case 'ver-archivados':
+        // The probe counted without the objective: the list shows what it counted.
+        fMostrar.value = 'archivados';
+        fObjetivo.value = '';
+        void cargar();
+        break;
+      case 'quitar-filtros':
+        fBuscar.value = '';
+        fMostrar.value = 'activos';
+        fObjetivo.value = '';
+        void cargar();
+        break;
+      case 'primero':
+        nuevoPaciente();
+        break;
+    }
+  });
+
+  csv.addEventListener('click', () => {
+    // The rows of the last load as the back end ordered them, whatever the table shows.
+    const filas = ultimas;
+    void bloquearMientras(csv, () => exportarCSV('pacientes.csv', columnasCSV(), filas));
+  });
+
+  await cargar();
+}
+
+App.views.pacientes = pantallaPacientes;
