@@ -21,6 +21,7 @@ import './forms/profesionales';
 import './forms/citas';
 import './forms/historia';
 import './forms/documentos';
+import './forms/planEditor';
 import './forms/consulta';
 import './screens/ayuda';
 import './screens/agenda';
