@@ -174,7 +174,7 @@ afterEach(async () => {
 
 /** Starts the back end over a new practice database and opens its page, off screen. */
 export async function abrirApp(opciones: OpcionesApp = {}): Promise<AppDePrueba> {
-  const { instante = INSTANTE, zona = ZONA, pais = 'AR', muestra = false, config, preparar, ancho = 1280, alto = 820, ...facilidades } = opciones;
+  const { instante = INSTANTE, zona = ZONA, pais = 'AR', muestra = false, config, preparar, ancho, alto, ...facilidades } = opciones;
   usarCarpetaApp(construirPagina());
   const db = baseNueva();
   const [fecha, hora = '00:00'] = instante.trim().split(/\s+/u);
@@ -202,7 +202,8 @@ export async function abrirApp(opciones: OpcionesApp = {}): Promise<AppDePrueba>
   const base = epocaLocal(instante, zona);
   vida.antesDeCargar = async (p) => {
     await p.emulateTimezone(zona);
-    await p.setViewport({ width: ancho, height: alto });
+    // Only a test that asks for a size emulates one: else the page follows its window, as in use.
+    if (ancho || alto) await p.setViewport({ width: ancho ?? 1280, height: alto ?? 820 });
     await p.evaluateOnNewDocument(relojDePagina, base);
   };
   registrarIPC();

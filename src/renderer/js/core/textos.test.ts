@@ -386,7 +386,24 @@ describe('pausa de clics', () => {
     const app = await abrirApp();
     await app.listo();
     await app.page.evaluate(() => {
-      const w = window as unknown as { __clics: Array<[number, string]>; __t0: number };
+      type Reloj = { ahora: number; pendientes: Array<[number, () => void]>; avanzar(hasta: number): void };
+      const w = window as unknown as { __clics: string[]; __reloj: Reloj };
+      // The pauses' timers on a clock the test moves, so no press depends on the machine's speed.
+      const reloj: Reloj = {
+        ahora: 0,
+        pendientes: [],
+        avanzar(hasta) {
+          reloj.ahora = hasta;
+          const vencidos = reloj.pendientes.filter(([t]) => t <= hasta);
+          reloj.pendientes = reloj.pendientes.filter(([t]) => t > hasta);
+          for (const [, fn] of vencidos) fn();
+        },
+      };
+      w.__reloj = reloj;
+      window.setTimeout = ((fn: () => void, ms = 0) => {
+        reloj.pendientes.push([reloj.ahora + ms, fn]);
+        return 0;
+      }) as typeof setTimeout;
       w.__clics = [];
       const boton = document.createElement('button');
       boton.id = 'prueba';
@@ -398,42 +415,25 @@ describe('pausa de clics', () => {
       enlace.textContent = 'enlace';
       enlace.style.cssText = 'position:fixed;left:20px;top:80px;z-index:9999';
       document.body.append(boton, enlace);
-      // When each press happened, measured from the second pause, and whether its click arrived.
-      document.addEventListener('mousedown', () => w.__clics.push([performance.now() - w.__t0, 'apretado']), true);
-      boton.addEventListener('click', () => w.__clics.push([performance.now() - w.__t0, 'clic']));
-      boton.addEventListener('dblclick', () => w.__clics.push([performance.now() - w.__t0, 'doble']));
+      boton.addEventListener('click', () => w.__clics.push(`clic ${reloj.ahora}`));
+      boton.addEventListener('dblclick', () => w.__clics.push(`doble ${reloj.ahora}`));
       window.App.pausarClics();
-      w.__t0 = performance.now() + 200;
-      setTimeout(() => window.App.pausarClics(), 200);
     });
-    // Each press waits for its moment on the page's own clock, measured from the second pause.
-    const hasta = (ms: number) =>
-      app.page.waitForFunction((t) => performance.now() - (window as unknown as { __t0: number }).__t0 >= t, { polling: 5 }, ms);
-    await hasta(-150);
-    await app.page.click('#enlace'); // during the first pause only
+    const en = (ms: number) => app.page.evaluate((t) => (window as unknown as { __reloj: { avanzar(t: number): void } }).__reloj.avanzar(t), ms);
+    await en(200);
+    await app.page.evaluate(() => window.App.pausarClics());
+    await app.page.click('#enlace'); // both pauses on
     await app.page.click('#prueba');
-    await hasta(50);
-    await app.page.click('#prueba', { count: 2 }); // both pauses
-    await hasta(320);
-    await app.page.click('#prueba'); // the first is over, the second still on
-    await hasta(560);
-    await app.page.click('#prueba', { count: 2 }); // after both
-    const clics = await app.page.evaluate(() => (window as unknown as { __clics: Array<[number, string]> }).__clics);
-    const hash = await app.page.evaluate(() => location.hash);
-
-    // The presses fell where meant: five before 450 ms after the second pause, the fifth once
-    // the first pause had ended (250 ms), and the last double click's two after 450 ms.
-    const apretados = clics.filter(([, q]) => q === 'apretado').map(([t]) => t);
-    expect(apretados).toHaveLength(7);
-    expect(apretados.slice(0, 5).every((t) => t < 440)).toBe(true);
-    expect(apretados[4]).toBeGreaterThan(260);
-    expect(apretados.slice(5).every((t) => t > 460)).toBe(true);
-    // Only the last double click arrived, and the link was not followed.
-    expect(clics.filter(([, q]) => q !== 'apretado').map(([t, q]) => [q, t > 450])).toEqual([
-      ['clic', true],
-      ['clic', true],
-      ['doble', true],
-    ]);
-    expect(hash).not.toBe('#/pausa-probada');
+    await en(300);
+    await app.page.click('#prueba', { count: 2 });
+    await en(460); // the first pause is over, the second still on
+    await app.page.click('#prueba');
+    await en(649);
+    await app.page.click('#prueba');
+    await en(650); // 450 ms after the second pause: clicks work again
+    await app.page.click('#prueba', { count: 2 });
+    const r = await app.page.evaluate(() => ({ clics: (window as unknown as { __clics: string[] }).__clics, hash: location.hash }));
+    expect(r.clics).toEqual(['clic 650', 'clic 650', 'doble 650']);
+    expect(r.hash).not.toBe('#/pausa-probada');
   });
 });
