@@ -27,6 +27,7 @@ import './screens/ayuda';
 import './screens/agenda';
 import './screens/inicio';
 import './screens/profesionales';
+import './screens/cobros';
 import './screens/pacientes';
 import './core/contacto';
 import './screens/medida';
