@@ -29,6 +29,7 @@ import './screens/inicio';
 import './screens/profesionales';
 import './screens/cobros';
 import './screens/pacientes';
+import './screens/consultas';
 import './core/contacto';
 import './screens/medida';
 import { iniciarPagina } from './core/shell';

@@ -76,7 +76,7 @@ describe('the patient list', () => {
     // the archived list shows what it counted.
     await buscar(page, 'zoe');
     await page.waitForSelector('.lst-archivados');
-    expect(await page.$eval('.lst-vacio', (e) => e.innerText.replace(/\s+/gu, ' ').trim())).toBe(
+    expect(await page.$eval('.lst-vacio', (e) => (e as HTMLElement).innerText.replace(/\s+/gu, ' ').trim())).toBe(
       'No hay pacientes con esa búsqueda. 1 paciente archivado coincide: Ver archivados Quitar filtros',
     );
     await page.click('[data-accion="ver-archivados"]');
@@ -117,7 +117,7 @@ describe('the patient list', () => {
     await page.evaluate(() => {
       const original = window.api.pacientes.listar;
       let llamadas = 0;
-      window.api.pacientes.listar = async (...a: unknown[]) => {
+      (window.api.pacientes as Record<string, unknown>).listar = async (...a: unknown[]) => {
         llamadas++;
         const r = await (original as (...x: unknown[]) => Promise<unknown>)(...a);
         if (llamadas === 1) await new Promise((ok) => setTimeout(ok, 600));
@@ -199,7 +199,7 @@ describe('the patient list', () => {
     expect((await nombres(page))[0]).toBe('Zoe Zeta 23');
     await page.click('#pacCSV');
     await page.waitForFunction(() => document.getElementById('avisos')!.textContent!.includes('CSV exportado correctamente.'));
-    expect(app.dialogos.llamadas[0].opciones.nombre).toBe('pacientes-2026-10-06.csv');
+    expect((app.dialogos.llamadas[0].opciones as { nombre?: string }).nombre).toBe('pacientes-2026-10-06.csv');
     const lineas = fs.readFileSync(archivo, 'utf8').replace(/^\uFEFF/u, '').split('\n');
     expect(lineas[0]).toBe(
       'Apellido;Nombre;DNI;Nacimiento;Sexo;Teléfono;Email;Obra social o prepaga;Objetivo;Alergias e intolerancias;Tipo de alimentación;Peso inicial (kg);Peso actual (kg);IMC;Última consulta;Deuda',

@@ -1,0 +1,274 @@
+// The consultations list: the consultations of a period (the last 90 days unless changed) with
+// the professional, state and text filters, each leading to its consultation, a new
+// consultation for a patient chosen on the spot, and the CSV of the last load.
+import { api } from '../core/api';
+import { App, vista } from '../core/app';
+import { bloquearMientras, error } from '../core/dialogo';
+import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
+import { crudo, h, html } from '../core/html';
+import { diferencia, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
+import { exportarCSV, type ColumnaCSV } from '../widgets/export';
+import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
+import { elegirPaciente } from '../forms/pacientes';
+
+/** The fields of a `ConsultaDecorada` the list reads. */
+export interface ConsultaLista {
+  id: number;
+  fecha: string;
+  paciente_id: number;
+  paciente: string;
+  paciente_nombre?: string | null;
+  paciente_apellido?: string | null;
+  profesional_nombre?: string | null;
+  motivo?: string | null;
+  peso?: number | null;
+  cambio_peso?: number | null;
+  imc?: number | null;
+  grasa?: number | null;
+  estado: string;
+  [campo: string]: unknown;
+}
+
+export interface FiltrosConsultas {
+  desde: string;
+  hasta: string;
+  profesional_id: string;
+  estado: string;
+  busqueda: string;
+}
+
+export const FILTROS_CONSULTAS: Readonly<FiltrosConsultas> = Object.freeze({ desde: '', hasta: '', profesional_id: '', estado: '', busqueda: '' });
+
+/** How far back the list reaches by default. */
+export const DIAS_ATRAS = 90;
+export const ESPERA_BUSQUEDA = 200;
+
+export const SIN_CONSULTAS =
+  'Todavía no hay consultas. Se registran al atender a un paciente desde la agenda o con "＋ Nueva consulta".';
+
+interface VistaConsultas {
+  filtros?: Partial<FiltrosConsultas>;
+  pagina?: number;
+  sortKey?: string | null;
+  sortDir?: Direccion;
+}
+
+interface ProfesionalFiltro {
+  id: number;
+  nombre: string;
+  especialidad?: string | null;
+}
+
+const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+/** The weight with its change since the previous weighed consultation, marked as a loss or a gain. */
+function celdaPeso(peso: unknown, cambio: unknown): string {
+  if (falta(peso)) return '-';
+  const n = Number(cambio);
+  const hay = !falta(cambio) && Number.isFinite(n) && Math.round(Math.abs(n) * 100) !== 0;
+  return html`${medida(peso, 'kg')}${hay && h`<small class="lst-sub ${n < 0 ? 'cambio-baja' : 'cambio-sube'}">${diferencia(n)}</small>`}`;
+}
+
+function columnas(): Columna<ConsultaLista>[] {
+  return [
+    { key: 'fecha', label: 'Fecha', render: (c) => guion(fechaLeible(c.fecha)) },
+    {
+      key: 'paciente',
+      label: 'Paciente',
+      sortValue: (c) => `${c.paciente_nombre ?? ''} ${c.paciente_apellido ?? ''}`,
+      render: (c) => linkPaciente(c.paciente_id, c.paciente),
+    },
+    { key: 'profesional_nombre', label: 'Profesional', clase: 'col-prof' },
+    { key: 'motivo', label: 'Motivo' },
+    { key: 'peso', label: 'Peso', num: true, render: (c) => celdaPeso(c.peso, c.cambio_peso) },
+    { key: 'imc', label: 'IMC', num: true },
+    { key: 'grasa', label: 'Grasa', num: true, render: (c) => (falta(c.grasa) ? '-' : `${num(c.grasa)} %`) },
+    {
+      key: 'estado',
+      label: 'Estado',
+      render: (c) => html`<span class="badge ${c.estado === 'Cerrada' ? 'gris' : 'con-abierta'}">${c.estado}</span>`,
+    },
+    {
+      label: '',
+      sortable: false,
+      fija: true,
+      render: (c) =>
+        html`<a class="btn chico ${c.estado === 'Cerrada' ? 'gris' : 'secundario'}" href="#/consulta/${Number(c.id)}">${
+          c.estado === 'Cerrada' ? 'Abrir' : 'Seguir'
+        }</a>`,
+    },
+  ];
+}
+
+const COLUMNAS_CSV: readonly ColumnaCSV[] = Object.freeze([
+  { key: 'fecha', label: 'Fecha' },
+  { key: 'paciente', label: 'Paciente' },
+  { key: 'profesional_nombre', label: 'Profesional' },
+  { key: 'motivo', label: 'Motivo' },
+  { key: 'peso', label: 'Peso (kg)', num: true },
+  { key: 'talla', label: 'Talla (cm)', num: true },
+  { key: 'imc', label: 'IMC', num: true },
+  { key: 'cintura', label: 'Cintura (cm)', num: true },
+  { key: 'cadera', label: 'Cadera (cm)', num: true },
+  { key: 'icc', label: 'Índice cintura-cadera', num: true },
+  { key: 'suma_pliegues', label: 'Suma de 4 pliegues (mm)', num: true },
+  { key: 'grasa', label: 'Grasa (%)', num: true },
+  { key: 'masa_magra', label: 'Masa magra (kg)', num: true },
+  { key: 'geb', label: 'Gasto basal (kcal)', num: true },
+  { key: 'get', label: 'Gasto total (kcal)', num: true },
+  { key: 'kcal_meta', label: 'Meta (kcal)', num: true },
+  { key: 'diagnostico', label: 'Diagnóstico nutricional' },
+  { key: 'estado', label: 'Estado' },
+]);
+
+function botonBarra(id: string, texto: string, clase: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.id = id;
+  b.className = `btn${clase ? ` ${clase}` : ''}`;
+  b.textContent = texto;
+  document.getElementById('topAcciones')?.append(b);
+  return b;
+}
+
+async function nuevaConsulta(): Promise<void> {
+  const p = await elegirPaciente({ titulo: '⚖️ ¿A quién atiendes?' });
+  if (p) App.navegar(`consulta/p${Number(p.id)}`);
+}
+
+export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> {
+  const dibujo = App.dibujo;
+  const memoria = vista('consultas') as VistaConsultas;
+  const hoy = hoyISO();
+  const defecto: FiltrosConsultas = { ...FILTROS_CONSULTAS, desde: sumarDias(hoy, -DIAS_ATRAS), hasta: hoy };
+  const filtros: FiltrosConsultas = { ...defecto, ...(memoria.filtros ?? {}) };
+
+  const csv = botonBarra('conCSV', '⬇️ CSV', 'gris');
+  botonBarra('conNueva', '＋ Nueva consulta', '').addEventListener('click', () => void nuevaConsulta());
+
+  let profesionales: ProfesionalFiltro[] = [];
+  try {
+    const r: unknown = await api.profesionales.listar({ todos: true });
+    if (Array.isArray(r)) profesionales = r as ProfesionalFiltro[];
+  } catch {
+    // The filter offers only "Todos".
+  }
+  if (!App.vigente(dibujo) || App.rutaActiva !== 'consultas' || !contenedor.isConnected) return;
+
+  contenedor.innerHTML = html`<div class="card filtros lst-filtros">
+      <div class="campo lst-fecha"><label for="conDesde">Desde</label><input id="conDesde" type="date" value="${filtros.desde}"></div>
+      <div class="campo lst-fecha"><label for="conHasta">Hasta</label><input id="conHasta" type="date" value="${filtros.hasta}"></div>
+      <div class="campo"><label for="conProf">Profesional</label>
+        <select id="conProf">${crudo(opcionesProfesionales(profesionales, filtros.profesional_id, 'Todos'))}</select></div>
+      <div class="campo"><label for="conEstado">Estado</label>
+        <select id="conEstado">${[
+          ['', 'Todas'],
+          ['Abierta', 'Abiertas'],
+          ['Cerrada', 'Cerradas'],
+        ].map(([valor, texto]) => h`<option value="${valor}"${valor === filtros.estado && crudo(' selected')}>${texto}</option>`)}</select></div>
+      <div class="campo lst-buscar"><label for="conBuscar">Buscar</label>
+        <input id="conBuscar" type="search" autocomplete="off" placeholder="Paciente, motivo, diagnóstico u observaciones" value="${filtros.busqueda}"></div>
+    </div>
+    <div id="conTabla" class="lst-tabla"></div>`;
+
+  const $ = <E extends HTMLElement>(id: string) => contenedor.querySelector<E>(`#${id}`)!;
+  const fDesde = $<HTMLInputElement>('conDesde');
+  const fHasta = $<HTMLInputElement>('conHasta');
+  const fProf = $<HTMLSelectElement>('conProf');
+  const fEstado = $<HTMLSelectElement>('conEstado');
+  const fBuscar = $<HTMLInputElement>('conBuscar');
+
+  // Undecided until the first load: then whether the practice has any consultation at all.
+  let alguna: boolean | null = null;
+  let ultimas: ConsultaLista[] = [];
+  let primera = true;
+  let turno = 0;
+  let espera: ReturnType<typeof setTimeout> | undefined;
+
+  const leer = (): FiltrosConsultas => ({
+    desde: fDesde.value,
+    hasta: fHasta.value,
+    profesional_id: fProf.value,
+    estado: fEstado.value,
+    busqueda: fBuscar.value,
+  });
+
+  function vacio(): string {
+    if (alguna === null) return html`<div class="card vacio">Cargando…</div>`;
+    if (alguna) {
+      return html`<div class="card vacio lst-vacio"><p>No hay consultas con esos filtros.</p><p><button type="button" class="btn gris" data-accion="quitar-filtros">Quitar filtros</button></p></div>`;
+    }
+    return html`<div class="card vacio lst-vacio"><p>${SIN_CONSULTAS}</p></div>`;
+  }
+
+  const tabla = crearTabla<ConsultaLista>($('conTabla'), {
+    columnas: columnas(),
+    pageSize: 20,
+    pagina: memoria.pagina,
+    sortKey: memoria.sortKey ?? null,
+    sortDir: memoria.sortDir,
+    vacio,
+    onEstado: (e) => {
+      memoria.pagina = e.pagina;
+      memoria.sortKey = e.sortKey;
+      memoria.sortDir = e.sortDir;
+    },
+  });
+
+  async function cargar(): Promise<void> {
+    clearTimeout(espera);
+    const n = ++turno;
+    const f = leer();
+    memoria.filtros = { ...f };
+    const prof = f.profesional_id === '' ? null : Number(f.profesional_id);
+    let filas: ConsultaLista[];
+    let hay: boolean;
+    try {
+      filas = (await api.consultas.listar({
+        desde: f.desde,
+        hasta: f.hasta,
+        profesional_id: Number.isSafeInteger(prof) ? prof : null,
+        estado: f.estado,
+        busqueda: f.busqueda,
+      })) as ConsultaLista[];
+      hay = filas.length > 0 || ((await api.consultas.listar({ limite: 1 })) as unknown[]).length > 0;
+    } catch (e) {
+      if (n === turno && App.vigente(dibujo)) error(mensaje(e));
+      return;
+    }
+    if (n !== turno || !App.vigente(dibujo) || App.rutaActiva !== 'consultas' || !contenedor.isConnected) return;
+    alguna = hay;
+    ultimas = filas;
+    tabla.actualizar(filas, { conservarPagina: primera });
+    primera = false;
+  }
+
+  fBuscar.addEventListener('input', () => {
+    clearTimeout(espera);
+    espera = setTimeout(() => {
+      if (contenedor.isConnected) void cargar();
+    }, ESPERA_BUSQUEDA);
+  });
+  for (const campo of [fDesde, fHasta, fProf, fEstado]) campo.addEventListener('change', () => void cargar());
+
+  contenedor.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion="quitar-filtros"]');
+    if (!b || !contenedor.contains(b)) return;
+    fDesde.value = defecto.desde;
+    fHasta.value = defecto.hasta;
+    fProf.value = '';
+    fEstado.value = '';
+    fBuscar.value = '';
+    void cargar();
+  });
+
+  csv.addEventListener('click', () => {
+    const filas = ultimas;
+    void bloquearMientras(csv, () => exportarCSV('consultas.csv', COLUMNAS_CSV, filas));
+  });
+
+  await cargar();
+}
+
+App.views.consultas = pantallaConsultas;
