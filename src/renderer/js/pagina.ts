@@ -30,6 +30,7 @@ import './screens/profesionales';
 import './screens/ajustes';
 import './screens/cobros';
 import './screens/pacientes';
+import './screens/consultas';
 import './core/contacto';
 import './screens/medida';
 import { iniciarPagina } from './core/shell';
