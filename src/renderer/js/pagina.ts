@@ -22,6 +22,7 @@ import './forms/citas';
 import './forms/historia';
 import './forms/documentos';
 import './forms/planEditor';
+import './forms/planHoja';
 import './forms/consulta';
 import './screens/ayuda';
 import './screens/agenda';
