@@ -28,6 +28,7 @@ import './screens/ayuda';
 import './screens/agenda';
 import './screens/inicio';
 import './screens/profesionales';
+import './screens/paciente';
 import './screens/ajustes';
 import './screens/cobros';
 import './screens/pacientes';

@@ -1,0 +1,473 @@
+// The patient record: everything the practice holds about one patient on one page, drawn from
+// one read of the whole file. Whether a removal archives or deletes is the back end's call by
+// the history rule; the screen only words the question to cover both.
+import { App, voz } from '../core/app';
+import { api } from '../core/api';
+import { exito } from '../core/avisos';
+import { bloquearMientras, confirmar, error } from '../core/dialogo';
+import { fechaLeible, hoyISO, money, num } from '../core/formatos';
+import { crudo, h, html, type Marcado } from '../core/html';
+import { plural, recargar } from '../core/textos';
+import type { CitaPagina } from '../forms/citas';
+import type { ConsultaHistoria, FichaHistoria } from '../forms/historia';
+import { formRecordatorio, recordatorioHTML, type RecordatorioPagina } from '../forms/recordatorio';
+import type { PacienteElegido } from '../forms/pacientes';
+import type { PuntoEvolucion } from '../widgets/graficos';
+
+interface PlanFicha {
+  id: number;
+  nombre: string;
+  fecha: string;
+  kcal_meta: number | null;
+  entregado: string | null;
+  anulado: number;
+  vigente: boolean;
+  totales?: { dia?: { kcal?: number } } | null;
+}
+
+interface DocumentoFicha {
+  id: number;
+  fecha: string;
+  titulo: string;
+  anulado: number;
+}
+
+interface CobroFicha {
+  id: number;
+  fecha: string;
+  concepto: string;
+  modalidad: string;
+  cobertura: string | null;
+  paciente_paga: number;
+  saldo: number;
+  anulado: number;
+}
+
+/** The whole record (`FichaPaciente`), as far as this screen reads it. */
+export interface FichaPagina extends FichaHistoria {
+  id: number;
+  nombre: string;
+  apellido: string;
+  nombre_completo: string;
+  archivado: number;
+  edad_anios?: number | null;
+  peso_actual?: number | null;
+  cambio_peso?: number | null;
+  imc_actual?: number | null;
+  proximo_control?: string | null;
+  control_semanas?: number | null;
+  notas?: string | null;
+  deuda: number;
+  consultas: ConsultaHistoria[];
+  planes: PlanFicha[];
+  recordatorios: RecordatorioPagina[];
+  documentos: DocumentoFicha[];
+  citas: CitaPagina[];
+  cobros: CobroFicha[];
+  evolucion: PuntoEvolucion[];
+}
+
+const NO_EXISTE = 'El paciente no existe.';
+const MAX_CITAS_ANTERIORES = 6;
+const MAX_COBROS = 10;
+
+const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const conTexto = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
+const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
+
+/** A piece another module adds to `App`, or nothing while it has not landed in this page. */
+function pieza<T>(nombre: string): T | undefined {
+  const f = (App as unknown as Record<string, unknown>)[nombre];
+  return typeof f === 'function' ? (f as T) : undefined;
+}
+
+function historiaDe(p: FichaPagina): boolean {
+  return p.consultas.length > 0 || p.citas.length > 0 || p.cobros.length > 0 || p.planes.length > 0 || p.documentos.length > 0 || p.recordatorios.length > 0;
+}
+
+function iniciales(p: FichaPagina): string {
+  return `${(p.nombre ?? '').trim().charAt(0)}${(p.apellido ?? '').trim().charAt(0)}`.toUpperCase();
+}
+
+// ---- The header ------------------------------------------------------------------------------
+
+function dato(etiqueta: string, valor: Marcado | string, clase = ''): Marcado {
+  return h`<div class="ficha-dato${clase}"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
+}
+
+function cabecera(p: FichaPagina): string {
+  const v = voz();
+  const linea = [p.edad, p.sexo, conTexto(p.documento) ? `${v.documento} ${p.documento}` : '', p.ocupacion]
+    .filter(conTexto)
+    .map(String)
+    .join(' · ');
+  const datos: Marcado[] = [];
+  if (conTexto(p.telefono)) {
+    const saludo = `Hola ${p.nombre}, te escribimos ${App.deConsultorio()}.`;
+    const link = App.linkWhatsApp(p.telefono, saludo);
+    const valido = App.numeroWhatsApp(p.telefono).valido;
+    datos.push(
+      dato(
+        'Teléfono',
+        h`${p.telefono}${link !== '' && h` <a class="ficha-wa" href="${link}" target="_blank" rel="noopener" aria-label="Escribirle por WhatsApp" title="Escribirle por WhatsApp">💬</a>`}${
+          !valido && h`<div class="ficha-aviso-tel">Revisa el número: no tiene el largo de un celular del país (escríbelo con el código de área).</div>`
+        }`,
+      ),
+    );
+  }
+  datos.push(dato(v.cobertura, conTexto(p.cobertura) ? `${p.cobertura}${conTexto(p.afiliado) ? ` · n.º ${p.afiliado}` : ''}` : 'Particular'));
+  if (conTexto(p.peso_actual)) {
+    const cambio = Number(p.cambio_peso);
+    const conCambio = conTexto(p.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
+    datos.push(
+      dato(
+        'Peso actual',
+        h`${App.medida(p.peso_actual, 'kg')}${conCambio && h` <span class="${cambio < 0 ? 'txt-baja' : 'txt-sube'}">${App.diferencia(cambio, 'kg')} desde el inicio</span>`}`,
+      ),
+    );
+  }
+  const imc = App.imcTexto(p.imc_actual, p.edad_anios, p.objetivo === 'Embarazo');
+  if (imc !== '') datos.push(dato('IMC', imc));
+  if (conTexto(p.peso_objetivo)) datos.push(dato('Peso objetivo', App.medida(p.peso_objetivo, 'kg')));
+  if (conTexto(p.proximo_control)) datos.push(dato('Próximo control', fechaLeible(p.proximo_control)));
+  if (Number(p.deuda) > 0) datos.push(dato('Deuda', h`<b class="txt-deuda">${money(p.deuda)}</b>`));
+  return html`<section class="card ficha-cab">
+    <div class="ficha-avatar" aria-hidden="true">${iniciales(p)}</div>
+    <div class="ficha-id">
+      <h2 class="ficha-nombre">${p.nombre_completo}${anulado(p.archivado) && h` <span class="badge gris">Archivado</span>`} ${crudo(App.badgeObjetivo(p.objetivo))}</h2>
+      ${linea !== '' && h`<div class="ficha-linea muted">${linea}</div>`}
+      <dl class="ficha-datos">${datos}</dl>
+    </div>
+  </section>`;
+}
+
+function barra(p: FichaPagina): string {
+  const v = voz();
+  const archivado = anulado(p.archivado);
+  const b = (clave: string, texto: string, clase = 'gris') => h`<button type="button" class="btn ${clase}" data-accion="${clave}">${texto}</button>`;
+  const botones: Marcado[] = [];
+  if (archivado) botones.push(b('restaurar', '↩ Restaurar paciente', ''));
+  else {
+    botones.push(
+      b('editar', '✏️ Editar'),
+      b('cita', `📅 Dar ${v.citaMin}`),
+      b('consulta', '＋ Nueva consulta', ''),
+      b('plan', '🥗 Plan de alimentación'),
+      b('r24', '📝 Recordatorio de 24 horas'),
+      b('documento', '📄 Documento'),
+      b('cobrar', '💵 Cobrar'),
+    );
+    if (Number(p.deuda) > 0) botones.push(b('pagar', '💳 Registrar pago'));
+  }
+  botones.push(b('evolucion', '📈 Imprimir evolución'), b('imprimir', '🖨️ Historia'), b('pdf', '📄 PDF'));
+  if (!archivado) botones.push(b('archivar', historiaDe(p) ? '🗄️ Archivar' : '🗄️ Borrar', 'peligro secundario'));
+  return html`<div class="ficha-barra" role="toolbar" aria-label="Acciones del paciente">${botones}</div>`;
+}
+
+// ---- The cards -------------------------------------------------------------------------------
+
+function tarjetaEvolucion(p: FichaPagina): Marcado {
+  const n = plural(p.consultas.length, 'consulta', 'consultas');
+  return h`<section class="card ficha-card" id="fcEvolucion"><h3>📈 Evolución <span class="muted ficha-cuenta">${n}</span></h3>${crudo(
+    App.graficosEvolucion(p.evolucion, p),
+  )}${p.evolucion.length > 0 && h`<h4 class="ficha-sub">Comparación entre consultas</h4>${crudo(App.tablaEvolucion(p.evolucion))}`}</section>`;
+}
+
+function tarjetaConsultas(p: FichaPagina, orden: string): Marcado {
+  const n = plural(p.consultas.length, 'consulta', 'consultas');
+  const lista = orden === 'antiguas' ? [...p.consultas].reverse() : p.consultas;
+  const selector = h`<select id="fcOrden" class="ficha-orden" aria-label="Orden de las consultas"><option value="recientes"${
+    orden !== 'antiguas' && crudo(' selected')
+  }>Más recientes primero</option><option value="antiguas"${orden === 'antiguas' && crudo(' selected')}>Más antiguas primero</option></select>`;
+  const cuerpo = lista.length
+    ? lista.map((c) => crudo(App.consultaHC(c)))
+    : h`<p class="vacio">Todavía no hay consultas.</p>${!anulado(p.archivado) && h`<p class="ficha-centro"><button type="button" class="btn" data-accion="consulta">＋ Nueva consulta</button></p>`}`;
+  return h`<section class="card ficha-card" id="fcConsultas"><div class="ficha-card-cab"><h3>📋 Consultas <span class="muted ficha-cuenta">${n}</span></h3>${selector}</div>${cuerpo}</section>`;
+}
+
+function tarjetaPlan(p: FichaPagina): Marcado {
+  const vigente = p.planes.find((x) => x.vigente) ?? null;
+  const otros = p.planes.filter((x) => x !== vigente);
+  let cuerpo: Marcado;
+  if (vigente) {
+    const id = Number(vigente.id);
+    const kcalDia = vigente.totales?.dia?.kcal ?? 0;
+    const linea = [fechaLeible(vigente.fecha), conTexto(vigente.kcal_meta) ? `meta ${num(vigente.kcal_meta)} kcal` : '', `${num(kcalDia)} kcal en el día`]
+      .filter(Boolean)
+      .join(' · ');
+    cuerpo = h`<p class="ficha-plan-nombre"><a href="#/plan/${id}">${vigente.nombre}</a></p><p class="muted">${linea}</p><p>${
+      conTexto(vigente.entregado) ? `Entregado el ${fechaLeible(vigente.entregado)}` : h`<span class="badge gris">Sin entregar</span>`
+    }</p><p class="ficha-botones"><a class="btn secundario chico" href="#/plan/${id}">Ver el plan</a> <button type="button" class="btn gris chico" data-imprimir-plan="${id}">🖨️ Imprimir</button></p>`;
+  } else {
+    cuerpo = h`<p class="muted">Todavía no tiene plan.</p>${!anulado(p.archivado) && h`<p><button type="button" class="btn chico" data-accion="plan">＋ Armar el plan</button></p>`}`;
+  }
+  const anteriores =
+    otros.length > 0 &&
+    h`<p class="ficha-sub">Anteriores:</p><ul class="ficha-lista">${otros.map(
+      (x) => h`<li><a href="#/plan/${Number(x.id)}">${x.nombre}</a> · ${fechaLeible(x.fecha)}${anulado(x.anulado) && h` <span class="badge gris">Anulado</span>`}</li>`,
+    )}</ul>`;
+  return h`<section class="card ficha-card" id="fcPlan"><h3>🥗 Plan de alimentación</h3>${cuerpo}${anteriores}</section>`;
+}
+
+function conSaltos(texto: unknown): Marcado {
+  return h`<span class="ficha-texto">${String(texto ?? '')}</span>`;
+}
+
+function tarjetaSalud(p: FichaPagina): Marcado {
+  const fila = (etiqueta: string, valor: Marcado | string) => h`<div class="ficha-dato"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
+  return h`<section class="card ficha-card" id="fcSalud"><h3>🧬 Salud</h3><dl class="ficha-lineas">${fila(
+    'Patologías',
+    conTexto(p.antecedentes_personales) ? conSaltos(p.antecedentes_personales) : 'Sin datos',
+  )}${fila('Medicación', conTexto(p.medicacion_habitual) ? conSaltos(p.medicacion_habitual) : 'Ninguna registrada')}${
+    conTexto(p.cirugias) && fila('Cirugías', conSaltos(p.cirugias))
+  }${fila('Antecedentes familiares', conTexto(p.antecedentes_familiares) ? conSaltos(p.antecedentes_familiares) : 'Sin datos')}${
+    conTexto(p.notas) && fila('Notas', conSaltos(p.notas))
+  }</dl></section>`;
+}
+
+function tarjetaHabitos(p: FichaPagina): Marcado {
+  const fila = (etiqueta: string, valor: string) => h`<div class="ficha-dato"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
+  const filas: Marcado[] = [];
+  if (conTexto(p.comidas_dia)) filas.push(fila('Comidas por día', String(p.comidas_dia)));
+  // Water and sleep are measured: 0 is a value.
+  if (conTexto(p.agua_litros)) filas.push(fila('Agua por día', `${num(p.agua_litros)} litros`));
+  if (conTexto(p.actividad)) filas.push(fila('Actividad física', `${p.actividad}${conTexto(p.actividad_detalle) ? `: ${p.actividad_detalle}` : ''}`));
+  if (conTexto(p.sueno_horas)) filas.push(fila('Sueño', `${num(p.sueno_horas)} horas`));
+  if (conTexto(p.alcohol)) filas.push(fila('Alcohol', String(p.alcohol)));
+  if (conTexto(p.dieta)) filas.push(fila('Tipo de alimentación', String(p.dieta)));
+  if (conTexto(p.control_semanas)) filas.push(fila('Control cada', plural(Number(p.control_semanas), 'semana', 'semanas')));
+  if (conTexto(p.preferencias)) filas.push(h`<div class="ficha-dato"><dt>Preferencias</dt><dd>${conSaltos(p.preferencias)}</dd></div>`);
+  const sinDatos = !conTexto(p.comidas_dia) && !conTexto(p.actividad) && !conTexto(p.preferencias);
+  return h`<section class="card ficha-card" id="fcHabitos"><h3>🍽️ Hábitos</h3>${filas.length > 0 && h`<dl class="ficha-lineas">${filas}</dl>`}${
+    sinDatos && h`<p class="muted">Sin datos: se cargan en la ficha (✏️ Editar).</p>`
+  }</section>`;
+}
+
+function tarjetaRecordatorio(p: FichaPagina): Marcado {
+  const ultimo = p.recordatorios[0] ?? null;
+  const archivado = anulado(p.archivado);
+  const n = p.recordatorios.length;
+  const cab = h`<div class="ficha-card-cab"><h3>📝 Recordatorio de 24 horas</h3>${
+    ultimo && !archivado && h`<button type="button" class="btn gris chico" data-corregir="${Number(ultimo.id)}">✏️ Corregir</button>`
+  }</div>`;
+  const cuerpo = ultimo
+    ? h`<p class="muted">Del ${fechaLeible(ultimo.fecha)}${n > 1 ? ` (hay ${n})` : ''}.</p>${crudo(recordatorioHTML(ultimo))}`
+    : h`<p class="muted">Sin recordatorio.</p>${!archivado && h`<p><button type="button" class="btn chico" data-accion="r24">＋ Cargarlo</button></p>`}`;
+  return h`<section class="card ficha-card" id="fcR24">${cab}${cuerpo}</section>`;
+}
+
+function tarjetaCitas(p: FichaPagina, proximas: readonly CitaPagina[], anteriores: readonly CitaPagina[]): Marcado {
+  const v = voz();
+  const tarjeta = pieza<(c: CitaPagina, o: { sinPaciente: boolean }) => string>('tarjetaCita');
+  const lista = proximas.length
+    ? proximas.map((c) => crudo(tarjeta ? tarjeta(c, { sinPaciente: true }) : html`<div class="cita-card">${fechaLeible(c.fecha)} ${c.hora}</div>`))
+    : h`<p class="muted">Sin ${v.citasMin} pendientes.</p>`;
+  const previas =
+    anteriores.length > 0 &&
+    h`<p class="ficha-sub">Anteriores:</p><ul class="ficha-lista">${anteriores.map(
+      (c) => h`<li>${fechaLeible(c.fecha)} ${c.hora} · ${c.profesional_nombre ?? ''} · ${App.estadoTexto(c.estado)}</li>`,
+    )}</ul>`;
+  return h`<section class="card ficha-card" id="fcCitas"><h3>📅 ${v.citas}</h3><div class="ficha-citas">${lista}</div>${previas}</section>`;
+}
+
+function tarjetaDocumentos(p: FichaPagina): Marcado {
+  const cuerpo = p.documentos.length
+    ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><tbody>${p.documentos.map((d) => {
+        const nulo = anulado(d.anulado);
+        return h`<tr${nulo && crudo(' class="fila-anulada"')}><td>${fechaLeible(d.fecha)}</td><td>${d.titulo}${nulo && h` <span class="badge gris">Anulado</span>`}</td><td class="num">${
+          !nulo &&
+          h`<button type="button" class="btn gris chico" data-imprimir-doc="${Number(d.id)}" title="Imprimir" aria-label="Imprimir ${d.titulo} del ${fechaLeible(d.fecha)}">🖨️</button>`
+        }</td></tr>`;
+      })}</tbody></table></div>`
+    : h`<p class="muted">Sin constancias, informes ni derivaciones.</p>`;
+  return h`<section class="card ficha-card" id="fcDocumentos"><h3>📄 Documentos</h3>${cuerpo}</section>`;
+}
+
+function tarjetaCobros(p: FichaPagina): Marcado {
+  const lista = p.cobros.slice(0, MAX_COBROS);
+  const tabla = lista.length
+    ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><thead><tr><th>Fecha</th><th>Concepto</th><th class="num">Le toca</th><th class="num">Saldo</th></tr></thead><tbody>${lista.map((c) => {
+        const nulo = anulado(c.anulado);
+        return h`<tr${nulo && crudo(' class="fila-anulada"')}><td>${fechaLeible(c.fecha)}</td><td>${c.concepto}${nulo && h` <span class="badge gris">Anulado</span>`}${
+          c.modalidad === 'Cobertura' && conTexto(c.cobertura) && h`<div class="muted ficha-chico">${c.cobertura}</div>`
+        }</td><td class="num">${money(c.paciente_paga)}</td><td class="num">${Number(c.saldo) > 0 ? h`<b class="txt-deuda">${money(c.saldo)}</b>` : '-'}</td></tr>`;
+      })}</tbody></table></div>`
+    : h`<p class="muted">Sin cobros.</p>`;
+  return h`<section class="card ficha-card" id="fcCobros"><h3>💵 Cobros</h3>${Number(p.deuda) > 0 && h`<p class="ficha-debe">Debe ${money(p.deuda)}.</p>`}${tabla}</section>`;
+}
+
+// ---- Actions ---------------------------------------------------------------------------------
+
+async function archivar(p: FichaPagina): Promise<void> {
+  const v = voz();
+  const nombre = p.nombre_completo;
+  const si = historiaDe(p)
+    ? await confirmar(
+        `¿Archivar la ficha de ${nombre}? Deja de aparecer en las búsquedas; su historia se conserva y puedes restaurar su ficha cuando quieras.`,
+        { titulo: 'Archivar paciente', textoOk: 'Archivar' },
+      )
+    : await confirmar(`¿Borrar a ${nombre}? No tiene consultas, planes ni ${v.citasMin}.`, { titulo: 'Borrar paciente', textoOk: 'Borrar', peligro: true });
+  if (!si) return;
+  let r: { archivado?: boolean; eliminado?: boolean };
+  try {
+    r = (await api.pacientes.eliminar(Number(p.id))) as typeof r;
+  } catch (e) {
+    error(mensaje(e));
+    return;
+  }
+  if (r?.eliminado) {
+    exito('Paciente borrado.');
+    App.navegar('pacientes');
+    return;
+  }
+  exito('Ficha archivada.');
+  recargar();
+}
+
+async function restaurar(p: FichaPagina): Promise<void> {
+  try {
+    await api.pacientes.restaurar(Number(p.id));
+  } catch (e) {
+    error(mensaje(e));
+    return;
+  }
+  exito('Ficha restaurada.');
+  recargar();
+}
+
+async function imprimirDocumento(id: number): Promise<void> {
+  try {
+    const doc = await api.documentos.obtener(id);
+    if (!doc) throw new Error('El documento no existe.');
+    const papel = App.tamanoDocumento();
+    await App.imprimir(App.hojaDocumento(doc as never, papel), papel);
+  } catch (e) {
+    error(mensaje(e));
+  }
+}
+
+function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
+  const id = Number(p.id);
+  switch (clave) {
+    case 'restaurar':
+      void bloquearMientras(boton, () => restaurar(p));
+      break;
+    case 'editar':
+      void App.formPaciente(p as unknown as PacienteElegido);
+      break;
+    case 'cita': {
+      const formCita = pieza<(o: { paciente: unknown }) => unknown>('formCita');
+      if (formCita) void formCita({ paciente: p });
+      else error('Esta acción todavía no está disponible.');
+      break;
+    }
+    case 'consulta':
+      App.navegar(`consulta/p${id}`);
+      break;
+    case 'plan':
+      App.navegar(`plan/p${id}`);
+      break;
+    case 'r24':
+      formRecordatorio(p);
+      break;
+    case 'documento':
+      void App.formDocumento({ paciente: p as never, consulta: null });
+      break;
+    case 'cobrar':
+      void App.formCobro({ paciente_id: id });
+      break;
+    case 'pagar':
+      void App.formPago(id);
+      break;
+    case 'evolucion':
+      void bloquearMientras(boton, () => App.imprimir(App.hojaEvolucion(p), 'A4'));
+      break;
+    case 'imprimir':
+      void bloquearMientras(boton, () => App.imprimir(App.hojaHistoria(p), 'A4', { pie: App.pieHistoria(p) }));
+      break;
+    case 'pdf':
+      void bloquearMientras(boton, () =>
+        App.pdf(App.hojaHistoria(p), 'A4', App.archivo(`historia-nutricional-${p.nombre_completo}`), { pie: App.pieHistoria(p) }),
+      );
+      break;
+    case 'archivar':
+      void archivar(p);
+      break;
+  }
+}
+
+// ---- The screen ------------------------------------------------------------------------------
+
+export async function pantallaPaciente(contenedor: HTMLElement, parametro: string): Promise<void> {
+  const dibujo = App.dibujo;
+  const volver = document.createElement('button');
+  volver.type = 'button';
+  volver.className = 'btn gris';
+  volver.id = 'fcVolver';
+  volver.textContent = '← Volver';
+  volver.addEventListener('click', () => {
+    if (history.length > 1) history.back();
+    else App.navegar('pacientes');
+  });
+  document.getElementById('topAcciones')?.append(volver);
+
+  const id = /^\d+$/u.test(parametro) ? Number(parametro) : 0;
+  let p: FichaPagina | null = null;
+  try {
+    p = id > 0 ? ((await api.pacientes.obtener(id)) as FichaPagina | null) : null;
+  } catch (e) {
+    if (!App.vigente(dibujo)) return;
+    contenedor.innerHTML = html`<div class="card vacio ficha-error">${mensaje(e)}</div>`;
+    return;
+  }
+  if (!App.vigente(dibujo) || !contenedor.isConnected) return;
+  if (!p) {
+    contenedor.innerHTML = html`<div class="card vacio ficha-no-existe"><p>${NO_EXISTE}</p><p><a class="btn secundario" href="#/pacientes">Ver todos</a></p></div>`;
+    return;
+  }
+  const ficha = p;
+  const titulo = document.getElementById('tituloPantalla');
+  if (titulo) titulo.textContent = ficha.nombre_completo;
+
+  const vista = App.vista('paciente');
+  const orden = vista.orden === 'antiguas' ? 'antiguas' : 'recientes';
+  const hoy = hoyISO();
+  const esProxima = (c: CitaPagina) => c.fecha >= hoy && (c.estado === 'Pendiente' || c.estado === 'En sala');
+  const proximas = ficha.citas.filter(esProxima).reverse();
+  const anteriores = ficha.citas.filter((c) => !esProxima(c)).slice(0, MAX_CITAS_ANTERIORES);
+
+  contenedor.innerHTML = html`<div class="ficha" data-paciente="${Number(ficha.id)}">
+    ${crudo(cabecera(ficha))}
+    ${crudo(App.alergiasHTML(ficha))}
+    ${crudo(barra(ficha))}
+    <div class="ficha-columnas">
+      <div class="ficha-col">${tarjetaEvolucion(ficha)}${tarjetaConsultas(ficha, orden)}</div>
+      <div class="ficha-col">${tarjetaPlan(ficha)}${tarjetaSalud(ficha)}${tarjetaHabitos(ficha)}${tarjetaRecordatorio(ficha)}${tarjetaCitas(
+        ficha,
+        proximas,
+        anteriores,
+      )}${tarjetaDocumentos(ficha)}${tarjetaCobros(ficha)}</div>
+    </div>
+  </div>`;
+
+  pieza<(c: ParentNode, l: readonly CitaPagina[]) => void>('enlazarCitas')?.(contenedor, ficha.citas);
+  contenedor.querySelector<HTMLSelectElement>('#fcOrden')?.addEventListener('change', (e) => {
+    vista.orden = (e.target as HTMLSelectElement).value === 'antiguas' ? 'antiguas' : 'recientes';
+    recargar();
+  });
+  contenedor.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button');
+    if (!b || b.disabled || !contenedor.contains(b)) return;
+    if (b.dataset.accion) accion(ficha, b.dataset.accion, b);
+    else if (b.dataset.corregir) {
+      const r = ficha.recordatorios.find((x) => Number(x.id) === Number(b.dataset.corregir));
+      if (r) formRecordatorio(ficha, r);
+    } else if (b.dataset.imprimirPlan) {
+      const imprimirPlan = pieza<(id: number) => Promise<unknown>>('imprimirPlan');
+      if (imprimirPlan) void bloquearMientras(b, () => imprimirPlan(Number(b.dataset.imprimirPlan)));
+      else error('Esta acción todavía no está disponible.');
+    } else if (b.dataset.imprimirDoc) void bloquearMientras(b, () => imprimirDocumento(Number(b.dataset.imprimirDoc)));
+  });
+}
+
+App.views.paciente = pantallaPaciente;
