@@ -33,6 +33,7 @@ import './screens/ajustes';
 import './screens/cobros';
 import './screens/pacientes';
 import './screens/consultas';
+import './screens/planes';
 import './core/contacto';
 import './screens/medida';
 import { iniciarPagina } from './core/shell';

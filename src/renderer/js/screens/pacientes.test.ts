@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
 import { cita, cobro, consulta, paciente, profesional } from '../../../../test/fabrica';
+import { Pacientes } from '../../../db/repository';
 
 type Pagina = AppDePrueba['page'];
 
@@ -113,22 +114,20 @@ describe('the patient list', () => {
     await app.listo();
     await irA(app.page);
     const page = app.page;
-    // The first answer is held back until after the second one has been drawn.
-    await page.evaluate(() => {
-      const original = window.api.pacientes.listar;
-      let llamadas = 0;
-      (window.api.pacientes as Record<string, unknown>).listar = async (...a: unknown[]) => {
-        llamadas++;
-        const r = await (original as (...x: unknown[]) => Promise<unknown>)(...a);
-        if (llamadas === 1) await new Promise((ok) => setTimeout(ok, 600));
-        return r;
-      };
-    });
+    // The answer for "ana" is held back until after the one for "beto" has been drawn.
+    const original = Pacientes.listar;
+    const pedidas: unknown[] = [];
+    vi.spyOn(Pacientes, 'listar').mockImplementation(((f: { busqueda?: string }) => {
+      pedidas.push(f?.busqueda);
+      if (f?.busqueda === 'ana') return new Promise((ok) => setTimeout(ok, 600)).then(() => original(f));
+      return original(f);
+    }) as typeof Pacientes.listar);
     await buscar(page, 'ana');
     await new Promise((ok) => setTimeout(ok, 260));
     await buscar(page, 'beto');
     await esperarNombres(page, ['Beto Dos']);
     await new Promise((ok) => setTimeout(ok, 700));
+    expect(pedidas).toEqual(['ana', 'beto']);
     expect(await nombres(page)).toEqual(['Beto Dos']);
   });
 
