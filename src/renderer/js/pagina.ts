@@ -30,6 +30,7 @@ import './screens/inicio';
 import './screens/profesionales';
 import './screens/paciente';
 import './screens/ajustes';
+import './screens/reportes';
 import './screens/cobros';
 import './screens/pacientes';
 import './screens/consultas';
