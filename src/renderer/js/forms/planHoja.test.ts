@@ -133,14 +133,16 @@ describe('plan sheet and message', () => {
   });
 });
 
-/** A printer that answers from a queue: 0 printed, 1 without a message cancelled. */
-function impresoraDeCola(codigos: number[]): Ejecutor & { hojas: number } {
+/** A printer that answers from a queue: 0 printed, 1 without a message cancelled; `mientras` runs during the job. */
+function impresoraDeCola(codigos: number[]): Ejecutor & { hojas: number; mientras: (() => void) | null } {
   const f = (async () => {
     f.hojas += 1;
+    f.mientras?.();
     const codigo = codigos.shift() ?? 0;
     return { codigo, salida: '', errores: '' } satisfies SalidaProceso;
-  }) as unknown as Ejecutor & { hojas: number };
+  }) as unknown as Ejecutor & { hojas: number; mientras: (() => void) | null };
   f.hojas = 0;
+  f.mientras = null;
   return f;
 }
 
@@ -148,7 +150,7 @@ describe('plan delivery', () => {
   it('marks a plan delivered only after a print, a saved PDF or the WhatsApp link, never on a cancel or a voided plan', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-plan-'));
     const pdf = path.join(dir, 'plan.pdf');
-    const ids = { impreso: 0, pdf: 0, anulado: 0, wa: 0, largo: 0, prof: 0 };
+    const ids = { impreso: 0, pdf: 0, anulado: 0, wa: 0, largo: 0, carrera: 0 };
     const impresora = impresoraDeCola([1, 0, 0, 0]);
     const dialogos = dialogosDePrueba(null, pdf, pdf);
     const app = await abrirApp({
@@ -164,6 +166,7 @@ describe('plan delivery', () => {
         ids.anulado = uno(conTel);
         Planes.anular(ids.anulado, 'Duplicado');
         ids.wa = uno(conTel);
+        ids.carrera = uno(conTel);
         const items = ['desayuno', 'media_manana', 'almuerzo', 'merienda', 'cena', 'colacion'].flatMap((comida) =>
           [1, 2, 3].flatMap((opcion) => [1, 2, 3].map((n) => ({ comida, opcion, descripcion: `Preparación casera número ${n} con verduras`, cantidad: '1 porción', kcal: 100 }))),
         );
@@ -262,6 +265,12 @@ describe('plan delivery', () => {
       await page.waitForFunction(() => (document.querySelector('#modalCapa') as HTMLElement).hidden);
       expect(app.externos[1]).toMatch(/^https:\/\/wa\.me\/\?text=Hola%20Luz%2C%20/u);
       expect(await entregado(ids.largo)).not.toBeNull();
+
+      // Voided elsewhere while printing: the mark is refused, told, and the plan stays undelivered.
+      impresora.mientras = () => Planes.anular(ids.carrera, 'Otro profesional');
+      expect(await page.evaluate((id) => window.App.imprimirPlan(id), ids.carrera)).toBe(true);
+      expect(await errores()).toContain('El plan está anulado: no se entrega.');
+      expect(await entregado(ids.carrera)).toBeNull();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
