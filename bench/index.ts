@@ -403,6 +403,10 @@ interface Ventana {
   filasTabla: number;
   picker: number[] | null;
   errorTabla: string | null;
+  /** The plan editor over 6 meals x 3 options x 10 rows: an edit to totals and clashes redrawn; a fitting. */
+  edicionPlan: number[] | null;
+  ajustePlan: number[] | null;
+  errorPlan: string | null;
   /** A route change to a screen that reads nothing from the back end: the page's work to it drawn. */
   ruta: number[] | null;
   /** A patient record and a busy day's cash drawn again in place, from the read to the cards. */
@@ -541,6 +545,60 @@ async function tablaYBuscador(page: Page, res: Ventana): Promise<void> {
   }, apellidos, CALENTAR);
 }
 
+/** The plan editor's core mounted in the content area, as the plan screen lays out its fields. */
+async function editorPlan(page: Page, res: Ventana): Promise<void> {
+  type Editor = { dibujarComidas(): void };
+  type Pagina = {
+    api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    App: { crearEditorPlan?: (o: unknown) => Editor };
+  };
+  const r = await page.evaluate(async (veces: number, calentar: number) => {
+    const w = window as unknown as Pagina;
+    if (!w.App.crearEditorPlan) return null;
+    const alimentos = (await w.api.alimentos.listar({ todos: true })) as Array<{ id: number; activo: number }>;
+    const activos = alimentos.filter((a) => a.activo === 1);
+    const comidas = ['desayuno', 'media_manana', 'almuerzo', 'merienda', 'cena', 'colacion'];
+    const items = comidas.flatMap((comida, c) =>
+      [1, 2, 3].flatMap((opcion) =>
+        Array.from({ length: 10 }, (_, n) => ({ comida, opcion, alimento_id: activos[(c * 30 + opcion * 10 + n) % activos.length].id, porciones: 1 })),
+      ),
+    );
+    const c = document.getElementById('content')!;
+    c.innerHTML = '<div id="plRaiz"><input id="plMeta" value="1800"><input id="plProt" value="25"><input id="plHc" value="45"><input id="plGrasa" value="30"><button id="plAjustar"></button><div id="plTotales"></div><div id="plAvisos"></div><div id="plComidas"></div><div id="plError" hidden></div></div>';
+    const ed = w.App.crearEditorPlan({
+      raiz: c.querySelector('#plRaiz'),
+      modo: 'plan',
+      alimentos,
+      paciente: { alergias: 'Intolerancia a la lactosa', alergias_estado: 'si', dieta: 'Vegetariana', no_come: 'brócoli, hígado' },
+      items,
+    });
+    ed.dibujarComidas();
+    const campos = [...c.querySelectorAll<HTMLInputElement>('.pl-porciones')];
+    const edicion: number[] = [];
+    for (let i = 0; i < veces + calentar; i++) {
+      const campo = campos[(i * 37) % campos.length];
+      campo.value = String(1 + (i % 4) * 0.25);
+      const a = performance.now();
+      campo.dispatchEvent(new Event('input'));
+      edicion.push(performance.now() - a);
+    }
+    const ajuste: number[] = [];
+    for (let i = 0; i < veces + calentar; i++) {
+      (c.querySelector('#plMeta') as HTMLInputElement).value = String(1500 + (i % 5) * 200);
+      const a = performance.now();
+      c.querySelector<HTMLButtonElement>('#plAjustar')!.click();
+      ajuste.push(performance.now() - a);
+    }
+    c.replaceChildren();
+    document.querySelectorAll('#avisos .aviso').forEach((e) => e.remove());
+    return { edicion: edicion.slice(calentar), ajuste: ajuste.slice(calentar) };
+  }, CRUCES, CALENTAR);
+  if (r) {
+    res.edicionPlan = r.edicion;
+    res.ajustePlan = r.ajuste;
+  }
+}
+
 /** Child: the main window over a practice; the list through the page, a PDF, then the peak memory. */
 /** The patient with the most consultations and the day with the most payments, each screen redrawn in place. */
 async function fichaYCaja(page: Page, res: Ventana): Promise<void> {
@@ -593,7 +651,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
     recibo: null, csv: null, filasCsv: 0, errorPagina: null,
-    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, ruta: null, ficha: null, caja: null, errorPantallas: null, memoriaVisita: 0, memoria: 0,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, errorPantallas: null, memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -662,6 +720,11 @@ async function hijoVentana(carpeta: string): Promise<void> {
     await tablaYBuscador(page, res);
   } catch (e) {
     res.errorTabla = (e as Error).message;
+  }
+  try {
+    await editorPlan(page, res);
+  } catch (e) {
+    res.errorPlan = (e as Error).message;
   }
   res.ruta = await cambiosDeRuta(page, CRUCES, CALENTAR).catch(() => null);
   try {
@@ -917,6 +980,21 @@ async function principal(): Promise<void> {
       cumple: picker ? percentil(picker, 95) < 50 : null,
     });
     if (ventana?.errorTabla) notas.push(`Table or picker failed: ${ventana.errorTabla}`);
+    const edicionPlan = ventana?.edicionPlan ?? null;
+    filas.push({
+      cifra: 'Plan editor (6 x 3 x 10 rows), an edit to totals and clashes redrawn',
+      grande: edicionPlan ? `${ms(mediana(edicionPlan))} / ${ms(percentil(edicionPlan, 95))}` : '—',
+      meta: `p95 < 16 ms (${CRUCES} edits)`,
+      cumple: edicionPlan ? percentil(edicionPlan, 95) < 16 : null,
+    });
+    const ajustePlan = ventana?.ajustePlan ?? null;
+    filas.push({
+      cifra: 'Plan editor, portions fitted to the goal and redrawn',
+      grande: ajustePlan ? `${ms(mediana(ajustePlan))} / ${ms(percentil(ajustePlan, 95))}` : '—',
+      meta: `p95 < 50 ms (${CRUCES} fittings)`,
+      cumple: ajustePlan ? percentil(ajustePlan, 95) < 50 : null,
+    });
+    if (ventana?.errorPlan) notas.push(`Plan editor failed: ${ventana.errorPlan}`);
     const ficha = ventana?.ficha ?? null;
     filas.push({
       cifra: 'Patient record with the longest history, drawn in place',
