@@ -85,7 +85,8 @@ describe('the router', () => {
     expect((await dibujos(page)).length).toBe(antes);
     expect(await page.evaluate(() => location.hash)).toBe('#/inicio');
 
-    // A route without its screen yet, and a screen that fails: the card says so, the menu still works.
+    // A route without its screen, and a screen that fails: the card says so, the menu still works.
+    await page.evaluate(() => delete (window.App.views as Record<string, unknown>).reportes);
     await ir(page, '#/reportes');
     expect(await texto(page, '#content')).toBe('Esta pantalla todavía no está disponible.');
     await page.evaluate(() => {
