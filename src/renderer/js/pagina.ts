@@ -34,6 +34,7 @@ import './screens/reportes';
 import './screens/cobros';
 import './screens/pacientes';
 import './screens/consultas';
+import './screens/consulta';
 import './screens/planes';
 import './core/contacto';
 import './screens/medida';

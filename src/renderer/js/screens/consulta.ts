@@ -1,0 +1,764 @@
+// The consultation screen: a new consultation (from an appointment or for a patient), an open
+// one being edited, or a closed one frozen with its correction notes. Around the form it keeps
+// the patient's essentials and allergies in view, the current plan, the earlier consultations,
+// what was delivered in this consultation and the evolution. It saves, closes, discards, guards
+// against leaving with unsaved changes, and prints the consultation sheet (`hojaConsulta`).
+import * as Calculos from '../calculos';
+import { api } from '../core/api';
+import { App, voz } from '../core/app';
+import { exito, toast } from '../core/avisos';
+import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
+import { fechaLeible, hoyISO, money, num } from '../core/formatos';
+import { crudo, h, html, type Marcado } from '../core/html';
+import { alergiasHTML, badgeObjetivo, estadoAlergias, linkPaciente, nombre, recargar } from '../core/textos';
+import { detalleMedidas, formConsulta, idMedida, MEDIDAS, type DatosConsulta, type FormConsulta } from '../forms/consulta';
+import { formCobro } from '../forms/cobros';
+import { formDocumento, imprimirDocumento } from '../forms/documentos';
+import { imprimirPlan } from '../forms/planHoja';
+import { graficosEvolucion, tablaEvolucion, type PuntoEvolucion } from '../widgets/graficos';
+import { hoja, imprimir } from '../widgets/hoja';
+
+// ---- Records as the back end answers them ---------------------------------------------------
+
+interface Profesional {
+  id: number;
+  nombre: string;
+  especialidad?: string | null;
+  activo?: number | boolean | null;
+}
+
+interface Cita {
+  id: number;
+  paciente_id: number;
+  profesional_id: number;
+  fecha: string;
+  hora: string;
+  tipo: string;
+  motivo?: string | null;
+  estado: string;
+  consulta_id?: number | null;
+}
+
+interface Paciente {
+  id: number;
+  nombre: string;
+  apellido: string;
+  nombre_completo?: string;
+  edad?: string | null;
+  edad_hoy?: string | null;
+  edad_anios?: number | null;
+  fecha_nacimiento?: string | null;
+  sexo?: string | null;
+  documento?: string | null;
+  objetivo?: string | null;
+  peso_objetivo?: number | null;
+  control_semanas?: number | null;
+  alergias?: string | null;
+  alergias_estado?: string | null;
+  dieta?: string | null;
+  no_come?: string | null;
+  antecedentes_personales?: string | null;
+  medicacion_habitual?: string | null;
+  comidas_dia?: number | null;
+  agua_litros?: number | null;
+  actividad?: string | null;
+  sueno_horas?: number | null;
+}
+
+interface ConsultaBreve {
+  id: number;
+  fecha: string;
+  motivo?: string | null;
+  peso?: number | null;
+  imc?: number | null;
+  profesional_id?: number | null;
+  [campo: string]: unknown;
+}
+
+interface Plan {
+  id: number;
+  nombre: string;
+  fecha: string;
+  kcal_meta?: number | null;
+  entregado?: string | null;
+  anulado?: number | boolean | null;
+  vigente?: boolean;
+}
+
+interface Documento {
+  id: number;
+  tipo: string;
+  titulo: string;
+  anulado?: number | boolean | null;
+}
+
+interface Cobro {
+  id: number;
+  concepto: string;
+  importe: number;
+  modalidad: string;
+  paciente_paga: number;
+  saldo: number;
+  anulado?: number | boolean | null;
+}
+
+interface Correccion {
+  id: number;
+  fecha_hora: string;
+  texto: string;
+  profesional_nombre?: string | null;
+}
+
+/** `DetalleConsulta` of the back end, as far as this screen reads it. */
+export interface Consulta extends ConsultaBreve {
+  paciente_id: number;
+  profesional_id: number;
+  cita_id?: number | null;
+  estado: string;
+  cerrada_en?: string | null;
+  observaciones?: string | null;
+  diagnostico?: string | null;
+  indicaciones?: string | null;
+  proximo_control?: string | null;
+  profesional_nombre?: string | null;
+  paciente_ficha: Paciente;
+  correcciones: Correccion[];
+  planes: Plan[];
+  documentos: Documento[];
+  cobros: Cobro[];
+  anteriores: ConsultaBreve[];
+  cita: Cita | null;
+}
+
+interface Ficha extends Paciente {
+  consultas: ConsultaBreve[];
+  planes: Plan[];
+  citas: Cita[];
+  evolucion: PuntoEvolucion[];
+}
+
+// ---- Texts ----------------------------------------------------------------------------------
+
+export const PREGUNTA_SALIR = '¿Salir sin guardar la consulta? Lo que escribiste se pierde.';
+export const NO_EXISTE = 'La consulta no existe.';
+export const SIN_PROFESIONAL = 'Primero carga un profesional en Profesionales.';
+export const NOTA_ABIERTA =
+  'Mientras está abierta, la consulta se puede cambiar. Al cerrarla queda fija y solo admite notas de corrección.';
+export const CONFIRMAR_CIERRE =
+  'Al cerrar la consulta queda fija: ya no se puede modificar ni borrar, solo agregarle notas de corrección. ¿Guardar y cerrar?';
+export const SIN_ENTREGAS = 'Todavía nada: el plan, los documentos y el cobro se hacen con los botones de arriba.';
+export const SIN_CORRECCIONES = 'Sin correcciones. La consulta cerrada no se modifica: si algo quedó mal, agrega una nota.';
+
+const FOCO_MS = 60;
+
+const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
+const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
+const activo = (p: Profesional): boolean => p.activo === undefined || p.activo === null || p.activo === true || Number(p.activo) === 1;
+const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
+/** "HH:MM" of a time or a date and time. */
+const horaDe = (v: unknown): string => /(\d{2}:\d{2})/u.exec(String(v ?? ''))?.[1] ?? '';
+
+// ---- Screen state ---------------------------------------------------------------------------
+
+interface Estado {
+  consulta: Consulta | null;
+  cita: Cita | null;
+  /** The patient as of the consultation's date (today for a new one). */
+  paciente: Paciente;
+  /** The patient's record as loaded at opening. */
+  ficha: Ficha;
+  profesionales: Profesional[];
+  diagnosticos: Array<{ diagnostico: string }>;
+  abierta: boolean;
+  anteriores: ConsultaBreve[];
+  form: FormConsulta | null;
+  /** The form's reading as last saved (or as drawn). */
+  foto: string;
+  contenedor: HTMLElement;
+  dibujo: number;
+}
+
+const vigente = (e: Estado): boolean => App.rutaActiva === 'consulta' && App.vigente(e.dibujo) && e.contenedor.isConnected;
+
+function lectura(e: Estado): DatosConsulta | null {
+  return e.form && e.form.elemento.isConnected ? e.form.leer() : null;
+}
+
+function conCambios(e: Estado): boolean {
+  const l = lectura(e);
+  return l !== null && JSON.stringify(l) !== e.foto;
+}
+
+/** The appointment of today to link to a new consultation of the patient: one in the waiting room first, else the latest. */
+export function citaDeHoy(citas: readonly Cita[], hoy: string): Cita | null {
+  const candidatas = citas
+    .filter((c) => String(c.fecha).slice(0, 10) === hoy && (c.estado === 'Pendiente' || c.estado === 'En sala') && !c.consulta_id)
+    .sort((a, b) => (a.fecha === b.fecha ? String(b.hora).localeCompare(String(a.hora)) || b.id - a.id : String(b.fecha).localeCompare(String(a.fecha))));
+  return candidatas.find((c) => c.estado === 'En sala') ?? candidatas[0] ?? null;
+}
+
+/** The age text of the patient card and the strip: at the consultation's date when it is not today. */
+function textoEdad(e: Estado): string {
+  const edad = String(e.paciente.edad ?? '').trim();
+  const c = e.consulta;
+  if (!c || String(c.fecha).slice(0, 10) === hoyISO() || !edad) return edad;
+  const hoy = String(e.paciente.edad_hoy ?? '').trim();
+  return `${edad} el ${fechaLeible(c.fecha)}${hoy && hoy !== edad ? ` (hoy ${hoy})` : ''}`;
+}
+
+// ---- Side column ----------------------------------------------------------------------------
+
+function cardPaciente(e: Estado): Marcado {
+  const p = e.paciente;
+  const f = e.ficha;
+  const v = voz();
+  const linea = [textoEdad(e), String(p.sexo ?? '').trim(), falta(p.documento) ? '' : `${v.documento} ${String(p.documento).trim()}`]
+    .filter(Boolean)
+    .join(' · ');
+  const habitos = [
+    !falta(f.comidas_dia) && `${num(f.comidas_dia)} comidas`,
+    !falta(f.agua_litros) && `${num(f.agua_litros)} l de agua`,
+    !falta(f.actividad) && `actividad ${String(f.actividad).toLowerCase()}`,
+    !falta(f.sueno_horas) && `duerme ${num(f.sueno_horas)} h`,
+  ].filter(Boolean).join(' · ');
+  const objetivo = badgeObjetivo(f.objetivo);
+  const meta = !falta(f.peso_objetivo) && ` peso objetivo ${num(f.peso_objetivo)} kg`;
+  return h`<div class="card cp-card cp-paciente">
+    <div class="cp-nombre">${crudo(linkPaciente(f.id, nombre(p)))}</div>
+    ${linea !== '' && h`<div class="cp-datos">${linea}</div>`}
+    ${(objetivo !== '' || meta) && h`<div class="cp-objetivo">${crudo(objetivo)}${meta}</div>`}
+    ${crudo(alergiasHTML(f, { compacto: true }))}
+    <dl class="cp-lineas">
+      <div><dt>Patologías</dt><dd>${falta(f.antecedentes_personales) ? 'Sin datos' : f.antecedentes_personales}</dd></div>
+      <div><dt>Medicación</dt><dd>${falta(f.medicacion_habitual) ? 'Ninguna registrada' : f.medicacion_habitual}</dd></div>
+      <div><dt>Hábitos</dt><dd>${habitos || 'Sin datos'}</dd></div>
+    </dl>
+  </div>`;
+}
+
+function cardPlanVigente(e: Estado): Marcado {
+  const p = (e.ficha.planes ?? []).find((x) => x.vigente);
+  return h`<div class="card cp-card cp-plan-vigente"><h3>🥗 Plan vigente</h3>${
+    p
+      ? h`<a href="#/plan/${Number(p.id)}" class="cp-plan-nombre">${p.nombre}</a><div class="muted">${fechaLeible(p.fecha)}${!falta(p.kcal_meta) && ` · meta ${num(p.kcal_meta)} kcal`}</div>`
+      : h`<p class="muted">Todavía no tiene plan.</p>`
+  }</div>`;
+}
+
+function cardAnteriores(e: Estado): Marcado {
+  const lineas = e.anteriores.map((a) => {
+    const partes = [!falta(a.peso) && `${num(a.peso)} kg`, !falta(a.imc) && `IMC ${num(a.imc)}`].filter(Boolean).join(' · ');
+    const resto = partes || String(a.motivo ?? '').trim();
+    return h`<li><a href="#/consulta/${Number(a.id)}">${fechaLeible(a.fecha)}</a>${resto !== '' && ` · ${resto}`}</li>`;
+  });
+  return h`<div class="card cp-card cp-anteriores"><h3>🗂️ Consultas anteriores</h3>${
+    lineas.length ? h`<ul class="cp-lista">${lineas}</ul>` : h`<p class="muted">Es su primera consulta.</p>`
+  }</div>`;
+}
+
+// ---- Main column ----------------------------------------------------------------------------
+
+function franja(e: Estado): Marcado {
+  const edad = textoEdad(e);
+  return h`<div class="cp-franja"><div><b>${nombre(e.paciente)}</b>${edad !== '' && ` · ${edad}`}</div>${crudo(alergiasHTML(e.ficha, { compacto: true }))}</div>`;
+}
+
+function cabecera(e: Estado): string {
+  const v = voz();
+  const c = e.consulta;
+  const titulo = c
+    ? h`Consulta del ${fechaLeible(c.fecha)} <span class="badge ${c.estado === 'Cerrada' ? 'cp-cerrada' : 'cp-abierta'}">${c.estado === 'Cerrada' ? 'Cerrada' : 'Abierta'}</span>`
+    : 'Nueva consulta';
+  let linea = e.cita
+    ? `${v.cita} de las ${horaDe(e.cita.hora)} · ${e.cita.tipo}${c ? '' : ` · queda ${v.atendida} al guardar`}`
+    : `Sin ${v.citaMin}`;
+  if (c && c.estado === 'Cerrada' && c.cerrada_en) linea += ` · cerrada el ${fechaLeible(c.cerrada_en)} a las ${horaDe(c.cerrada_en)}`;
+  return html`<h2>${titulo}</h2><div class="cp-linea muted">${linea}</div>`;
+}
+
+function botonesEntrega(): Marcado {
+  return h`<button type="button" class="btn secundario" id="cpPlan">🥗 Plan de alimentación</button>
+    <button type="button" class="btn secundario" id="cpDocumento">📄 Documento</button>
+    <button type="button" class="btn secundario" id="cpCobrar">💵 Cobrar</button>
+    <button type="button" class="btn gris" id="cpImprimir">🖨️ Imprimir</button>`;
+}
+
+function pieAbierta(): Marcado {
+  return h`<div class="cp-pie">
+      <div class="cp-pie-grupo">${botonesEntrega()}</div>
+      <div class="cp-pie-grupo cp-pie-der">
+        <button type="button" class="btn secundario" id="cpGuardar">💾 Guardar</button>
+        <button type="button" class="btn" id="cpCerrar">🔒 Guardar y cerrar</button>
+      </div>
+    </div>
+    <div class="cp-nota"><p class="nota muted">${NOTA_ABIERTA}</p>
+      <button type="button" class="btn peligro secundario chico" id="cpDescartar">🗑️ Descartar esta consulta</button></div>`;
+}
+
+function vistaCerrada(c: Consulta): Marcado {
+  const linea = (etiqueta: string, v: unknown) => !falta(v) && h`<p class="cp-texto"><b>${etiqueta}:</b> ${String(v)}</p>`;
+  return h`<div class="cp-congelada">
+    ${linea('Motivo', c.motivo)}
+    ${crudo(detalleMedidas(c as never))}
+    ${linea('Observaciones', c.observaciones)}
+    ${!falta(c.diagnostico) && h`<p class="cp-texto">Diagnóstico nutricional: <b>${c.diagnostico}</b></p>`}
+    ${linea('Indicaciones', c.indicaciones)}
+    ${!falta(c.proximo_control) && h`<p class="cp-texto">Próximo control: ${fechaLeible(c.proximo_control)}</p>`}
+  </div>
+  <div class="cp-pie"><div class="cp-pie-grupo">${botonesEntrega()}</div></div>`;
+}
+
+function cardEntregado(c: Consulta): Marcado {
+  const badge = (texto: string, clase: string) => h` <span class="badge ${clase}">${texto}</span>`;
+  const imprimirBtn = (tipo: string, id: number) => h`<button type="button" class="btn gris chico" data-imprimir-${crudo(tipo)}="${id}">🖨️ Imprimir</button>`;
+  const filas = [
+    ...(c.planes ?? []).map((p) => {
+      const nulo = anulado(p.anulado);
+      return h`<tr${nulo && h` class="anulado"`}><td>🥗 Plan</td><td><a href="#/plan/${Number(p.id)}">${p.nombre}</a>${!falta(p.kcal_meta) && ` · ${num(p.kcal_meta)} kcal`}${
+        nulo ? badge('Anulado', 'gris') : !p.entregado && badge('Sin entregar', 'cp-sin-entregar')
+      }</td><td class="cp-accion">${!nulo && imprimirBtn('plan', Number(p.id))}</td></tr>`;
+    }),
+    ...(c.documentos ?? []).map((d) => {
+      const nulo = anulado(d.anulado);
+      return h`<tr${nulo && h` class="anulado"`}><td>📄 ${d.tipo}</td><td>${d.titulo}${nulo && badge('Anulado', 'gris')}</td><td class="cp-accion">${
+        !nulo && imprimirBtn('documento', Number(d.id))
+      }</td></tr>`;
+    }),
+    ...(c.cobros ?? []).map((k) => {
+      const nulo = anulado(k.anulado);
+      const estado = Number(k.saldo) > 0 && !nulo
+        ? h` · <span class="cobro-debe">debe ${money(k.saldo)}</span>`
+        : nulo ? badge('Anulado', 'gris') : ' · pagado';
+      return h`<tr${nulo && h` class="anulado"`}><td>💵 Cobro</td><td>${k.concepto} · ${money(k.importe)}${
+        k.modalidad === 'Cobertura' && ` (paga ${money(k.paciente_paga)})`
+      }${estado}</td><td></td></tr>`;
+    }),
+  ];
+  return h`<div class="card cp-entregado" id="cpEntregado"><h3>📎 Entregado en esta consulta</h3>${
+    filas.length ? h`<table class="tabla-simple cp-tabla"><tbody>${filas}</tbody></table>` : h`<p class="muted">${SIN_ENTREGAS}</p>`
+  }</div>`;
+}
+
+function cardEvolucion(e: Estado): Marcado {
+  const serie = e.ficha.evolucion ?? [];
+  return h`<div class="card cp-evolucion"><div class="cp-card-cab"><h3>📈 Evolución de ${e.ficha.nombre}</h3><a class="btn gris chico" href="#/paciente/${Number(e.ficha.id)}">Ver la ficha</a></div>
+    ${crudo(graficosEvolucion(serie, e.ficha as never))}
+    ${serie.length > 0 && h`<h4>Comparación entre consultas</h4>${crudo(tablaEvolucion(serie))}`}</div>`;
+}
+
+function cardCorrecciones(e: Estado, c: Consulta): Marcado {
+  const activos = e.profesionales.filter(activo);
+  const propio = activos.some((p) => p.id === Number(c.profesional_id)) ? Number(c.profesional_id) : activos[0]?.id;
+  const notas = (c.correcciones ?? []).map(
+    (n) => h`<li><b>${fechaLeible(n.fecha_hora)} a las ${horaDe(n.fecha_hora)}</b>${!falta(n.profesional_nombre) && ` · ${n.profesional_nombre}`}<div class="cp-nota-texto">${n.texto}</div></li>`,
+  );
+  return h`<div class="card cp-correcciones"><h3>✍️ Notas de corrección</h3>${
+    notas.length ? h`<ul class="cp-notas">${notas}</ul>` : h`<p class="muted">${SIN_CORRECCIONES}</p>`
+  }
+    <div class="cp-corregir">
+      <div class="campo"><label for="cpNota">Nueva nota de corrección</label><textarea id="cpNota" rows="2" maxlength="2000" placeholder="Ej: Se corrige la cintura: 92 cm."></textarea></div>
+      <div class="cp-corregir-fila">
+        <div class="campo"><label for="cpQuien">Quién corrige</label><select id="cpQuien">${activos.map(
+          (p) => h`<option value="${Number(p.id)}"${p.id === propio && h` selected`}>${p.nombre}</option>`,
+        )}</select></div>
+        <button type="button" class="btn" id="cpCorregir">Agregar corrección</button>
+      </div>
+    </div></div>`;
+}
+
+// ---- Saving ---------------------------------------------------------------------------------
+
+function cajaError(e: Estado): HTMLElement | null {
+  return e.contenedor.querySelector<HTMLElement>('#ccError');
+}
+
+/** A message in the form's error box, no field marked. */
+function errorEnCaja(e: Estado, mensaje: string): void {
+  const caja = cajaError(e);
+  if (!caja) {
+    toast(mensaje, 'error');
+    return;
+  }
+  caja.textContent = mensaje;
+  caja.hidden = false;
+  caja.scrollIntoView({ block: 'nearest' });
+}
+
+/** Sends the form; the saved consultation, or nothing when the back end refused it. */
+async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): Promise<Consulta | null> {
+  const form = e.form;
+  if (!form) return null;
+  const caja = cajaError(e);
+  if (caja) {
+    caja.hidden = true;
+    caja.textContent = '';
+  }
+  const datos = form.leer();
+  let r: Consulta;
+  try {
+    r = e.consulta
+      ? ((await api.consultas.actualizar(e.consulta.id, { ...datos, cerrar })) as Consulta)
+      : ((await api.consultas.crear({ ...datos, paciente_id: e.ficha.id, cita_id: e.cita?.id ?? null, cerrar })) as Consulta);
+  } catch (err) {
+    if (form.elemento.isConnected) form.mostrarRechazo(err);
+    return null;
+  }
+  // What was sent is saved; anything typed during the wait is still a change.
+  e.foto = JSON.stringify(datos);
+  if (!silencioso) exito(cerrar ? 'Consulta cerrada.' : 'Consulta guardada.');
+  return r;
+}
+
+/** The screen becomes the just-saved consultation's, without a redraw. */
+function yaGuardada(e: Estado, c: Consulta): void {
+  e.consulta = c;
+  e.cita = c.cita ?? e.cita;
+  const destino = `#/consulta/${Number(c.id)}`;
+  App.hashActual = destino;
+  history.replaceState(history.state, '', destino);
+  const titulo = document.getElementById('tituloPantalla');
+  if (titulo) titulo.textContent = `Consulta de ${nombre(e.paciente)}`;
+  const cab = e.contenedor.querySelector<HTMLElement>('.cp-cabecera');
+  if (cab) cab.innerHTML = cabecera(e);
+  for (const id of ['cpImprimir', 'cpDescartar']) {
+    const b = e.contenedor.querySelector<HTMLElement>(`#${id}`);
+    if (b) b.hidden = false;
+  }
+  const evolucion = e.contenedor.querySelector('.cp-evolucion');
+  if (evolucion && !e.contenedor.querySelector('#cpEntregado')) evolucion.insertAdjacentHTML('beforebegin', html`${cardEntregado(c)}`);
+}
+
+/** The consultation saved as it shows, for the buttons that need one; nothing when refused. */
+async function asegurar(e: Estado): Promise<Consulta | null> {
+  if (e.consulta && (!e.abierta || !conCambios(e))) return e.consulta;
+  const r = await guardar(e, { silencioso: true });
+  if (!r || !vigente(e)) return null;
+  if (!e.consulta || e.consulta.id !== r.id) yaGuardada(e, r);
+  else e.consulta = r;
+  return r;
+}
+
+/** After "Guardar": the saved consultation on display. */
+function mostrarGuardada(e: Estado, c: Consulta, { cerrada = false } = {}): void {
+  const destino = `#/consulta/${Number(c.id)}`;
+  if (location.hash === destino) {
+    void App.refrescar();
+    return;
+  }
+  // A closed one shows frozen: the router draws it. A new open one stays as it is.
+  if (cerrada) location.replace(destino);
+  else yaGuardada(e, c);
+}
+
+// ---- Actions --------------------------------------------------------------------------------
+
+function enlazar(e: Estado): void {
+  const raiz = e.contenedor;
+  const boton = (id: string) => raiz.querySelector<HTMLButtonElement>(`#${id}`);
+  const al = (id: string, f: (b: HTMLButtonElement) => unknown) => boton(id)?.addEventListener('click', (ev) => void f(ev.currentTarget as HTMLButtonElement));
+
+  al('cpGuardar', async (b) => {
+    const r = await bloquearMientras(b, () => guardar(e), 'Guardando…');
+    if (r && vigente(e)) mostrarGuardada(e, r);
+  });
+  al('cpCerrar', async (b) => {
+    const si = await confirmar(CONFIRMAR_CIERRE, { titulo: 'Cerrar la consulta', textoOk: 'Guardar y cerrar' });
+    if (!si || !vigente(e)) return;
+    const r = await bloquearMientras(b, () => guardar(e, { cerrar: true }), 'Guardando…');
+    if (r && vigente(e)) mostrarGuardada(e, r, { cerrada: true });
+  });
+  al('cpDescartar', async (b) => {
+    const c = e.consulta;
+    if (!c) return;
+    const v = voz();
+    const resto = c.cita_id ? `${v.la} ${v.citaMin} vuelve a como estaba (pendiente o en sala de espera)` : 'no queda registro';
+    const si = await confirmar(`¿Descartar esta consulta? Se borra lo escrito y ${resto}.`, { titulo: 'Descartar la consulta', textoOk: 'Descartar', peligro: true });
+    if (!si || !vigente(e)) return;
+    await bloquearMientras(b, async () => {
+      try {
+        await api.consultas.eliminar(c.id);
+      } catch (err) {
+        if (vigente(e)) errorEnCaja(e, mensajeDe(err));
+        return;
+      }
+      App.guardia = null;
+      exito('Consulta descartada.');
+      if (vigente(e)) App.navegar(c.cita_id ? 'inicio' : `paciente/${Number(e.ficha.id)}`);
+    });
+  });
+
+  al('cpPlan', async (b) => {
+    const c = await bloquearMientras(b, () => asegurar(e));
+    if (!c || !vigente(e)) return;
+    App.guardia = null;
+    App.navegar(`plan/p${Number(e.ficha.id)}c${Number(c.id)}`);
+  });
+  al('cpDocumento', async (b) => {
+    const c = await bloquearMientras(b, () => asegurar(e));
+    if (!c || !vigente(e)) return;
+    await formDocumento({ paciente: e.ficha, consulta: c as never, alGuardar: () => recargar() });
+  });
+  al('cpCobrar', async (b) => {
+    const c = await bloquearMientras(b, () => asegurar(e));
+    if (!c || !vigente(e)) return;
+    const cita = c.cita ?? e.cita;
+    const tipo = cita && (cita.tipo === 'Primera consulta' || cita.tipo === 'Control') ? cita.tipo : null;
+    await formCobro({
+      paciente_id: e.ficha.id,
+      consulta_id: c.id,
+      cita_id: c.cita_id ?? cita?.id ?? null,
+      profesional_id: c.profesional_id,
+      tipo_cita: tipo,
+      alGuardar: () => recargar(),
+    });
+  });
+  al('cpImprimir', (b) =>
+    bloquearMientras(b, async () => {
+      const c = await asegurar(e);
+      if (!c) return;
+      let fresca: Consulta | null;
+      try {
+        fresca = (await api.consultas.obtener(c.id)) as Consulta | null;
+      } catch (err) {
+        toast(mensajeDe(err), 'error');
+        return;
+      }
+      if (!fresca) {
+        toast(NO_EXISTE, 'error');
+        return;
+      }
+      await imprimir(hojaConsulta(fresca, e.paciente), 'A4');
+    }),
+  );
+
+  raiz.addEventListener('click', (ev) => {
+    const t = ev.target as Element;
+    const plan = t.closest<HTMLButtonElement>('[data-imprimir-plan]');
+    if (plan) {
+      void bloquearMientras(plan, () => imprimirPlan(Number(plan.dataset.imprimirPlan)));
+      return;
+    }
+    const doc = t.closest<HTMLButtonElement>('[data-imprimir-documento]');
+    if (doc) void bloquearMientras(doc, () => imprimirDocumento(Number(doc.dataset.imprimirDocumento)));
+  });
+
+  al('cpCorregir', (b) =>
+    bloquearMientras(
+      b,
+      async () => {
+        const c = e.consulta;
+        const nota = raiz.querySelector<HTMLTextAreaElement>('#cpNota');
+        const quien = raiz.querySelector<HTMLSelectElement>('#cpQuien');
+        if (!c || !nota) return;
+        try {
+          await api.consultas.corregir(c.id, { texto: nota.value, profesional_id: quien?.value ? Number(quien.value) : null });
+        } catch (err) {
+          toast(mensajeDe(err), 'error');
+          if (nota.isConnected) nota.focus();
+          return;
+        }
+        exito('Corrección agregada.');
+        if (vigente(e)) recargar();
+      },
+      'Guardando…',
+    ),
+  );
+}
+
+/** The first focus of an editable form: the motive when empty, else the first empty measure. */
+function enfocarAlAbrir(e: Estado): void {
+  window.setTimeout(() => {
+    const form = e.form;
+    if (!vigente(e) || !form || !form.elemento.isConnected || modalAbierto()) return;
+    const activo = document.activeElement;
+    if (activo && activo !== e.contenedor && e.contenedor.contains(activo)) return;
+    const motivo = form.campo('ccMotivo') as HTMLInputElement | null;
+    const destino = motivo && motivo.value.trim() === ''
+      ? motivo
+      : MEDIDAS.map(([k]) => form.campo(idMedida(k)) as HTMLInputElement | null).find((x) => x && x.value.trim() === '');
+    destino?.focus({ preventScroll: true });
+  }, FOCO_MS);
+}
+
+// ---- The screen -----------------------------------------------------------------------------
+
+function vacio(contenedor: HTMLElement, mensaje: string, enlace = false): void {
+  contenedor.innerHTML = html`<div class="card vacio cp-vacio"><p>${mensaje}</p>${enlace && h`<p><a href="#/consultas">Ver las consultas</a></p>`}</div>`;
+}
+
+function barraSuperior(e: Estado): void {
+  const barra = document.getElementById('topAcciones');
+  if (!barra) return;
+  const volver = document.createElement('button');
+  volver.type = 'button';
+  volver.className = 'btn gris';
+  volver.id = 'cpVolver';
+  volver.textContent = '← Volver';
+  volver.addEventListener('click', () => {
+    if (history.length > 1) history.back();
+    else App.navegar('consultas');
+  });
+  const ficha = document.createElement('a');
+  ficha.className = 'btn gris';
+  ficha.id = 'cpFicha';
+  ficha.href = `#/paciente/${Number(e.ficha.id)}`;
+  ficha.textContent = '👤 Ficha del paciente';
+  barra.replaceChildren(volver, ficha);
+}
+
+export async function pantallaConsulta(contenedor: HTMLElement, parametro: string): Promise<void> {
+  const dibujo = App.dibujo;
+  const actual = () => App.rutaActiva === 'consulta' && App.vigente(dibujo) && contenedor.isConnected;
+  const v = voz();
+  const hoy = hoyISO();
+  const param = String(parametro ?? '').trim();
+
+  let consulta: Consulta | null = null;
+  let cita: Cita | null = null;
+  let paciente: Paciente | null = null;
+  let ficha: Ficha | null = null;
+  let profesionales: Profesional[] = [];
+  let diagnosticos: Array<{ diagnostico: string }> = [];
+  try {
+    const deCita = /^c(\d+)$/u.exec(param);
+    const dePaciente = /^p(\d+)$/u.exec(param);
+    if (deCita) {
+      cita = (await api.citas.obtener(Number(deCita[1]))) as Cita | null;
+      if (!cita) throw new Error(`${v.La} ${v.citaMin} no existe.`);
+      if (cita.consulta_id) {
+        // Its consultation is opened in place of this address: the history does not grow.
+        if (actual()) location.replace(`#/consulta/${Number(cita.consulta_id)}`);
+        return;
+      }
+      ficha = (await api.pacientes.obtener(cita.paciente_id)) as Ficha | null;
+      paciente = ficha;
+    } else if (dePaciente) {
+      ficha = (await api.pacientes.obtener(Number(dePaciente[1]))) as Ficha | null;
+      paciente = ficha;
+      if (ficha) cita = citaDeHoy(ficha.citas ?? [], hoy);
+    } else if (/^\d+$/u.test(param)) {
+      consulta = (await api.consultas.obtener(Number(param))) as Consulta | null;
+      if (consulta) {
+        paciente = consulta.paciente_ficha;
+        cita = consulta.cita ?? null;
+      }
+    }
+    if (paciente) {
+      const [profs, diags, registro] = await Promise.all([
+        api.profesionales.listar({ todos: true }),
+        api.consultas.diagnosticos(),
+        consulta ? api.pacientes.obtener(consulta.paciente_id) : Promise.resolve(ficha),
+      ]);
+      profesionales = (profs ?? []) as Profesional[];
+      diagnosticos = (diags ?? []) as Array<{ diagnostico: string }>;
+      ficha = (registro ?? null) as Ficha | null;
+    }
+  } catch (err) {
+    if (actual()) vacio(contenedor, mensajeDe(err));
+    return;
+  }
+  if (!actual()) return;
+  if (!paciente || !ficha) {
+    vacio(contenedor, NO_EXISTE, true);
+    return;
+  }
+
+  const abierta = !consulta || consulta.estado === 'Abierta';
+  const e: Estado = {
+    consulta, cita, paciente, ficha, profesionales, diagnosticos, abierta,
+    anteriores: consulta ? consulta.anteriores ?? [] : (ficha.consultas ?? []).slice(0, 5),
+    form: null, foto: '', contenedor, dibujo,
+  };
+
+  const titulo = document.getElementById('tituloPantalla');
+  if (titulo) titulo.textContent = consulta ? `Consulta de ${nombre(paciente)}` : 'Nueva consulta';
+  barraSuperior(e);
+
+  if (!consulta && !profesionales.some(activo)) {
+    vacio(contenedor, SIN_PROFESIONAL);
+    return;
+  }
+
+  const tarjetas: Marcado[] = abierta
+    ? [...(consulta ? [cardEntregado(consulta)] : []), cardEvolucion(e)]
+    : [cardEvolucion(e), cardEntregado(consulta!), cardCorrecciones(e, consulta!)];
+  contenedor.innerHTML = html`<div class="consulta-pantalla${abierta ? '' : ' cerrada'}">
+    <div class="cp-principal">
+      ${franja(e)}
+      <div class="card cp-consulta">
+        <div class="cp-cabecera">${crudo(cabecera(e))}</div>
+        <div class="cp-cuerpo">${!abierta && vistaCerrada(consulta!)}</div>
+        ${abierta && pieAbierta()}
+      </div>
+      ${tarjetas}
+    </div>
+    <aside class="cp-lado">${cardPaciente(e)}${cardPlanVigente(e)}${cardAnteriores(e)}</aside>
+  </div>`;
+
+  if (abierta) {
+    const cuerpo = contenedor.querySelector<HTMLElement>('.cp-cuerpo')!;
+    e.form = formConsulta(cuerpo, {
+      paciente: ficha as never,
+      consulta: consulta as never,
+      cita: cita as never,
+      anteriores: e.anteriores as never,
+      profesionales,
+      diagnosticos,
+      hoy,
+    });
+    if (!consulta) {
+      for (const id of ['cpImprimir', 'cpDescartar']) contenedor.querySelector<HTMLElement>(`#${id}`)!.hidden = true;
+    }
+    // The defaults and the first recalculation are in the fields by now: they are no change.
+    e.foto = JSON.stringify(e.form.leer());
+    App.guardia = () => (conCambios(e) ? PREGUNTA_SALIR : null);
+    enfocarAlAbrir(e);
+  }
+  enlazar(e);
+}
+
+// ---- The consultation sheet -----------------------------------------------------------------
+
+const ESTILO_HOJA = `<style>
+.hc-medidas .detalle-medidas { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 6px 10px; margin: 8px 0; }
+.hc-medidas .dm-bloque { break-inside: avoid; page-break-inside: avoid; }
+.hc-medidas h4 { margin: 0 0 2px; color: #174f98; font-size: 11.5px; }
+.hc-medidas table { margin: 0; }
+.hc-medidas th { width: 50%; font-weight: normal; }
+</style>`;
+
+/** The whole A4 sheet of one consultation, for the patient given (its age is the one shown). */
+export function hojaConsulta(c: Consulta, paciente: Paciente): string {
+  const v = voz();
+  const t = (x: unknown) => String(x ?? '').trim();
+  const nom = nombre(paciente);
+  const caja = [
+    t(paciente.edad) && ` · ${t(paciente.edad)}`,
+    t(paciente.documento) && ` · ${v.documento} ${t(paciente.documento)}`,
+    t(paciente.objetivo) && ` · Objetivo: ${t(paciente.objetivo)}`,
+    ` · ${t(c.profesional_nombre)}`,
+  ].filter(Boolean).join('');
+  const linea = (etiqueta: string, x: unknown) => t(x) !== '' && h`<p class="linea"><b>${etiqueta}:</b> ${t(x)}</p>`;
+  const cuerpo = html`${crudo(ESTILO_HOJA)}<h1>Consulta del ${fechaLeible(c.fecha)}</h1>
+    <div class="caja"><b>${nom}</b>${caja}</div>
+    ${estadoAlergias(paciente) === 'si' && h`<div class="alergia">ALERGIAS E INTOLERANCIAS: ${t(paciente.alergias)}</div>`}
+    ${linea('Motivo', c.motivo)}
+    <div class="hc-medidas">${crudo(detalleMedidas(c as never))}</div>
+    ${linea('Observaciones', c.observaciones)}
+    ${linea('Diagnóstico nutricional', c.diagnostico)}
+    ${linea('Indicaciones', c.indicaciones)}
+    ${t(c.proximo_control) !== '' && h`<p class="linea"><b>Próximo control:</b> ${fechaLeible(c.proximo_control)}</p>`}
+    ${(c.correcciones ?? []).map((n) => h`<div class="correccion">Corrección del ${fechaLeible(n.fecha_hora)} a las ${horaDe(n.fecha_hora)}: ${n.texto}</div>`)}
+    <p class="nota">Porcentaje de grasa: ${Calculos.FORMULA_GRASA}. Gasto energético: ${Calculos.FORMULA_GASTO}.</p>`;
+  return hoja({ titulo: `Consulta de ${nom}`, cuerpo, tamano: 'A4', fechaDoc: c.fecha });
+}
+
+Object.assign(App, { hojaConsulta });
+
+declare module '../core/app' {
+  interface AppRaiz {
+    hojaConsulta: typeof hojaConsulta;
+  }
+}
+
+App.views.consulta = pantallaConsulta;
