@@ -36,6 +36,7 @@ import './screens/pacientes';
 import './screens/consultas';
 import './screens/consulta';
 import './screens/planes';
+import './screens/plan';
 import './core/contacto';
 import './screens/medida';
 import { iniciarPagina } from './core/shell';

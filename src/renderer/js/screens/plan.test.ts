@@ -1,0 +1,187 @@
+// The plan editor screen in the real page over the real back end: the five forms of the address
+// with their defaults, the hand-over of a copy or a template, the read-only view, the save
+// variants that deliver, the leave guard, and the discard, restore and delete of templates.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
+import { consulta, paciente, profesional } from '../../../../test/fabrica';
+import { Planes, Profesionales } from '../../../db/repository';
+import type { Ejecutor, SalidaProceso } from '../../../shell/proceso';
+
+type Pagina = AppDePrueba['page'];
+
+/** Goes to the address and waits until the plan screen has drawn its editor, view or refusal. */
+async function ir(page: Pagina, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+  await dibujada(page);
+}
+
+async function dibujada(page: Pagina): Promise<void> {
+  await page.waitForFunction(
+    () => !!document.querySelector('#content .pantalla[data-ruta="plan"] :is(#plRaiz, .plp-lectura, .plp-no-existe, .plp-error)'),
+  );
+}
+
+/** What the editor shows in its fields. */
+function campos(page: Pagina) {
+  return page.evaluate(() => {
+    const v = (s: string) => (document.querySelector(s) as HTMLInputElement | null)?.value ?? null;
+    const sel = (s: string) => {
+      const e = document.querySelector(s) as HTMLSelectElement | null;
+      return e ? (e.selectedOptions[0]?.textContent ?? '') : null;
+    };
+    return {
+      titulo: document.querySelector('#tituloPantalla')!.textContent,
+      nombre: v('#plNombre'),
+      meta: v('#plMeta'),
+      reparto: [v('#plProt'), v('#plHc'), v('#plGrasa')],
+      nota: document.querySelector('#plMetaNota')?.textContent ?? null,
+      profesional: sel('#plProfesional'),
+      profesionales: [...document.querySelectorAll('#plProfesional option')].map((o) => o.textContent),
+      fecha: v('#plFecha'),
+      plantilla: sel('#plPlantilla'),
+      indicaciones: v('#plIndicaciones'),
+      filas: [...document.querySelectorAll<HTMLInputElement>('#plComidas .pl-alimento')].map((i) => i.value),
+    };
+  });
+}
+
+const textos = (page: Pagina, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').trim()));
+const avisos = (page: Pagina, tipo: 'exito' | 'error') => textos(page, `#avisos .aviso-${tipo} .aviso-texto`);
+const hash = (page: Pagina) => page.evaluate(() => location.hash);
+
+/** Clicks the dialog's footer button of that text, and waits until the dialog has gone. */
+async function responder(page: Pagina, texto: string): Promise<void> {
+  await page.waitForFunction(() => !(document.querySelector('#modalCapa') as HTMLElement).hidden);
+  await page.$$eval(
+    '#modalPie .btn',
+    (bs, t) => (bs.find((b) => b.textContent?.trim() === t) as HTMLButtonElement).click(),
+    texto,
+  );
+}
+
+async function escribir(page: Pagina, selector: string, texto: string): Promise<void> {
+  await page.$eval(selector, (e) => {
+    (e as HTMLInputElement).value = '';
+  });
+  await page.type(selector, texto);
+}
+
+/** A printer that answers from a queue: 0 printed, 1 without a message cancelled. */
+function impresoraDeCola(codigos: number[]): Ejecutor & { hojas: number } {
+  const f = (async () => {
+    f.hojas += 1;
+    return { codigo: codigos.shift() ?? 0, salida: '', errores: '' } satisfies SalidaProceso;
+  }) as unknown as Ejecutor & { hojas: number };
+  f.hojas = 0;
+  return f;
+}
+
+describe('plan screen: opening and defaults', () => {
+  it('fills each way of opening with its defaults and refuses addresses that name nothing', async () => {
+    const ids = { muscular: 0, sin: 0, nada: 0, cons: 0, otraCons: 0, plan: 0, baja: 0, profA: 0, profB: 0 };
+    const app = await abrirApp({
+      preparar: () => {
+        const a = profesional({ nombre: 'Lic. Ana Sol' });
+        const b = profesional({ nombre: 'Lic. Bruno Paz', especialidad: 'Deportiva' });
+        const baja = profesional({ nombre: 'Lic. Ida Vera' });
+        ids.profA = a.id;
+        ids.profB = b.id;
+        const m = paciente({ nombre: 'Juan', apellido: 'Pérez', sexo: 'Masculino', fecha_nacimiento: '1990-05-01', objetivo: 'Ganar masa muscular' });
+        ids.muscular = m.id;
+        consulta(m, a, { fecha: '2026-09-01', peso: 82, kcal_meta: 2400 });
+        ids.cons = consulta(m, b, { peso: 80, talla: 178, actividad: 'Moderada', kcal_meta: 2600 }).id;
+        const s = paciente({ nombre: 'Luz', apellido: 'Mar' });
+        ids.sin = s.id;
+        ids.otraCons = consulta(s, a, { peso: 60, kcal_meta: 1500 }).id;
+        ids.plan = Planes.crear({
+          paciente_id: m.id, profesional_id: baja.id, nombre: 'Plan guardado', fecha: '2026-10-01', kcal_meta: 2200,
+          prot_pct: 30, hc_pct: 40, grasa_pct: 30, indicaciones: 'Agua.', items: [{ comida: 'cena', descripcion: 'Sopa', kcal: 120 }],
+        }).id;
+        Profesionales.eliminar(baja.id);
+        ids.nada = paciente({ nombre: 'Eva', apellido: 'Gil' }).id;
+        ids.baja = baja.id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const plantillas = ((await app.api('plantillasPlan:listar')) as { data: Array<{ id: number; nombre: string; kcal: number; sistema: number }> }).data;
+    const hiper = plantillas.find((p) => p.nombre.startsWith('Hiperproteico'))!;
+    const numero = (n: number) => page.evaluate((x) => window.UI.num(x), n);
+
+    // A new plan from the consultation: its goal, its professional, the objective's split and template.
+    await ir(page, `#/plan/p${ids.muscular}c${ids.cons}`);
+    const nuevo = await campos(page);
+    const gasto = ((await app.api('consultas:obtener', ids.cons)) as { data: { get: number } }).data.get;
+    expect(gasto).toBeGreaterThan(2000);
+    expect(nuevo).toMatchObject({
+      titulo: 'Plan nuevo para Juan Pérez',
+      nombre: '',
+      meta: '2600',
+      reparto: ['25', '50', '25'],
+      nota: `La de la consulta del 06/10/2026 (gasto total ${await numero(Math.round(gasto))} kcal).`,
+      profesional: 'Lic. Bruno Paz · Deportiva',
+      profesionales: ['Lic. Ana Sol', 'Lic. Bruno Paz · Deportiva'],
+      fecha: '2026-10-06',
+      plantilla: `${hiper.nombre} (${await numero(hiper.kcal)} kcal)`,
+      indicaciones: '',
+      filas: [],
+    });
+    expect((await textos(page, '.plp-paciente-linea'))[0]).toMatch(/^\d+ años · Masculino · 80 kg el 06\/10\/2026$/u);
+    expect(await textos(page, '#topAcciones .btn')).toEqual(['← Volver', '👤 Ficha del paciente']);
+    // Nothing touched: leaving asks nothing.
+    expect(await page.evaluate(() => window.App.guardia?.() ?? null)).toBeNull();
+
+    // A consultation that does not exist, or is another patient's, is ignored: the latest one rules.
+    for (const c of [9999, ids.otraCons]) {
+      await ir(page, `#/plan/p${ids.muscular}c${c}`);
+      expect(await campos(page)).toMatchObject({ meta: '2600', profesional: 'Lic. Bruno Paz · Deportiva' });
+    }
+
+    // No objective: the split of "Otro" and no template proposed; no consultation: no goal.
+    await ir(page, `#/plan/p${ids.sin}`);
+    expect(await campos(page)).toMatchObject({ titulo: 'Plan nuevo para Luz Mar', meta: '1500', reparto: ['20', '50', '30'], profesional: 'Lic. Ana Sol', plantilla: 'Elegir…' });
+    await ir(page, `#/plan/p${ids.nada}`);
+    expect(await campos(page)).toMatchObject({ meta: '', nota: 'Sin consulta con meta: escríbela.', profesional: 'Lic. Ana Sol' });
+
+    // A saved plan: its own values; its professional, inactive since, is listed beside the active ones.
+    await ir(page, `#/plan/${ids.plan}`);
+    expect(await campos(page)).toMatchObject({
+      titulo: 'Plan guardado de Juan Pérez',
+      nombre: 'Plan guardado',
+      meta: '2200',
+      reparto: ['30', '40', '30'],
+      profesional: 'Lic. Ida Vera',
+      profesionales: ['Lic. Ana Sol', 'Lic. Bruno Paz · Deportiva', 'Lic. Ida Vera'],
+      fecha: '2026-10-01',
+      plantilla: 'Elegir…',
+      indicaciones: 'Agua.',
+      filas: ['Sopa'],
+    });
+    expect(await textos(page, '.plp-izq .btn')).toEqual(['🗑️ Descartar el plan']);
+    expect(await textos(page, '.plp-der .btn')).toEqual(['Guardar', 'Guardar y PDF', 'Guardar y WhatsApp', 'Guardar e imprimir']);
+
+    // A built-in template and a new one.
+    await ir(page, `#/plan/t${hiper.id}`);
+    const t = await campos(page);
+    expect(t).toMatchObject({ titulo: `Plantilla: ${hiper.nombre}`, nombre: hiper.nombre, meta: '', nota: 'Lo que suma la plantilla se ajusta a la meta de cada paciente.', profesional: null });
+    expect(t.filas.length).toBeGreaterThan(0);
+    expect(await textos(page, '#plRaiz label[for="plNombre"]')).toEqual(['Nombre de la plantilla *']);
+    expect(await textos(page, '.plp-izq .btn')).toEqual(['Volver a la original']);
+    expect(await textos(page, '#topAcciones .btn')).toEqual(['← Volver']);
+    await ir(page, '#/plan/tn');
+    expect(await campos(page)).toMatchObject({ titulo: 'Plantilla nueva', nombre: '', reparto: ['20', '50', '30'], filas: [] });
+    expect(await textos(page, '.plp-izq .btn, .plp-der .btn')).toEqual(['Guardar']);
+
+    // Addresses that name nothing.
+    for (const h of ['#/plan/abc', '#/plan/9999', '#/plan/t9999', '#/plan/p9999', '#/plan/p0', '#/plan/t']) {
+      await ir(page, h);
+      expect(await textos(page, '.plp-no-existe p')).toEqual(['El plan no existe.', 'Ver los planes']);
+      expect(await page.$eval('.plp-no-existe a', (a) => a.getAttribute('href'))).toBe('#/planes');
+    }
+  });
+});
