@@ -412,6 +412,8 @@ interface Ventana {
   /** A patient record and a busy day's cash drawn again in place, from the read to the cards. */
   ficha: number[] | null;
   caja: number[] | null;
+  /** The newest consultation of the patient with the longest history, drawn in place. */
+  consultaPantalla: number[] | null;
   errorPantallas: string | null;
   /** Peak after one visit of every screen. */
   memoriaVisita: number;
@@ -627,6 +629,8 @@ async function fichaYCaja(page: Page, res: Ventana): Promise<void> {
     );
   if (pac) res.ficha = (await redibujar(`#/paciente/${pac}`, '.ficha', null, CRUCES + CALENTAR))?.slice(CALENTAR) ?? null;
   if (dia) res.caja = (await redibujar('#/cobros', '.caja-dia[data-cargas]', dia, CRUCES + CALENTAR))?.slice(CALENTAR) ?? null;
+  const consulta = pac ? (db.prepare('SELECT MAX(id) FROM consultas WHERE paciente_id = ?').pluck().get(pac) as number | undefined) : undefined;
+  if (consulta) res.consultaPantalla = (await redibujar(`#/consulta/${consulta}`, '.cp-consulta', null, CRUCES + CALENTAR))?.slice(CALENTAR) ?? null;
 }
 
 async function hijoVentana(carpeta: string): Promise<void> {
@@ -651,7 +655,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
     recibo: null, csv: null, filasCsv: 0, errorPagina: null,
-    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, errorPantallas: null, memoriaVisita: 0, memoria: 0,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -1001,6 +1005,13 @@ async function principal(): Promise<void> {
       grande: ficha ? `${ms(mediana(ficha))} / ${ms(percentil(ficha, 95))}` : '—',
       meta: `median < 150 ms (${CRUCES} drawings)`,
       cumple: ficha ? mediana(ficha) < 150 : null,
+    });
+    const consultaPantalla = ventana?.consultaPantalla ?? null;
+    filas.push({
+      cifra: 'Consultation of the patient with the longest history, drawn in place',
+      grande: consultaPantalla ? `${ms(mediana(consultaPantalla))} / ${ms(percentil(consultaPantalla, 95))}` : '—',
+      meta: `p95 < 150 ms (${CRUCES} drawings)`,
+      cumple: consultaPantalla ? percentil(consultaPantalla, 95) < 150 : null,
     });
     const cajaDia = ventana?.caja ?? null;
     filas.push({
