@@ -277,10 +277,10 @@ function cabecera(e: Estado): string {
 }
 
 function botonesEntrega(): Marcado {
-  return h`<button type="button" class="btn secundario" id="cpPlan">🥗 Plan de alimentación</button>
-    <button type="button" class="btn secundario" id="cpDocumento">📄 Documento</button>
-    <button type="button" class="btn secundario" id="cpCobrar">💵 Cobrar</button>
-    <button type="button" class="btn gris" id="cpImprimir">🖨️ Imprimir</button>`;
+  return h`<button type="button" class="btn secundario chico" id="cpPlan">🥗 Plan de alimentación</button>
+    <button type="button" class="btn secundario chico" id="cpDocumento">📄 Documento</button>
+    <button type="button" class="btn secundario chico" id="cpCobrar">💵 Cobrar</button>
+    <button type="button" class="btn gris chico" id="cpImprimir">🖨️ Imprimir</button>`;
 }
 
 function pieAbierta(): Marcado {
