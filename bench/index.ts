@@ -23,6 +23,7 @@ import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
 import { usarCarpetaDatos } from '../src/shell/rutas';
 import { ALTO, ANCHO } from '../src/shell/ventana';
 import { CHICA, GRANDE, generarPractica, ITEMS_POR_PLAN, PAIS, type Practica } from './practica';
+import { Citas, Consultas, Profesionales } from '../src/db/repository';
 import { azar, entre, type Azar } from '../test/azar';
 
 const VECES = 50;
@@ -415,6 +416,9 @@ interface Ventana {
   /** The newest consultation of the patient with the longest history, drawn in place. */
   consultaPantalla: number[] | null;
   errorPantallas: string | null;
+  /** The front desk's and the consultation's own figures, and what kept any from being measured. */
+  recepcion: Recepcion;
+  errorRecepcion: string[];
   /** Peak after one visit of every screen. */
   memoriaVisita: number;
   /** Peak after all the repeated calls. */
@@ -601,6 +605,232 @@ async function editorPlan(page: Page, res: Ventana): Promise<void> {
   }
 }
 
+/** What the front-desk and consultation figures measured in the page, each a list of samples. */
+type Recepcion = Partial<Record<'inicio' | 'semana' | 'dia' | 'formCita' | 'diaLibre' | 'tecla' | 'graficos', number[]>>;
+
+/**
+ * The screens' own work over the large practice, each timed from its start to its drawing
+ * finished and laid out (a read of the layout forces what the user would see next frame):
+ * the home screen and the agenda from the route change, the appointment form to its free times,
+ * the next free day 21 days ahead, a keystroke in a consultation measure, the evolution charts.
+ */
+async function recepcionYConsulta(page: Page, res: Ventana): Promise<void> {
+  type Pagina = {
+    api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    App: Record<string, unknown> & {
+      views: Record<string, (e: HTMLElement, p: string) => unknown>;
+      navegar(r: string): void;
+      vista(n: string): Record<string, unknown>;
+    };
+    UI: { cerrarModal(): void };
+  };
+  const db = getDB();
+  const hoy = (db.prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
+  const profesionales = db.prepare('SELECT id FROM profesionales WHERE activo = 1 ORDER BY id').pluck().all() as number[];
+  const r = azar(29);
+  const semanas = Array.from({ length: CRUCES + CALENTAR }, () => sumarDias(hoy, 7 * entre(r, -8, 4)));
+
+  // Route changes to the home screen and the agenda; each sample leaves for the help screen first.
+  const rutas = await page.evaluate(
+    async (fechas: string[], calentar: number) => {
+      const w = window as unknown as Pagina;
+      const app = w.App;
+      if (!app.views.inicio || !app.views.agenda || !app.views.ayuda) return null;
+      const ir = async (ruta: string): Promise<number> => {
+        const pantalla = app.views[ruta];
+        let fin: (() => void) | null = null;
+        app.views[ruta] = async (e, p) => {
+          await pantalla(e, p);
+          queueMicrotask(() => fin?.());
+        };
+        try {
+          const dibujada = new Promise<void>((listo) => (fin = listo));
+          const a = performance.now();
+          app.navegar(ruta);
+          await dibujada;
+          void document.body.offsetHeight;
+          return performance.now() - a;
+        } finally {
+          app.views[ruta] = pantalla;
+        }
+      };
+      const salida: Record<string, number[]> = { inicio: [], semana: [], dia: [] };
+      for (const fecha of fechas) {
+        await ir('ayuda');
+        salida.inicio.push(await ir('inicio'));
+        for (const modo of ['semana', 'dia'] as const) {
+          Object.assign(app.vista('agenda'), { fecha, modo, prof: '' });
+          await ir('ayuda');
+          salida[modo].push(await ir('agenda'));
+        }
+      }
+      if (!document.querySelector('.ag-cuerpo > *') || document.querySelector('.ag-cuerpo .ag-cargando')) throw new Error('the agenda drew no day');
+      return Object.fromEntries(Object.entries(salida).map(([k, t]) => [k, t.slice(calentar)]));
+    },
+    semanas,
+    CALENTAR,
+  );
+  if (rutas) Object.assign(res.recepcion, rutas);
+
+  // The appointment form opened on a day of the next four weeks, until its free times are shown.
+  const lugares = Array.from({ length: CRUCES + CALENTAR }, (_, i) => ({
+    profesional_id: profesionales[i % profesionales.length],
+    fecha: sumarDias(hoy, entre(r, 1, 28)),
+  }));
+  const abrirForm = await page.evaluate(
+    async (lista: Array<{ profesional_id: number; fecha: string }>, calentar: number) => {
+      const w = window as unknown as Pagina;
+      const formCita = w.App.formCita as ((o: unknown) => Promise<void>) | undefined;
+      if (!formCita) return null;
+      const t: number[] = [];
+      for (const o of lista) {
+        const a = performance.now();
+        await formCita(o);
+        void document.body.offsetHeight;
+        t.push(performance.now() - a);
+        if (!document.querySelector('#ctHora option')) throw new Error('the appointment form showed no times');
+        w.UI.cerrarModal();
+      }
+      return t.slice(calentar);
+    },
+    lugares,
+    CALENTAR,
+  );
+  if (abrirForm) res.recepcion.formCita = abrirForm;
+
+  // A keystroke in the weight of a consultation with every other measure typed.
+  const conConsultas = db.prepare('SELECT paciente_id FROM consultas GROUP BY paciente_id HAVING COUNT(*) >= 6 ORDER BY paciente_id LIMIT 1').pluck().get() as number | undefined;
+  if (conConsultas !== undefined) {
+    const teclas = await page.evaluate(
+      async (id: number, hoyPagina: string, veces: number, calentar: number) => {
+        const w = window as unknown as Pagina;
+        const formConsulta = w.App.formConsulta as ((c: HTMLElement, o: unknown) => unknown) | undefined;
+        if (!formConsulta) return null;
+        const [p, profs] = (await Promise.all([w.api.pacientes.obtener(id), w.api.profesionales.listar()])) as [{ consultas: unknown[] }, unknown[]];
+        const div = document.createElement('div');
+        document.getElementById('content')!.replaceChildren(div);
+        formConsulta(div, { paciente: p, anteriores: p.consultas.slice(0, 5), profesionales: profs, hoy: hoyPagina });
+        const campo = (k: string) => document.getElementById(`cc_${k}`) as HTMLInputElement;
+        const medidas: Record<string, string> = {
+          talla: '168', cintura: '84,5', cadera: '101', brazo: '29', muslo: '55', pantorrilla: '36', pl_tricipital: '18',
+          pl_bicipital: '9', pl_subescapular: '16', pl_suprailiaco: '14', pl_abdominal: '22', pl_muslo: '25', pl_pantorrilla: '12',
+          presion_sis: '120', presion_dia: '80', glucemia: '92',
+        };
+        for (const [k, v] of Object.entries(medidas)) {
+          campo(k).value = v;
+          campo(k).dispatchEvent(new Event('input', { bubbles: true }));
+        }
+        const act = document.getElementById('ccActividad') as HTMLSelectElement;
+        act.value = 'Moderada';
+        act.dispatchEvent(new Event('change', { bubbles: true }));
+        // The weight typed key by key, then erased, over and over.
+        const escrito = ['7', '72', '72,', '72,4', '72,', '72', '7', ''];
+        const peso = campo('peso');
+        const t: number[] = [];
+        for (let i = 0; i < veces + calentar; i++) {
+          peso.value = escrito[i % escrito.length];
+          const a = performance.now();
+          peso.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+          void document.body.offsetHeight;
+          t.push(performance.now() - a);
+        }
+        peso.value = '72,4';
+        peso.dispatchEvent(new Event('input', { bubbles: true }));
+        if (!/\d/u.test(document.getElementById('ccGrasa')?.textContent ?? '')) throw new Error('the consultation form computed no body fat');
+        div.remove();
+        return t.slice(calentar);
+      },
+      conConsultas,
+      hoy,
+      8 * CRUCES,
+      CALENTAR,
+    );
+    if (teclas) res.recepcion.tecla = teclas;
+  }
+
+  // Last, since it adds a professional: hours on today's weekday only, 08:00 to 08:30, with today,
+  // a week and two weeks ahead taken, so the form asks 21 days before it finds a free one.
+  if ((await page.evaluate(() => typeof (window as unknown as Pagina).App.formCita)) !== 'function') return;
+  const dia = new Date(`${hoy}T00:00:00Z`).getUTCDay();
+  const prof = Profesionales.crear({
+    nombre: 'Lic. Marta Semanal', duracion_cita: 30, duracion_primera: 30, horarios: [{ dia, desde: '08:00', hasta: '08:30' }],
+  });
+  const candidatos = db.prepare('SELECT id FROM pacientes WHERE archivado = 0 ORDER BY id LIMIT 50').pluck().all() as number[];
+  for (const n of [0, 7, 14]) {
+    const fecha = sumarDias(hoy, n);
+    const dada = candidatos.some((paciente_id) => {
+      try {
+        Citas.crear({ profesional_id: prof.id, paciente_id, fecha, hora: '08:00', duracion: 30, tipo: 'Control' });
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    if (!dada) throw new Error(`no patient was free on ${fecha} at 08:00`);
+  }
+  const libre = sumarDias(hoy, 21);
+  const buscar = await page.evaluate(
+    async (id: number, esperado: string, veces: number, calentar: number) => {
+      const w = window as unknown as Pagina;
+      const formCita = w.App.formCita as (o: unknown) => Promise<void>;
+      const t: number[] = [];
+      for (let i = 0; i < veces + calentar; i++) {
+        const a = performance.now();
+        await formCita({ profesional_id: id });
+        void document.body.offsetHeight;
+        t.push(performance.now() - a);
+        const fecha = (document.getElementById('ctFecha') as HTMLInputElement | null)?.value;
+        if (fecha !== esperado) throw new Error(`the next free day came out ${fecha || 'empty'} instead of ${esperado}`);
+        w.UI.cerrarModal();
+      }
+      return t.slice(calentar);
+    },
+    prof.id,
+    libre,
+    CRUCES,
+    CALENTAR,
+  );
+  res.recepcion.diaLibre = buscar;
+
+  // The longest file of the practice, taken to 60 consultations with closed ones a fortnight apart
+  // before its first, each with weight, perimeters and skinfolds.
+  const mas = db
+    .prepare('SELECT paciente_id AS id, COUNT(*) AS n, MIN(fecha) AS primera, MAX(profesional_id) AS prof FROM consultas GROUP BY paciente_id ORDER BY n DESC, id LIMIT 1')
+    .get() as { id: number; n: number; primera: string; prof: number };
+  for (let k = 1; k <= 60 - mas.n; k++) {
+    Consultas.crear({
+      paciente_id: mas.id, profesional_id: mas.prof, fecha: sumarDias(mas.primera, -14 * k), sin_cita: true, cerrar: true, motivo: 'Control',
+      peso: 80 + k * 0.4, talla: 165, cintura: 92 + k * 0.3, cadera: 104, pl_tricipital: 20, pl_bicipital: 10, pl_subescapular: 18, pl_suprailiaco: 16,
+    });
+  }
+  const graficos = await page.evaluate(
+    async (id: number, veces: number, calentar: number) => {
+      const w = window as unknown as Pagina;
+      const graficosEvolucion = w.App.graficosEvolucion as ((e: unknown, p: unknown) => string) | undefined;
+      if (!graficosEvolucion) return null;
+      const p = (await w.api.pacientes.obtener(id)) as { evolucion: unknown[] };
+      const evolucion = p.evolucion.slice(-60);
+      const div = document.createElement('div');
+      document.getElementById('content')!.replaceChildren(div);
+      const t: number[] = [];
+      for (let i = 0; i < veces + calentar; i++) {
+        const a = performance.now();
+        div.innerHTML = graficosEvolucion(evolucion, p);
+        void document.body.offsetHeight;
+        t.push(performance.now() - a);
+      }
+      const n = div.querySelectorAll('svg').length;
+      div.remove();
+      if (n < 4) throw new Error(`the evolution drew ${n} charts instead of 4`);
+      return t.slice(calentar);
+    },
+    mas.id,
+    CRUCES,
+    CALENTAR,
+  );
+  if (graficos) res.recepcion.graficos = graficos;
+}
+
 /** Child: the main window over a practice; the list through the page, a PDF, then the peak memory. */
 /** The patient with the most consultations and the day with the most payments, each screen redrawn in place. */
 async function fichaYCaja(page: Page, res: Ventana): Promise<void> {
@@ -655,7 +885,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
     recibo: null, csv: null, filasCsv: 0, errorPagina: null,
-    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, memoriaVisita: 0, memoria: 0,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, recepcion: {}, errorRecepcion: [], memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -735,6 +965,12 @@ async function hijoVentana(carpeta: string): Promise<void> {
     await fichaYCaja(page, res);
   } catch (e) {
     res.errorPantallas = (e as Error).message;
+  }
+  // Last: it adds a professional to the practice.
+  try {
+    await recepcionYConsulta(page, res);
+  } catch (e) {
+    res.errorRecepcion.push((e as Error).message);
   }
   res.memoria = process.resourceUsage().maxRSS * 1024;
   await v.cerrar().catch(() => undefined);
@@ -863,6 +1099,7 @@ async function principal(): Promise<void> {
 
     process.stderr.write('\nStarting the application');
     const app: number[] = [];
+    const appChica: number[] = [];
     const vacio: number[] = [];
     let errorArranque: string | null = null;
     for (let i = 0; i < ARRANQUES && !errorArranque; i++) {
@@ -871,6 +1108,8 @@ async function principal(): Promise<void> {
         app.push((lineaDe(a, 'ARRANQUE') as { pintado: number }).pintado - a.inicio);
         const b = await correrHijo(['--vacio']);
         vacio.push((lineaDe(b, 'VACIO') as { listo: number }).listo - b.inicio);
+        const c = await correrHijo(['--arranque', practicas.chica.carpeta]);
+        appChica.push((lineaDe(c, 'ARRANQUE') as { pintado: number }).pintado - c.inicio);
       } catch (e) {
         errorArranque = (e as Error).message;
       }
@@ -931,6 +1170,15 @@ async function principal(): Promise<void> {
       meta: `ratio < 1.5 (median of ${ARRANQUES})`,
       cumple: razonArranque === null ? null : razonArranque < 1.5,
     });
+    const razonChica = appChica.length && vacio.length ? mediana(appChica) / mediana(vacio) : null;
+    filas.push({
+      cifra: 'Start-up to the home screen drawn, headless, small practice',
+      chica: appChica.length ? `${ms(mediana(appChica))} vs Chromium ${ms(mediana(vacio))}` : '—',
+      grande: '',
+      razon: razonChica === null ? '—' : razonChica.toFixed(2),
+      meta: `ratio <= 1.5 (median of ${ARRANQUES})`,
+      cumple: razonChica === null ? null : razonChica <= 1.5,
+    });
     if (errorArranque) notas.push(`Start-up: ${errorArranque}`);
     const ruta = ventana?.ruta ?? null;
     filas.push({
@@ -984,6 +1232,25 @@ async function principal(): Promise<void> {
       cumple: picker ? percentil(picker, 95) < 50 : null,
     });
     if (ventana?.errorTabla) notas.push(`Table or picker failed: ${ventana.errorTabla}`);
+    const recepcion = ventana?.recepcion ?? {};
+    for (const [clave, cifra, tope] of [
+      ['formCita', 'Appointment form opened to its free times shown', 100],
+      ['diaLibre', 'Appointment form, the next free day found 21 days ahead', 300],
+      ['inicio', 'Home screen, route change to its last card drawn', 100],
+      ['semana', 'Agenda week of 6 professionals, route change to drawn', 100],
+      ['dia', 'Agenda day of 6 professionals, route change to drawn', 60],
+      ['tecla', 'Consultation form, a keystroke in a measure to every figure redrawn', 8],
+      ['graficos', 'Evolution charts of a patient with 60 consultations drawn', 30],
+    ] as const) {
+      const t = recepcion[clave];
+      filas.push({
+        cifra,
+        grande: t ? `${ms(mediana(t))} / ${ms(percentil(t, 95))}` : '—',
+        meta: `p95 < ${tope} ms (${t?.length ?? 0} samples)`,
+        cumple: t ? percentil(t, 95) < tope : null,
+      });
+    }
+    for (const e of ventana?.errorRecepcion ?? []) notas.push(`Front desk or consultation: ${e}`);
     const edicionPlan = ventana?.edicionPlan ?? null;
     filas.push({
       cifra: 'Plan editor (6 x 3 x 10 rows), an edit to totals and clashes redrawn',
