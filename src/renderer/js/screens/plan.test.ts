@@ -7,22 +7,31 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
 import { consulta, paciente, profesional } from '../../../../test/fabrica';
-import { Planes, Profesionales } from '../../../db/repository';
+import { Pacientes, Planes, Profesionales } from '../../../db/repository';
 import type { Ejecutor, SalidaProceso } from '../../../shell/proceso';
 
 type Pagina = AppDePrueba['page'];
 
 /** Goes to the address and waits until the plan screen has drawn its editor, view or refusal. */
 async function ir(page: Pagina, hash: string): Promise<void> {
-  await page.evaluate((h) => {
+  const antes = await page.evaluate((h) => {
+    const n = window.App.dibujo;
     location.hash = h;
+    return n;
   }, hash);
-  await dibujada(page);
+  await dibujada(page, antes);
 }
 
-async function dibujada(page: Pagina): Promise<void> {
+const dibujo = (page: Pagina) => page.evaluate(() => window.App.dibujo);
+
+/** Waits for a drawing of the plan screen later than `antes` to have drawn what it shows. */
+async function dibujada(page: Pagina, antes: number): Promise<void> {
   await page.waitForFunction(
-    () => !!document.querySelector('#content .pantalla[data-ruta="plan"] :is(#plRaiz, .plp-lectura, .plp-no-existe, .plp-error)'),
+    (n) =>
+      window.App.dibujo > n &&
+      !!document.querySelector('#content .pantalla[data-ruta="plan"] :is(#plRaiz, .plp-lectura, .plp-no-existe, .plp-error)'),
+    {},
+    antes,
   );
 }
 
@@ -183,5 +192,131 @@ describe('plan screen: opening and defaults', () => {
       expect(await textos(page, '.plp-no-existe p')).toEqual(['El plan no existe.', 'Ver los planes']);
       expect(await page.$eval('.plp-no-existe a', (a) => a.getAttribute('href'))).toBe('#/planes');
     }
+  });
+});
+
+describe('plan screen: read-only view, copy and void', () => {
+  it('shows a delivered or voided plan frozen, hands a copy over guarded, and voids with a reason', async () => {
+    const ids = { ent: 0, anul: 0, arch: 0, pac: 0, previo: 0 };
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional({ nombre: 'Lic. Eva Gil' });
+        const pac = paciente({ nombre: 'Juan', apellido: 'Pérez', alergias: 'Maní' });
+        ids.pac = pac.id;
+        const maní = { comida: 'merienda', descripcion: 'Pasta de maní', cantidad: '1 cucharada', kcal: 90 };
+        const items = [
+          { comida: 'desayuno', opcion: 1, descripcion: 'Yogur', cantidad: '1 pote', kcal: 100 },
+          { comida: 'desayuno', opcion: 2, descripcion: 'Tostadas', cantidad: '2 unidades', kcal: 150 },
+          { comida: 'cena', descripcion: 'Sopa', kcal: 120 },
+          maní,
+        ];
+        ids.previo = Planes.crear({ paciente_id: pac.id, profesional_id: prof.id, fecha: '2026-09-01', nombre: 'Anterior', items }).id;
+        Planes.entregar(ids.previo);
+        ids.ent = Planes.crear({
+          paciente_id: pac.id, profesional_id: prof.id, fecha: '2026-10-02', nombre: 'Plan de octubre', kcal_meta: 1800,
+          prot_pct: 30, hc_pct: 40, grasa_pct: 30, indicaciones: 'Agua.', items, plantilla_id: 1,
+        }).id;
+        Planes.entregar(ids.ent);
+        ids.anul = Planes.crear({ paciente_id: pac.id, profesional_id: prof.id, fecha: '2026-10-03', nombre: 'Duplicado', items }).id;
+        Planes.anular(ids.anul, 'Se cargó dos veces');
+        const otro = paciente({ nombre: 'Ida', apellido: 'Vera' });
+        ids.arch = Planes.crear({ paciente_id: otro.id, profesional_id: prof.id, items }).id;
+        Planes.entregar(ids.arch);
+        Pacientes.eliminar(otro.id);
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const vista = () =>
+      page.evaluate(() => ({
+        titulo: document.querySelector('#tituloPantalla')!.textContent,
+        cabeza: document.querySelector('.plp-titulo')!.textContent!.trim(),
+        linea: document.querySelector('.plp-linea')!.textContent,
+        nota: document.querySelector('.plp-nota')!.textContent,
+        choques: document.querySelector('.plp-choques')?.textContent ?? '',
+        resumen: document.querySelector('.plp-resumen')!.textContent,
+        comidas: [...document.querySelectorAll('.plp-comida')].map((c) => (c as HTMLElement).innerText.replace(/\s+/gu, ' ').trim()),
+        indicaciones: document.querySelector('.plp-indicaciones p')?.textContent ?? null,
+        botones: [...document.querySelectorAll('.plp-botones .btn')].map((b) => b.textContent),
+        editor: !!document.querySelector('#plRaiz'),
+      }));
+
+    await ir(page, `#/plan/${ids.ent}`);
+    const v = await vista();
+    expect(v).toMatchObject({
+      titulo: 'Plan de octubre de Juan Pérez',
+      cabeza: '🥗 Plan de octubre Vigente',
+      linea: '02/10/2026 · Lic. Eva Gil · entregado el 06/10/2026',
+      nota: 'El plan ya se entregó al paciente: queda como se entregó. Para cambiarlo, "Copiar y ajustar" arma uno nuevo a partir de este.',
+      choques: '⚠️ Pasta de maní (maní)',
+      indicaciones: 'Agua.',
+      botones: ['Imprimir', 'PDF', 'WhatsApp', 'Copiar y ajustar', 'Anular'],
+      editor: false,
+    });
+    expect(v.resumen).toMatch(/^Meta: 1\.800 kcal · Primera opción de cada comida: 310 kcal · Proteínas \d+ g \(\d+ %\) · Hidratos/u);
+    expect(v.comidas).toEqual([
+      'Desayuno Opción 1 100 kcal Yogur 1 pote Opción 2 150 kcal Tostadas 2 unidades',
+      'Merienda 90 kcal Pasta de maní 1 cucharada',
+      'Cena 120 kcal Sopa',
+    ]);
+    expect(await textos(page, '.plp-cabeza .alergias-estado')).toEqual(['⚠️ Alergias e intolerancias: Maní']);
+    expect(await page.evaluate(() => window.App.guardia)).toBeNull();
+
+    // An earlier delivered plan reads "Anterior"; a voided one its reason, with a copy and nothing to send or void.
+    await ir(page, `#/plan/${ids.previo}`);
+    expect((await vista()).cabeza).toBe('🥗 Anterior Anterior');
+    // "← Volver" goes back in the history.
+    let n = await dibujo(page);
+    await page.click('#plVolver');
+    await dibujada(page, n);
+    expect(await hash(page)).toBe(`#/plan/${ids.ent}`);
+    await ir(page, `#/plan/${ids.anul}`);
+    expect(await vista()).toMatchObject({ cabeza: '🥗 Duplicado Anulado', nota: 'Anulado: Se cargó dos veces', botones: ['Imprimir', 'PDF', 'Copiar y ajustar'] });
+    // An archived patient's plan offers no copy.
+    await ir(page, `#/plan/${ids.arch}`);
+    expect((await vista()).botones).toEqual(['Imprimir', 'PDF', 'WhatsApp', 'Anular']);
+
+    // "Copiar y ajustar": the copy's values in a new plan, the hand-over cleared, the guard on untouched.
+    await ir(page, `#/plan/${ids.ent}`);
+    n = await dibujo(page);
+    await page.click('#plvCopiar');
+    await dibujada(page, n);
+    expect(await hash(page)).toBe(`#/plan/p${ids.pac}`);
+    expect(await campos(page)).toMatchObject({
+      titulo: 'Plan nuevo para Juan Pérez', nombre: 'Plan de octubre', meta: '1800', reparto: ['30', '40', '30'],
+      indicaciones: 'Agua.', fecha: '2026-10-06', filas: ['Yogur', 'Tostadas', 'Pasta de maní', 'Sopa'],
+    });
+    expect((await campos(page)).plantilla).toMatch(/^Hipocal/u);
+    expect(await page.evaluate(() => window.App.state.copiaPlan ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.App.guardia?.())).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
+    // Leaving asks; staying keeps the copy on screen and the address.
+    await page.evaluate(() => {
+      location.hash = '#/inicio';
+    });
+    await page.waitForFunction(() => document.querySelector('#modalTitulo')?.textContent === 'Cambios sin guardar');
+    expect(await textos(page, '#modalCuerpo')).toEqual(['¿Salir sin guardar el plan? Lo que cambiaste se pierde.']);
+    await responder(page, 'Cancelar');
+    expect(await hash(page)).toBe(`#/plan/p${ids.pac}`);
+    expect((await campos(page)).nombre).toBe('Plan de octubre');
+    // A drawing of the same address again no longer has the copy: the hand-over is taken once.
+    n = await dibujo(page);
+    await page.evaluate(() => window.App.refrescar());
+    await dibujada(page, n);
+    expect((await campos(page)).nombre).toBe('');
+
+    await ir(page, `#/plan/${ids.ent}`);
+
+    // Void: an empty reason is refused on its field; a reason voids and the view shows it.
+    await page.click('#plvAnular');
+    await page.waitForSelector('#anMotivo');
+    expect(await textos(page, '#modalTitulo')).toEqual(['Anular el plan']);
+    expect(await textos(page, '.anular-que')).toEqual(['Plan de octubre del 02/10/2026 para Juan Pérez.']);
+    await page.$$eval('#modalPie .btn', (bs) => (bs.find((b) => b.textContent === 'Anular') as HTMLButtonElement).click());
+    await page.waitForFunction(() => (document.querySelector('#modalError') as HTMLElement).textContent !== '');
+    expect(await textos(page, '#modalError')).toEqual(['Escribe el motivo de la anulación.']);
+    await page.type('#anMotivo', 'Cambió la indicación');
+    await page.$$eval('#modalPie .btn', (bs) => (bs.find((b) => b.textContent === 'Anular') as HTMLButtonElement).click());
+    await page.waitForFunction(() => document.querySelector('.plp-nota')?.textContent === 'Anulado: Cambió la indicación');
+    expect((await vista()).botones).toEqual(['Imprimir', 'PDF', 'Copiar y ajustar']);
   });
 });
