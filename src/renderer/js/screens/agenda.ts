@@ -8,8 +8,9 @@ import { error } from '../core/dialogo';
 import { hoyISO, sumarDias } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import {
-  badgeEstado, diaSemana, estadoTexto, fechaCorta, fechaLarga, hhmm, losDias, mayus, minutos, nombre, opcionesProfesionales, plural,
+  diaSemana, estadoTexto, fechaCorta, fechaLarga, hhmm, losDias, mayus, minutos, nombre, opcionesProfesionales, plural,
 } from '../core/textos';
+import type { CitaPagina } from '../forms/citas';
 
 // ---- Records read from the back end --------------------------------------------------------
 
@@ -19,16 +20,7 @@ interface Rango {
 }
 
 /** The fields of a `CitaDecorada` this screen reads; the card reads the rest. */
-export interface CitaAgenda {
-  id: number;
-  fecha: string;
-  hora: string;
-  estado: string;
-  profesional_id: number;
-  profesional_nombre?: string | null;
-  paciente?: string | null;
-  paciente_nombre?: string | null;
-  paciente_apellido?: string | null;
+export interface CitaAgenda extends CitaPagina {
   [campo: string]: unknown;
 }
 
@@ -58,42 +50,6 @@ interface VistaAgenda {
   fecha: string;
   modo: ModoAgenda;
   prof: string;
-}
-
-// ---- The shared appointment pieces, reached by name ----------------------------------------
-
-type FormCita = (opciones: Record<string, unknown>) => unknown;
-type TarjetaCita = (cita: CitaAgenda, opciones?: { sinPaciente?: boolean }) => string;
-type EnlazarCitas = (contenedor: Element, citas: readonly CitaAgenda[]) => void;
-type VerCita = (cita: CitaAgenda) => unknown;
-type FormProfesional = (p?: null) => unknown;
-
-export const NO_DISPONIBLE_AUN = 'Esta función todavía no está disponible.';
-
-/** A member another module adds to `App` (the appointment dialogs and card), when loaded. */
-function miembro<T>(clave: string): T | null {
-  const f = (App as unknown as Record<string, unknown>)[clave];
-  return typeof f === 'function' ? (f.bind(App) as T) : null;
-}
-
-function abrir<T extends (...a: never[]) => unknown>(clave: string, ...args: Parameters<T>): void {
-  const f = miembro<T>(clave);
-  if (!f) {
-    error(NO_DISPONIBLE_AUN);
-    return;
-  }
-  try {
-    void Promise.resolve(f(...args)).catch((e: unknown) => error(e instanceof Error ? e.message : String(e)));
-  } catch (e) {
-    error(e instanceof Error ? e.message : String(e));
-  }
-}
-
-/** The card of Part "appointment card"; a bare line only while that module is absent. */
-function tarjeta(c: CitaAgenda): string {
-  const f = miembro<TarjetaCita>('tarjetaCita');
-  if (f) return f(c);
-  return html`<div class="cita-simple"><b>${c.hora}</b> ${nombre(c)} ${crudo(badgeEstado(c.estado))}</div>`;
 }
 
 // ---- Pure helpers --------------------------------------------------------------------------
@@ -187,7 +143,7 @@ function columnaDia(p: ProfesionalDia, fecha: string, hoy: string, ahora: number
 
   // Appointments and coming places by minute; at the same minute the appointment first.
   const filas: Array<{ min: number; orden: number; markup: string }> = [];
-  for (const c of p.citas) filas.push({ min: minutos(c.hora), orden: 0, markup: html`<div class="ag-fila ag-fila-cita" data-hora="${c.hora}">${crudo(tarjeta(c))}</div>` });
+  for (const c of p.citas) filas.push({ min: minutos(c.hora), orden: 0, markup: html`<div class="ag-fila ag-fila-cita" data-hora="${c.hora}">${crudo(App.tarjetaCita(c))}</div>` });
   for (const l of proximos) filas.push({ min: minutos(l), orden: 1, markup: html`<div class="ag-fila" data-hora="${l}">${crudo(botonLibre(p, fecha, l, false))}</div>` });
   filas.sort((a, b) => a.min - b.min || a.orden - b.orden);
 
@@ -285,7 +241,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
   nueva.textContent = `📅 ${v.Nueva} ${v.citaMin}`;
   nueva.addEventListener('click', () => {
     const hoy = hoyISO();
-    abrir<FormCita>('formCita', {
+    void App.formCita({
       profesional_id: vista.prof ? Number(vista.prof) : undefined,
       fecha: vista.fecha >= hoy ? vista.fecha : hoy,
     });
@@ -305,7 +261,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     contenedor.innerHTML = html`<div class="card vacio ag-sin-prof">
       <p>Para usar la agenda, carga primero un profesional con sus horarios de atención.</p>
       <button type="button" class="btn" data-nuevo-prof>＋ Cargar profesional</button></div>`;
-    contenedor.querySelector('[data-nuevo-prof]')?.addEventListener('click', () => abrir<FormProfesional>('formProfesional', null));
+    contenedor.querySelector('[data-nuevo-prof]')?.addEventListener('click', () => void App.formProfesional(null));
     return;
   }
   if (vista.prof && !activos.some((p) => String(p.id) === vista.prof)) vista.prof = '';
@@ -375,7 +331,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     resumen.textContent = dibujado.resumen;
     cuerpo.innerHTML = dibujado.cuerpo;
     citasCargadas = dias.flatMap((d) => d.profesionales.flatMap((p) => p.citas));
-    miembro<EnlazarCitas>('enlazarCitas')?.(cuerpo, citasCargadas);
+    App.enlazarCitas(cuerpo, citasCargadas);
   };
 
   const cambiar = (cambio: Partial<VistaAgenda>) => {
@@ -404,7 +360,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     const t = ev.target as Element;
     const libre = t.closest<HTMLElement>('[data-libre]');
     if (libre) {
-      abrir<FormCita>('formCita', { profesional_id: Number(libre.dataset.prof), fecha: libre.dataset.fecha, hora: libre.dataset.libre });
+      void App.formCita({ profesional_id: Number(libre.dataset.prof), fecha: libre.dataset.fecha, hora: libre.dataset.libre });
       return;
     }
     const dia = t.closest<HTMLElement>('[data-dia]');
@@ -415,7 +371,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     const sem = t.closest<HTMLElement>('[data-semana-cita]');
     if (sem) {
       const c = citasCargadas.find((x) => Number(x.id) === Number(sem.dataset.semanaCita));
-      if (c) abrir<VerCita>('verCita', c);
+      if (c) App.verCita(c);
     }
   });
 

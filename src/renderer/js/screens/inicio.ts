@@ -9,7 +9,9 @@ import { error } from '../core/dialogo';
 import { fechaLeible, hoyISO, money } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { cuando, fechaLarga, linkPaciente, mayus, minus, plural, recargar } from '../core/textos';
-import { formPaciente } from '../forms/pacientes';
+import type { CitaPagina } from '../forms/citas';
+import { formPaciente, type PacienteElegido } from '../forms/pacientes';
+import type { ProfesionalPagina } from '../forms/profesionales';
 import { linkWhatsApp, mensajeControl } from '../widgets/whatsapp';
 
 // ---- The summary as the back end answers it -------------------------------------------------
@@ -19,9 +21,7 @@ interface Rango {
   hasta: string;
 }
 
-interface CitaHoy {
-  id: number;
-  estado: string;
+interface CitaHoy extends CitaPagina {
   [campo: string]: unknown;
 }
 
@@ -73,42 +73,13 @@ export interface ResumenHoy {
   controles: ControlHoy[];
 }
 
-// ---- The shared pieces other modules add to `App`, reached by name -----------------------------
-
-type Funcion = (...a: never[]) => unknown;
-
-export const NO_DISPONIBLE_AUN = 'Esta función todavía no está disponible.';
 export const SALA_VACIA = 'No hay nadie en la sala de espera.';
 /** How long a tile's target stays highlighted. */
 export const RESALTE_MS = 1600;
 /** The redraw after a WhatsApp click, once the browser has taken the link. */
 export const REDIBUJO_WHATSAPP_MS = 300;
 
-function miembro<T extends Funcion>(clave: string): T | null {
-  const f = (App as unknown as Record<string, unknown>)[clave];
-  return typeof f === 'function' ? (f.bind(App) as T) : null;
-}
-
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-function abrir(clave: string, ...args: unknown[]): void {
-  const f = miembro<(...a: unknown[]) => unknown>(clave);
-  if (!f) {
-    error(NO_DISPONIBLE_AUN);
-    return;
-  }
-  try {
-    void Promise.resolve(f(...args)).catch((e: unknown) => error(mensajeDe(e)));
-  } catch (e) {
-    error(mensajeDe(e));
-  }
-}
-
-function tarjeta(c: CitaHoy): string {
-  const f = miembro<(c: CitaHoy) => string>('tarjetaCita');
-  if (f) return f(c);
-  return html`<div class="cita-simple"><b>${c.hora}</b> ${c.paciente} ${crudo(App.badgeEstado(c.estado))}</div>`;
-}
 
 // ---- Pieces --------------------------------------------------------------------------------
 
@@ -184,7 +155,7 @@ function tarjetaProfesional(p: ProfesionalHoy): unknown {
     </header>
     ${
       p.citas.length
-        ? h`<div class="ini-citas">${p.citas.map((c) => h`<div class="ini-cita" data-estado="${c.estado}">${crudo(tarjeta(c))}</div>`)}</div>`
+        ? h`<div class="ini-citas">${p.citas.map((c) => h`<div class="ini-cita" data-estado="${c.estado}">${crudo(App.tarjetaCita(c))}</div>`)}</div>`
         : h`<p class="ini-sin-citas">Sin ${v.citasMin} para hoy. <button type="button" class="btn gris chico" data-dar="${Number(p.id)}">＋ Dar ${v.una} ${v.citaMin}</button></p>`
     }
   </section>`;
@@ -275,8 +246,8 @@ async function darControl(c: ControlHoy): Promise<void> {
   }
   const hoy = hoyISO();
   const objetivo = paciente?.objetivo ?? c.objetivo;
-  abrir('formCita', {
-    paciente,
+  void App.formCita({
+    paciente: paciente as PacienteElegido,
     profesional_id: c.profesional_id,
     fecha: c.proximo_control > hoy ? c.proximo_control : hoy,
     tipo: 'Control',
@@ -292,7 +263,11 @@ async function cargarHorarios(id: number): Promise<void> {
     error(mensajeDe(e));
     return;
   }
-  abrir('formHorarios', prof);
+  if (!prof) {
+    error('El profesional no existe.');
+    return;
+  }
+  App.formHorarios(prof as ProfesionalPagina);
 }
 
 // ---- The screen ----------------------------------------------------------------------------
@@ -311,7 +286,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
   nuevaCita.type = 'button';
   nuevaCita.className = 'btn';
   nuevaCita.textContent = `📅 ${v.Nueva} ${v.citaMin}`;
-  nuevaCita.addEventListener('click', () => abrir('formCita', {}));
+  nuevaCita.addEventListener('click', () => void App.formCita({}));
   barra?.append(nuevoPaciente, nuevaCita);
 
   // A refusal goes to the router, which shows it in place of the screen.
@@ -324,7 +299,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
       <p>Con su especialidad, su ${minus(v.registro)} y sus horarios de atención: con eso ya puedes dar ${v.citasMin}, registrar la antropometría y armar planes de alimentación.</p>
       <button type="button" class="btn" data-nuevo-prof>＋ Cargar el primer profesional</button>
     </div>`;
-    contenedor.querySelector('[data-nuevo-prof]')?.addEventListener('click', () => abrir('formProfesional', null));
+    contenedor.querySelector('[data-nuevo-prof]')?.addEventListener('click', () => void App.formProfesional(null));
     return;
   }
 
@@ -362,7 +337,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
     }
     const dar = t.closest<HTMLElement>('[data-dar]');
     if (dar) {
-      abrir('formCita', { profesional_id: Number(dar.dataset.dar) });
+      void App.formCita({ profesional_id: Number(dar.dataset.dar) });
       return;
     }
     const darCtl = t.closest<HTMLElement>('[data-dar-control]');
@@ -385,7 +360,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
     }
   });
 
-  miembro<(c: Element, l: readonly CitaHoy[]) => void>('enlazarCitas')?.(
+  App.enlazarCitas(
     contenedor,
     r.por_profesional.flatMap((p) => p.citas),
   );

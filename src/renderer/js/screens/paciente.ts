@@ -75,12 +75,6 @@ const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String
 const conTexto = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
-/** A piece another module adds to `App`, or nothing while it has not landed in this page. */
-function pieza<T>(nombre: string): T | undefined {
-  const f = (App as unknown as Record<string, unknown>)[nombre];
-  return typeof f === 'function' ? (f as T) : undefined;
-}
-
 function historiaDe(p: FichaPagina): boolean {
   return p.consultas.length > 0 || p.citas.length > 0 || p.cobros.length > 0 || p.planes.length > 0 || p.documentos.length > 0 || p.recordatorios.length > 0;
 }
@@ -258,9 +252,8 @@ function tarjetaRecordatorio(p: FichaPagina): Marcado {
 
 function tarjetaCitas(p: FichaPagina, proximas: readonly CitaPagina[], anteriores: readonly CitaPagina[]): Marcado {
   const v = voz();
-  const tarjeta = pieza<(c: CitaPagina, o: { sinPaciente: boolean }) => string>('tarjetaCita');
   const lista = proximas.length
-    ? proximas.map((c) => crudo(tarjeta ? tarjeta(c, { sinPaciente: true }) : html`<div class="cita-card">${fechaLeible(c.fecha)} ${c.hora}</div>`))
+    ? proximas.map((c) => crudo(App.tarjetaCita(c, { sinPaciente: true })))
     : h`<p class="muted">Sin ${v.citasMin} pendientes.</p>`;
   const previas =
     anteriores.length > 0 &&
@@ -335,17 +328,6 @@ async function restaurar(p: FichaPagina): Promise<void> {
   recargar();
 }
 
-async function imprimirDocumento(id: number): Promise<void> {
-  try {
-    const doc = await api.documentos.obtener(id);
-    if (!doc) throw new Error('El documento no existe.');
-    const papel = App.tamanoDocumento();
-    await App.imprimir(App.hojaDocumento(doc as never, papel), papel);
-  } catch (e) {
-    error(mensaje(e));
-  }
-}
-
 function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
   const id = Number(p.id);
   switch (clave) {
@@ -355,12 +337,9 @@ function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
     case 'editar':
       void App.formPaciente(p as unknown as PacienteElegido);
       break;
-    case 'cita': {
-      const formCita = pieza<(o: { paciente: unknown }) => unknown>('formCita');
-      if (formCita) void formCita({ paciente: p });
-      else error('Esta acción todavía no está disponible.');
+    case 'cita':
+      void App.formCita({ paciente: p as unknown as PacienteElegido });
       break;
-    }
     case 'consulta':
       App.navegar(`consulta/p${id}`);
       break;
@@ -450,7 +429,7 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
     </div>
   </div>`;
 
-  pieza<(c: ParentNode, l: readonly CitaPagina[]) => void>('enlazarCitas')?.(contenedor, ficha.citas);
+  App.enlazarCitas(contenedor, ficha.citas);
   contenedor.querySelector<HTMLSelectElement>('#fcOrden')?.addEventListener('change', (e) => {
     vista.orden = (e.target as HTMLSelectElement).value === 'antiguas' ? 'antiguas' : 'recientes';
     recargar();
@@ -463,10 +442,8 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
       const r = ficha.recordatorios.find((x) => Number(x.id) === Number(b.dataset.corregir));
       if (r) formRecordatorio(ficha, r);
     } else if (b.dataset.imprimirPlan) {
-      const imprimirPlan = pieza<(id: number) => Promise<unknown>>('imprimirPlan');
-      if (imprimirPlan) void bloquearMientras(b, () => imprimirPlan(Number(b.dataset.imprimirPlan)));
-      else error('Esta acción todavía no está disponible.');
-    } else if (b.dataset.imprimirDoc) void bloquearMientras(b, () => imprimirDocumento(Number(b.dataset.imprimirDoc)));
+      void bloquearMientras(b, () => App.imprimirPlan(Number(b.dataset.imprimirPlan)));
+    } else if (b.dataset.imprimirDoc) void bloquearMientras(b, () => App.imprimirDocumento(Number(b.dataset.imprimirDoc)));
   });
 }
 

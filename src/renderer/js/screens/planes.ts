@@ -49,7 +49,7 @@ interface TotalesDia {
   proteinas: number;
   carbohidratos: number;
   grasas: number;
-  pct?: { proteinas: number; carbohidratos: number; grasas: number };
+  pct: { proteinas: number; carbohidratos: number; grasas: number };
 }
 
 interface Totales {
@@ -98,7 +98,6 @@ interface DocumentoLista extends DetalleDocumento {
 
 export const DIAS_ATRAS = 180;
 export const ESPERA_BUSQUEDA = 200;
-export const NO_DISPONIBLE_AUN = 'Esta función todavía no está disponible.';
 
 const SIN_PLANES = 'No hay planes con esos filtros. Se arman desde la consulta, la ficha del paciente o con "🥗 Plan de alimentación".';
 const SIN_DOCUMENTOS =
@@ -113,24 +112,6 @@ const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const PARA_QUE_PACIENTE = '👥 ¿Para qué paciente?';
-
-/** A member another module adds to `App` (the plan sheet's print and PDF), when loaded. */
-function miembro<T>(clave: string): T | null {
-  const f = (App as unknown as Record<string, unknown>)[clave];
-  return typeof f === 'function' ? (f.bind(App) as T) : null;
-}
-
-/** "Proteínas 60 g (20 %) · Hidratos …": the plan editor's text when loaded, else the same reading. */
-function macros(dia: TotalesDia): string {
-  const propio = miembro<(t: TotalesDia) => string>('macrosTexto');
-  if (propio) return propio(dia);
-  const pct = dia.pct ?? { proteinas: 0, carbohidratos: 0, grasas: 0 };
-  return [
-    `Proteínas ${num(Math.round(dia.proteinas))} g (${pct.proteinas} %)`,
-    `Hidratos ${num(Math.round(dia.carbohidratos))} g (${pct.carbohidratos} %)`,
-    `Grasas ${num(Math.round(dia.grasas))} g (${pct.grasas} %)`,
-  ].join(' · ');
-}
 
 /** A tag's badge text: its label cut before " (", or the tag itself outside the list. */
 export function etiquetaContiene(tag: string): string {
@@ -261,7 +242,7 @@ function tarjetaPlantilla(t: PlantillaPlanLista): ReturnType<typeof h> {
   const kcal = Math.round(Number(t.kcal ?? dia?.kcal ?? 0));
   return h`<article class="card pln-card" data-id="${Number(t.id)}">
     <h3 class="pln-card-titulo">${t.nombre}${!falta(t.objetivo) && h` ${crudo(badgeObjetivo(t.objetivo))}`}</h3>
-    <p class="pln-card-kcal"><b>${num(kcal)} kcal</b>${dia && ` · ${macros(dia)}`}</p>
+    <p class="pln-card-kcal"><b>${num(kcal)} kcal</b>${dia && ` · ${App.macrosTexto(dia)}`}</p>
     ${!falta(t.descripcion) && h`<p class="pln-card-texto">${t.descripcion}</p>`}
     <p class="pln-card-nota muted">${plural(items.length, 'alimento', 'alimentos')} en ${plural(comidas, 'comida', 'comidas')}${
       Number(t.sistema) > 0 && ' · viene con el sistema'
@@ -489,17 +470,6 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     if (contenedor.isConnected) await cargar();
   }
 
-  function planDe(accion: 'imprimirPlan' | 'pdfPlan', b: HTMLButtonElement): void {
-    const f = miembro<(id: number) => unknown>(accion);
-    if (!f) {
-      error(NO_DISPONIBLE_AUN);
-      return;
-    }
-    const id = Number(b.dataset.id);
-    if (accion === 'pdfPlan') void bloquearMientras(b, () => f(id));
-    else void Promise.resolve(f(id)).catch((e: unknown) => error(mensaje(e)));
-  }
-
   contenedor.addEventListener('click', (e) => {
     const objetivo = e.target as Element | null;
     const pestana = objetivo?.closest<HTMLButtonElement>('button.pln-pestana');
@@ -517,10 +487,10 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     const id = Number(b.dataset.id);
     switch (b.dataset.accion) {
       case 'imprimir-plan':
-        planDe('imprimirPlan', b);
+        void App.imprimirPlan(id).catch((e: unknown) => error(mensaje(e)));
         break;
       case 'pdf-plan':
-        planDe('pdfPlan', b);
+        void bloquearMientras(b, () => App.pdfPlan(id));
         break;
       case 'usar-plantilla': {
         const t = plantillas.find((x) => Number(x.id) === id);
