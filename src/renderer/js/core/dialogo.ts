@@ -430,7 +430,7 @@ function buscarCampo(campo: Campo): HTMLElement | null {
 }
 
 /** Marks a field invalid until its next input or change, and focuses it. */
-function marcarInvalido(el: HTMLElement): void {
+export function marcarInvalido(el: HTMLElement): void {
   el.classList.add('invalido');
   el.setAttribute('aria-invalid', 'true');
   const quitar = () => {

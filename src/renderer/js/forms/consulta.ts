@@ -5,6 +5,7 @@
 import * as Calculos from '../calculos';
 import { ajuste, App } from '../core/app';
 import { toast } from '../core/avisos';
+import { marcarInvalido } from '../core/dialogo';
 import { fechaLeible, formato, num, sumarDias } from '../core/formatos';
 import { crudo, h, html, type Marcado } from '../core/html';
 import { diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
@@ -296,18 +297,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   function errorPropio(mensaje: string, campo?: HTMLElement | null): void {
     cajaError.textContent = mensaje;
     cajaError.hidden = false;
-    if (!campo) return;
-    campo.classList.add('invalido');
-    campo.setAttribute('aria-invalid', 'true');
-    const quitar = () => {
-      campo.classList.remove('invalido');
-      campo.removeAttribute('aria-invalid');
-      campo.removeEventListener('input', quitar);
-      campo.removeEventListener('change', quitar);
-    };
-    campo.addEventListener('input', quitar);
-    campo.addEventListener('change', quitar);
-    campo.focus();
+    if (campo) marcarInvalido(campo);
   }
   const mostrarError = o.error ?? errorPropio;
 

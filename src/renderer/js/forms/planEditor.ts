@@ -11,7 +11,7 @@
 import * as Calculos from '../calculos';
 import { ajuste, App, comidas as nombresComidas } from '../core/app';
 import { exito } from '../core/avisos';
-import { confirmar } from '../core/dialogo';
+import { confirmar, marcarInvalido } from '../core/dialogo';
 import { num } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { estadoAlergias } from '../core/textos';
@@ -836,18 +836,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
       caja.textContent = mensaje;
       caja.hidden = false;
     }
-    if (!el) return;
-    el.classList.add('invalido');
-    el.setAttribute('aria-invalid', 'true');
-    const quitar = () => {
-      el.classList.remove('invalido');
-      el.removeAttribute('aria-invalid');
-      el.removeEventListener('input', quitar);
-      el.removeEventListener('change', quitar);
-    };
-    el.addEventListener('input', quitar);
-    el.addEventListener('change', quitar);
-    el.focus();
+    if (el) marcarInvalido(el);
   }
 
   const REGLAS: ReadonlyArray<readonly [readonly string[], () => HTMLElement | null]> = [
