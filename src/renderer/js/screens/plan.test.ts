@@ -59,6 +59,8 @@ function campos(page: Pagina) {
   });
 }
 
+/** A click on the element itself: a notice over it would take a click by position. */
+const pulsar = (page: Pagina, sel: string) => page.$eval(sel, (e) => (e as HTMLElement).click());
 const textos = (page: Pagina, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').trim()));
 const avisos = (page: Pagina, tipo: 'exito' | 'error') => textos(page, `#avisos .aviso-${tipo} .aviso-texto`);
 const hash = (page: Pagina) => page.evaluate(() => location.hash);
@@ -267,7 +269,7 @@ describe('plan screen: read-only view, copy and void', () => {
     expect((await vista()).cabeza).toBe('🥗 Anterior Anterior');
     // "← Volver" goes back in the history.
     let n = await dibujo(page);
-    await page.click('#plVolver');
+    await pulsar(page, '#plVolver');
     await dibujada(page, n);
     expect(await hash(page)).toBe(`#/plan/${ids.ent}`);
     await ir(page, `#/plan/${ids.anul}`);
@@ -279,7 +281,7 @@ describe('plan screen: read-only view, copy and void', () => {
     // "Copiar y ajustar": the copy's values in a new plan, the hand-over cleared, the guard on untouched.
     await ir(page, `#/plan/${ids.ent}`);
     n = await dibujo(page);
-    await page.click('#plvCopiar');
+    await pulsar(page, '#plvCopiar');
     await dibujada(page, n);
     expect(await hash(page)).toBe(`#/plan/p${ids.pac}`);
     expect(await campos(page)).toMatchObject({
@@ -307,7 +309,7 @@ describe('plan screen: read-only view, copy and void', () => {
     await ir(page, `#/plan/${ids.ent}`);
 
     // Void: an empty reason is refused on its field; a reason voids and the view shows it.
-    await page.click('#plvAnular');
+    await pulsar(page, '#plvAnular');
     await page.waitForSelector('#anMotivo');
     expect(await textos(page, '#modalTitulo')).toEqual(['Anular el plan']);
     expect(await textos(page, '.anular-que')).toEqual(['Plan de octubre del 02/10/2026 para Juan Pérez.']);
@@ -318,5 +320,201 @@ describe('plan screen: read-only view, copy and void', () => {
     await page.$$eval('#modalPie .btn', (bs) => (bs.find((b) => b.textContent === 'Anular') as HTMLButtonElement).click());
     await page.waitForFunction(() => document.querySelector('.plp-nota')?.textContent === 'Anulado: Cambió la indicación');
     expect((await vista()).botones).toEqual(['Imprimir', 'PDF', 'Copiar y ajustar']);
+  });
+});
+
+describe('plan screen: saving and delivering', () => {
+  it('saves a plan with each variant, delivering only what was printed or saved, and keeps the work on a refusal', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-plan-'));
+    const archivoPdf = path.join(dir, 'plan.pdf');
+    const ids = { pac: 0, cons: 0, otra: 0 };
+    const impresora = impresoraDeCola([0, 1]);
+    const dialogos = dialogosDePrueba(archivoPdf);
+    const app = await abrirApp({
+      ejecutarImpresion: impresora,
+      dialogos,
+      preparar: () => {
+        const prof = profesional({ nombre: 'Lic. Eva Gil' });
+        const pac = paciente({ nombre: 'Juan', apellido: 'Pérez Díaz', alergias: 'Maní', telefono: '11 5555-1234' });
+        ids.pac = pac.id;
+        ids.cons = consulta(pac, prof, { peso: 80, kcal_meta: 1800 }).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const plan = async (id: number) => ((await app.api('planes:obtener', id)) as { data: { entregado: string | null; consulta_id: number | null; nombre: string } }).data;
+    const idDe = (h: string) => Number(/^#\/plan\/(\d+)$/u.exec(h)?.[1] ?? 0);
+    const nuevoConSopa = async (nombre: string) => {
+      await ir(page, `#/plan/p${ids.pac}c${ids.cons}`);
+      await escribir(page, '#plNombre', nombre);
+      await pulsar(page, '.pl-comida[data-comida="cena"] .pl-mas-alimento');
+      await page.type('.pl-comida[data-comida="cena"] .pl-alimento', 'Sopa casera');
+      await page.keyboard.press('Tab');
+    };
+    const largo = await page.evaluate(() => history.length);
+
+    // "Guardar e imprimir", printed: delivered, the read-only view at the new plan's address, no new history entry.
+    await nuevoConSopa('Plan impreso');
+    let n = await dibujo(page);
+    await pulsar(page, '#plGuardarImprimir');
+    await dibujada(page, n);
+    let id = idDe(await hash(page));
+    expect(id).toBeGreaterThan(0);
+    await page.waitForSelector('.plp-lectura');
+    expect(await plan(id)).toMatchObject({ nombre: 'Plan impreso', entregado: '2026-10-06 21:30', consulta_id: ids.cons });
+    expect(await avisos(page, 'exito')).toContain('Plan guardado.');
+    expect(impresora.hojas).toBe(1);
+
+    // Printing cancelled: saved, undelivered, in the editor at its address, with no guard left.
+    await nuevoConSopa('Plan no impreso');
+    n = await dibujo(page);
+    await pulsar(page, '#plGuardarImprimir');
+    await dibujada(page, n);
+    id = idDe(await hash(page));
+    expect(await page.$('#plRaiz')).not.toBeNull();
+    expect(await plan(id)).toMatchObject({ nombre: 'Plan no impreso', entregado: null });
+    expect(await campos(page)).toMatchObject({ titulo: 'Plan no impreso de Juan Pérez Díaz', nombre: 'Plan no impreso', filas: ['Sopa casera'] });
+    expect(await page.evaluate(() => window.App.guardia?.() ?? null)).toBeNull();
+
+    // A plain save of the saved plan: corrected in place, still undelivered.
+    await escribir(page, '#plNombre', 'Plan corregido');
+    expect(await page.evaluate(() => window.App.guardia?.())).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
+    n = await dibujo(page);
+    await pulsar(page, '#plGuardar');
+    await dibujada(page, n);
+    expect(await hash(page)).toBe(`#/plan/${id}`);
+    expect(await plan(id)).toMatchObject({ nombre: 'Plan corregido', entregado: null });
+    expect(await avisos(page, 'exito')).toContain('Plan guardado: se puede corregir hasta que se entrega.');
+
+    // Refusals: the back end's sentence on its field, the work and the guard kept; an unacknowledged clash stops the save.
+    await escribir(page, '#plMeta', '300');
+    await pulsar(page, '#plGuardar');
+    await page.waitForFunction(() => !(document.querySelector('#plError') as HTMLElement).hidden);
+    const error = await page.evaluate(() => ({
+      texto: document.querySelector('#plError')!.textContent,
+      foco: document.activeElement?.id,
+      invalido: document.querySelector('#plMeta')!.getAttribute('aria-invalid'),
+    }));
+    expect(error).toEqual({ texto: expect.stringMatching(/^La meta calórica .*500.*6\.000.*\.$/u), foco: 'plMeta', invalido: 'true' });
+    expect(await page.evaluate(() => window.App.guardia?.())).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
+    expect((await campos(page)).meta).toBe('300');
+    expect((await plan(id)).nombre).toBe('Plan corregido');
+    await escribir(page, '#plMeta', '1800');
+    await pulsar(page, '.pl-comida[data-comida="merienda"] .pl-mas-alimento');
+    await page.type('.pl-comida[data-comida="merienda"] .pl-alimento', 'Pasta de maní');
+    await page.keyboard.press('Tab');
+    await pulsar(page, '#plGuardar');
+    await page.waitForFunction(() => document.querySelector('#plError')!.textContent!.startsWith('Revisa el aviso'));
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('pl-revisado-caja'))).toBe(true);
+
+    // "Guardar y PDF", acknowledged: saved under the patient's name with today's date, and delivered.
+    await pulsar(page, '.pl-revisado-caja');
+    n = await dibujo(page);
+    await pulsar(page, '#plGuardarPdf');
+    await dibujada(page, n);
+    await page.waitForSelector('.plp-lectura');
+    expect((await plan(id)).entregado).not.toBeNull();
+    expect(dialogos.llamadas.map((l) => (l.opciones as { nombre?: string }).nombre)).toEqual(['plan-juan-perez-diaz-2026-10-06.pdf']);
+    expect(fs.readFileSync(archivoPdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    // "Guardar y WhatsApp": saved, and the send dialog opens over the editor drawn again.
+    await nuevoConSopa('Plan por WhatsApp');
+    n = await dibujo(page);
+    await pulsar(page, '#plGuardarWa');
+    await dibujada(page, n);
+    await page.waitForSelector('#wpMensaje');
+    id = idDe(await hash(page));
+    expect(await textos(page, '#modalTitulo')).toEqual(['📱 Enviar el plan por WhatsApp']);
+    expect(await page.$('#plRaiz')).not.toBeNull();
+    expect((await plan(id)).entregado).toBeNull();
+    expect(await page.evaluate(() => history.length)).toBe(largo + 3);
+  });
+
+  it('discards an undelivered plan, and saves, restores and deletes templates', async () => {
+    const ids = { pac: 0, plan: 0, propia: 0 };
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional();
+        const pac = paciente({ nombre: 'Ana', apellido: 'Sosa' });
+        ids.pac = pac.id;
+        ids.plan = Planes.crear({ paciente_id: pac.id, profesional_id: prof.id, items: [{ comida: 'cena', descripcion: 'Sopa', kcal: 100 }] }).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const plantillas = async () => ((await app.api('plantillasPlan:listar')) as { data: Array<{ id: number; nombre: string; sistema: number; descripcion: string | null }> }).data;
+    const original = (await plantillas())[0];
+
+    // Discard: asked with the focus on "Cancelar"; the plan goes and the patient's file opens.
+    await ir(page, `#/plan/${ids.plan}`);
+    await escribir(page, '#plNombre', 'Cambiado');
+    await pulsar(page, '#plDescartar');
+    await page.waitForFunction(() => document.querySelector('#modalTitulo')?.textContent === 'Descartar el plan');
+    expect(await textos(page, '#modalCuerpo')).toEqual(['¿Descartar este plan? Todavía no se entregó: se borra sin dejar registro.']);
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Cancelar');
+    await responder(page, 'Descartar');
+    await page.waitForFunction((h) => location.hash === h, {}, `#/paciente/${ids.pac}`);
+    expect(await avisos(page, 'exito')).toContain('Plan descartado.');
+    expect(((await app.api('planes:obtener', ids.plan)) as { data: unknown }).data).toBeNull();
+    expect(await page.$('#modalCapa:not([hidden])')).toBeNull();
+
+    // A built-in template saved under a new name draws again from the stored record, its guard afresh.
+    await ir(page, `#/plan/t${original.id}`);
+    await escribir(page, '#plNombre', 'Mi versión');
+    await escribir(page, '#plDescripcion', 'Para el verano');
+    let n = await dibujo(page);
+    await pulsar(page, '#plGuardar');
+    await dibujada(page, n);
+    expect(await hash(page)).toBe(`#/plan/t${original.id}`);
+    expect(await campos(page)).toMatchObject({ titulo: 'Plantilla: Mi versión', nombre: 'Mi versión' });
+    expect(await avisos(page, 'exito')).toContain('Plantilla guardada.');
+    expect(await page.evaluate(() => window.App.guardia?.() ?? null)).toBeNull();
+
+    // Restore: asked, the pack's version back in place.
+    await pulsar(page, '#plRestaurar');
+    await page.waitForFunction(() => document.querySelector('#modalTitulo')?.textContent === 'Volver a la original');
+    expect(await textos(page, '#modalCuerpo')).toEqual(['¿Volver la plantilla a como vino con el sistema? Se pierden los cambios que le hiciste.']);
+    n = await dibujo(page);
+    await responder(page, 'Volver a la original');
+    await dibujada(page, n);
+    expect((await campos(page)).nombre).toBe(original.nombre);
+    expect(await avisos(page, 'exito')).toContain('La plantilla volvió a la original.');
+
+    // A new template: a duplicate name refused on the name, over-long indications refused without a field.
+    await ir(page, '#/plan/tn');
+    await escribir(page, '#plNombre', original.nombre);
+    await pulsar(page, '#plGuardar');
+    await page.waitForFunction(() => !(document.querySelector('#plError') as HTMLElement).hidden);
+    expect(await textos(page, '#plError')).toEqual([`Ya hay una plantilla llamada "${original.nombre}".`]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('plNombre');
+    await escribir(page, '#plNombre', 'Propia');
+    await pulsar(page, '.pl-comida[data-comida="cena"] .pl-mas-alimento');
+    await page.type('.pl-comida[data-comida="cena"] .pl-alimento', 'Sopa casera');
+    await page.keyboard.press('Tab');
+    await page.$eval('#plIndicaciones', (e) => {
+      (e as HTMLTextAreaElement).value = 'x'.repeat(2001);
+    });
+    await pulsar(page, '#plGuardar');
+    await page.waitForFunction(() => document.querySelector('#plError')!.textContent!.startsWith('Las indicaciones'));
+    expect(await page.$$eval('#plRaiz [aria-invalid="true"]', (els) => els.length)).toBe(0);
+    await page.$eval('#plIndicaciones', (e) => {
+      (e as HTMLTextAreaElement).value = 'Agua.';
+    });
+    n = await dibujo(page);
+    await pulsar(page, '#plGuardar');
+    await dibujada(page, n);
+    const propia = (await plantillas()).find((p) => p.nombre === 'Propia')!;
+    expect(await hash(page)).toBe(`#/plan/t${propia.id}`);
+    expect(await textos(page, '.plp-izq .btn')).toEqual(['🗑️ Borrar la plantilla']);
+
+    // Delete the practice's own: asked by name; the templates tab of the plans screen opens.
+    await pulsar(page, '#plBorrar');
+    await page.waitForFunction(() => document.querySelector('#modalTitulo')?.textContent === 'Borrar la plantilla');
+    expect(await textos(page, '#modalCuerpo')).toEqual(['¿Borrar la plantilla "Propia"? Los planes que se hicieron con ella no cambian.']);
+    await responder(page, 'Borrar');
+    await page.waitForFunction(() => location.hash === '#/planes');
+    expect(await avisos(page, 'exito')).toContain('Plantilla borrada.');
+    expect(await page.evaluate(() => window.App.vista('planes').tab)).toBe('plantillas');
+    expect((await plantillas()).some((p) => p.nombre === 'Propia')).toBe(false);
   });
 });
