@@ -518,3 +518,52 @@ describe('plan screen: saving and delivering', () => {
     expect((await plantillas()).some((p) => p.nombre === 'Propia')).toBe(false);
   });
 });
+
+describe('plan screen: a template handed over for a patient', () => {
+  it('starts from the template fitted to the goal, with the objective\'s split, and asks before leaving untouched', async () => {
+    const ids = { pac: 0 };
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional();
+        const pac = paciente({ nombre: 'Ana', apellido: 'Sosa', objetivo: 'Bajar de peso' });
+        ids.pac = pac.id;
+        consulta(pac, prof, { peso: 70, kcal_meta: 1500 });
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const lista = ((await app.api('plantillasPlan:listar')) as { data: Array<{ id: number; nombre: string; kcal: number; indicaciones: string }> }).data;
+    const t = lista.find((p) => p.kcal > 1800)!;
+    const n = await dibujo(page);
+    await page.evaluate(
+      (t, pac) => {
+        window.App.state.copiaPlan = { ...t, plantilla_id: t.id, usarPlantilla: true };
+        window.App.navegar(`plan/p${pac}`);
+      },
+      t,
+      ids.pac,
+    );
+    await dibujada(page, n);
+    const c = await campos(page);
+    expect(c).toMatchObject({
+      nombre: t.nombre, meta: '1500', reparto: ['25', '45', '30'], indicaciones: t.indicaciones ?? '',
+      plantilla: `${t.nombre} (${await page.evaluate((k) => window.UI.num(k), t.kcal)} kcal)`,
+    });
+    expect(c.filas.length).toBeGreaterThan(0);
+    // Fitted before the first drawing: the day is far below the template's own total.
+    const dia = await page.evaluate(() => Number(document.querySelector('.pl-dia-kcal')!.textContent!.replace(/\D/gu, '')));
+    expect(Math.abs(dia - 1500) / 1500).toBeLessThan(0.12);
+    expect(t.kcal - dia).toBeGreaterThan(200);
+    expect(await page.evaluate(() => window.App.state.copiaPlan ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.App.guardia?.())).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
+
+    // Saving records the template the plan started from.
+    const m = await dibujo(page);
+    await pulsar(page, '#plGuardar');
+    await dibujada(page, m);
+    const id = Number(/\d+$/u.exec(await hash(page))![0]);
+    const guardado = ((await app.api('planes:obtener', id)) as { data: { plantilla_id: number; kcal_meta: number; objetivo: string } }).data;
+    expect(guardado).toMatchObject({ plantilla_id: t.id, kcal_meta: 1500, objetivo: 'Bajar de peso' });
+    expect(await page.evaluate(() => window.App.guardia?.() ?? null)).toBeNull();
+  });
+});
