@@ -345,6 +345,8 @@ export const INDICES_LECTURA: Array<[string, string, string]> = [
   // The uses of each food, counted by the foods table and checked when a food is removed.
   ['idx_pit_alimento', 'plan_items', 'alimento_id'],
   ['idx_tit_alimento', 'plantilla_items', 'alimento_id'],
+  // The charges of each consultation type, counted in the settings' list of types.
+  ['idx_cob_tipo', 'cobros', 'tipo_id'],
 ];
 
 /** Columns that later versions add to existing tables: [table, column, declaration]. */

@@ -209,10 +209,9 @@ function medioValido(v: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Consultation types
 
-const SELECT_TIPO = `SELECT t.*, COALESCE(u.n, 0) AS usos
-  FROM tipos_consulta t
-  LEFT JOIN (SELECT tipo_id, COUNT(*) AS n FROM cobros WHERE tipo_id IS NOT NULL GROUP BY tipo_id) u
-    ON u.tipo_id = t.id`;
+// Each type's charges counted on its own stretch of idx_cob_tipo, not by grouping every charge.
+const SELECT_TIPO = `SELECT t.*, (SELECT COUNT(*) FROM cobros c WHERE c.tipo_id = t.id) AS usos
+  FROM tipos_consulta t`;
 
 function listarTipos(filtros?: unknown): TipoConsultaListado[] {
   const db = getDB();

@@ -286,14 +286,17 @@ export const SELECT_CONSULTA = `SELECT c.*,
   JOIN pacientes p ON p.id = c.paciente_id
   JOIN profesionales pr ON pr.id = c.profesional_id`;
 
-/** A row of `SELECT_CONSULTA` as `ConsultaDecorada`, without `cambio_peso`. */
+/**
+ * A row of `SELECT_CONSULTA` as `ConsultaDecorada`, without `cambio_peso`. The row itself is
+ * completed: a copy of every row of a long list (spread or rest) costs ten times the figures.
+ */
 export function decorarConsulta(fila: Registro): ConsultaDecorada {
   const f = fila as unknown as ConsultaDecorada;
-  return {
-    ...f,
-    paciente: `${f.paciente_nombre} ${f.paciente_apellido}`,
-    ...calculosConsulta(f, f.paciente_sexo, f.paciente_nacimiento, f.paciente_objetivo),
-  };
+  return Object.assign(
+    f,
+    { paciente: `${f.paciente_nombre} ${f.paciente_apellido}` },
+    calculosConsulta(f, f.paciente_sexo, f.paciente_nacimiento, f.paciente_objetivo),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -426,11 +429,13 @@ const PESO_PREVIO = `CASE WHEN c.peso IS NULL THEN NULL ELSE (
       AND (c2.fecha < c.fecha OR (c2.fecha = c.fecha AND c2.id < c.id))
     ORDER BY c2.fecha DESC, c2.id DESC LIMIT 1) END AS peso_previo`;
 
-const SELECT_LISTA = SELECT_CONSULTA.replace('SELECT c.*,', `SELECT c.*, ${PESO_PREVIO},`);
+// The previous weight comes last: taking off a row's last field leaves it a fast object.
+const SELECT_LISTA = SELECT_CONSULTA.replace('\n  FROM consultas c', `, ${PESO_PREVIO}\n  FROM consultas c`);
 
 function decorarConPeso(fila: Registro): ConsultaDecorada {
-  const { peso_previo, ...resto } = fila;
-  const c = decorarConsulta(resto);
+  const peso_previo = fila.peso_previo;
+  delete fila.peso_previo;
+  const c = decorarConsulta(fila);
   c.cambio_peso = c.peso !== null && typeof peso_previo === 'number' ? redondearA(c.peso - peso_previo, 1) : null;
   return c;
 }
