@@ -3,11 +3,12 @@
 // consultation for a patient chosen on the spot, and the CSV of the last load.
 import { api } from '../core/api';
 import { App, vista } from '../core/app';
-import { bloquearMientras, error } from '../core/dialogo';
+import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
-import { diferencia, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
+import { linkPaciente, opcionesProfesionales } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
+import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
 import { elegirPaciente } from '../forms/pacientes';
 
@@ -41,7 +42,7 @@ export const FILTROS_CONSULTAS: Readonly<FiltrosConsultas> = Object.freeze({ des
 
 /** How far back the list reaches by default. */
 export const DIAS_ATRAS = 90;
-export const ESPERA_BUSQUEDA = 200;
+export const ESPERA_BUSQUEDA = ESPERA_LISTA;
 
 export const SIN_CONSULTAS =
   'Todavía no hay consultas. Se registran al atender a un paciente desde la agenda o con "＋ Nueva consulta".';
@@ -59,16 +60,7 @@ interface ProfesionalFiltro {
   especialidad?: string | null;
 }
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
-
-/** The weight with its change since the previous weighed consultation, marked as a loss or a gain. */
-function celdaPeso(peso: unknown, cambio: unknown): string {
-  if (falta(peso)) return '-';
-  const n = Number(cambio);
-  const hay = !falta(cambio) && Number.isFinite(n) && Math.round(Math.abs(n) * 100) !== 0;
-  return html`${medida(peso, 'kg')}${hay && h`<small class="lst-sub ${n < 0 ? 'cambio-baja' : 'cambio-sube'}">${diferencia(n)}</small>`}`;
-}
 
 function columnas(): Columna<ConsultaLista>[] {
   return [
@@ -81,6 +73,7 @@ function columnas(): Columna<ConsultaLista>[] {
     },
     { key: 'profesional_nombre', label: 'Profesional', clase: 'col-prof' },
     { key: 'motivo', label: 'Motivo' },
+    // The change since the previous weighed consultation.
     { key: 'peso', label: 'Peso', num: true, render: (c) => celdaPeso(c.peso, c.cambio_peso) },
     { key: 'imc', label: 'IMC', num: true },
     { key: 'grasa', label: 'Grasa', num: true, render: (c) => (falta(c.grasa) ? '-' : `${num(c.grasa)} %`) },
@@ -121,16 +114,6 @@ const COLUMNAS_CSV: readonly ColumnaCSV[] = Object.freeze([
   { key: 'diagnostico', label: 'Diagnóstico nutricional' },
   { key: 'estado', label: 'Estado' },
 ]);
-
-function botonBarra(id: string, texto: string, clase: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.id = id;
-  b.className = `btn${clase ? ` ${clase}` : ''}`;
-  b.textContent = texto;
-  document.getElementById('topAcciones')?.append(b);
-  return b;
-}
 
 async function nuevaConsulta(): Promise<void> {
   const p = await elegirPaciente({ titulo: '⚖️ ¿A quién atiendes?' });
@@ -182,9 +165,6 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   // Undecided until the first load: then whether the practice has any consultation at all.
   let alguna: boolean | null = null;
   let ultimas: ConsultaLista[] = [];
-  let primera = true;
-  let turno = 0;
-  let espera: ReturnType<typeof setTimeout> | undefined;
 
   const leer = (): FiltrosConsultas => ({
     desde: fDesde.value,
@@ -205,52 +185,37 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   const tabla = crearTabla<ConsultaLista>($('conTabla'), {
     columnas: columnas(),
     pageSize: 20,
-    pagina: memoria.pagina,
-    sortKey: memoria.sortKey ?? null,
-    sortDir: memoria.sortDir,
+    ...estadoRecordado(memoria),
     vacio,
-    onEstado: (e) => {
-      memoria.pagina = e.pagina;
-      memoria.sortKey = e.sortKey;
-      memoria.sortDir = e.sortDir;
-    },
   });
 
-  async function cargar(): Promise<void> {
-    clearTimeout(espera);
-    const n = ++turno;
-    const f = leer();
-    memoria.filtros = { ...f };
-    const prof = f.profesional_id === '' ? null : Number(f.profesional_id);
-    let filas: ConsultaLista[];
-    let hay: boolean;
-    try {
-      filas = (await api.consultas.listar({
+  const { cargar, alEscribir, alCambiar } = cargaEnOrden({
+    contenedor,
+    ruta: 'consultas',
+    dibujo,
+    async pedir() {
+      const f = leer();
+      memoria.filtros = { ...f };
+      const prof = f.profesional_id === '' ? null : Number(f.profesional_id);
+      const filas = (await api.consultas.listar({
         desde: f.desde,
         hasta: f.hasta,
         profesional_id: Number.isSafeInteger(prof) ? prof : null,
         estado: f.estado,
         busqueda: f.busqueda,
       })) as ConsultaLista[];
-      hay = filas.length > 0 || ((await api.consultas.listar({ limite: 1 })) as unknown[]).length > 0;
-    } catch (e) {
-      if (n === turno && App.vigente(dibujo)) error(mensaje(e));
-      return;
-    }
-    if (n !== turno || !App.vigente(dibujo) || App.rutaActiva !== 'consultas' || !contenedor.isConnected) return;
-    alguna = hay;
-    ultimas = filas;
-    tabla.actualizar(filas, { conservarPagina: primera });
-    primera = false;
-  }
-
-  fBuscar.addEventListener('input', () => {
-    clearTimeout(espera);
-    espera = setTimeout(() => {
-      if (contenedor.isConnected) void cargar();
-    }, ESPERA_BUSQUEDA);
+      const hay = filas.length > 0 || ((await api.consultas.listar({ limite: 1 })) as unknown[]).length > 0;
+      return { filas, hay };
+    },
+    mostrar({ filas, hay }, primera) {
+      alguna = hay;
+      ultimas = filas;
+      tabla.actualizar(filas, { conservarPagina: primera });
+    },
   });
-  for (const campo of [fDesde, fHasta, fProf, fEstado]) campo.addEventListener('change', () => void cargar());
+
+  alEscribir(fBuscar);
+  alCambiar([fDesde, fHasta, fProf, fEstado]);
 
   contenedor.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion="quitar-filtros"]');

@@ -5,11 +5,12 @@
 import * as Calculos from '../calculos';
 import { api } from '../core/api';
 import { App, vista, voz } from '../core/app';
-import { bloquearMientras, error } from '../core/dialogo';
+import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
-import { badgeAlergia, badgeObjetivo, diferencia, linkPaciente, medida, plural } from '../core/textos';
+import { badgeAlergia, badgeObjetivo, linkPaciente, plural } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
+import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
 import { formPaciente, type PacienteElegido } from '../forms/pacientes';
 
@@ -45,7 +46,7 @@ export interface FiltrosPacientes {
 export const FILTROS_PACIENTES: Readonly<FiltrosPacientes> = Object.freeze({ busqueda: '', mostrar: 'activos', objetivo: '' });
 
 /** The wait after the last keystroke of a search. */
-export const ESPERA_BUSQUEDA = 200;
+export const ESPERA_BUSQUEDA = ESPERA_LISTA;
 
 interface VistaPacientes {
   filtros?: Partial<FiltrosPacientes>;
@@ -54,17 +55,8 @@ interface VistaPacientes {
   sortDir?: Direccion;
 }
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const sub = (texto: string, clase = ''): ReturnType<typeof h> => h`<small class="lst-sub${clase ? ` ${clase}` : ''}">${texto}</small>`;
-
-/** The weight with its change since the first one, marked as a loss or a gain. */
-export function celdaPeso(peso: unknown, cambio: unknown): string {
-  if (falta(peso)) return '-';
-  const n = Number(cambio);
-  const hay = !falta(cambio) && Number.isFinite(n) && Math.round(Math.abs(n) * 100) !== 0;
-  return html`${medida(peso, 'kg')}${hay && sub(diferencia(n), n < 0 ? 'cambio-baja' : 'cambio-sube')}`;
-}
 
 function celdaProximo(p: PacienteLista): string {
   const v = voz();
@@ -98,6 +90,7 @@ function columnas(): Columna<PacienteLista>[] {
     { key: 'objetivo', label: 'Objetivo', render: (p) => badgeObjetivo(p.objetivo) || '-' },
     { key: 'documento', label: v.documento, clase: 'col-doc' },
     { key: 'telefono', label: 'Teléfono', clase: 'col-tel', render: (p) => html`<span class="sin-corte">${guion(p.telefono)}</span>` },
+    // The change since the first weight.
     { key: 'peso_actual', label: 'Peso', num: true, render: (p) => celdaPeso(p.peso_actual, p.cambio_peso) },
     {
       key: 'imc_actual',
@@ -145,16 +138,6 @@ function columnasCSV(): ColumnaCSV[] {
   ];
 }
 
-function botonBarra(id: string, texto: string, clase: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.id = id;
-  b.className = `btn${clase ? ` ${clase}` : ''}`;
-  b.textContent = texto;
-  document.getElementById('topAcciones')?.append(b);
-  return b;
-}
-
 function nuevoPaciente(): void {
   void formPaciente(null, { alGuardar: (p: PacienteElegido) => App.navegar(`paciente/${Number(p.id)}`) });
 }
@@ -191,9 +174,6 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
   let cargado = false;
   let archivadosCoinciden = 0;
   let ultimas: PacienteLista[] = [];
-  let primera = true;
-  let turno = 0;
-  let espera: ReturnType<typeof setTimeout> | undefined;
 
   const leer = (): FiltrosPacientes => ({ busqueda: fBuscar.value, mostrar: fMostrar.value, objetivo: fObjetivo.value });
   const conFiltros = (f: FiltrosPacientes) => f.busqueda.trim() !== '' || f.mostrar !== 'activos' || f.objetivo !== '';
@@ -212,26 +192,19 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
   const tabla = crearTabla<PacienteLista>(contenedor.querySelector<HTMLElement>('#pacTabla')!, {
     columnas: columnas(),
     pageSize: 20,
-    pagina: memoria.pagina,
-    sortKey: memoria.sortKey ?? null,
-    sortDir: memoria.sortDir,
+    ...estadoRecordado(memoria),
     vacio,
-    onEstado: (e) => {
-      memoria.pagina = e.pagina;
-      memoria.sortKey = e.sortKey;
-      memoria.sortDir = e.sortDir;
-    },
   });
 
-  async function cargar(): Promise<void> {
-    clearTimeout(espera);
-    const n = ++turno;
-    const f = leer();
-    memoria.filtros = { ...f };
-    let filas: PacienteLista[];
-    let coinciden = 0;
-    try {
-      filas = (await api.pacientes.listar({
+  const { cargar, alEscribir, alCambiar } = cargaEnOrden({
+    contenedor,
+    ruta: 'pacientes',
+    dibujo,
+    async pedir() {
+      const f = leer();
+      memoria.filtros = { ...f };
+      let coinciden = 0;
+      const filas = (await api.pacientes.listar({
         busqueda: f.busqueda,
         archivados: f.mostrar === 'archivados',
         con_deuda: f.mostrar === 'deuda',
@@ -241,27 +214,18 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
         const archivados = (await api.pacientes.listar({ busqueda: f.busqueda, archivados: true })) as PacienteLista[];
         coinciden = archivados.length;
       }
-    } catch (e) {
-      if (n === turno && App.vigente(dibujo)) error(mensaje(e));
-      return;
-    }
-    // A newer load, or another screen, has taken over meanwhile.
-    if (n !== turno || !App.vigente(dibujo) || App.rutaActiva !== 'pacientes' || !contenedor.isConnected) return;
-    cargado = true;
-    archivadosCoinciden = coinciden;
-    ultimas = filas;
-    tabla.actualizar(filas, { conservarPagina: primera });
-    primera = false;
-  }
-
-  fBuscar.addEventListener('input', () => {
-    clearTimeout(espera);
-    espera = setTimeout(() => {
-      if (contenedor.isConnected) void cargar();
-    }, ESPERA_BUSQUEDA);
+      return { filas, coinciden };
+    },
+    mostrar({ filas, coinciden }, primera) {
+      cargado = true;
+      archivadosCoinciden = coinciden;
+      ultimas = filas;
+      tabla.actualizar(filas, { conservarPagina: primera });
+    },
   });
-  fObjetivo.addEventListener('change', () => void cargar());
-  fMostrar.addEventListener('change', () => void cargar());
+
+  alEscribir(fBuscar);
+  alCambiar([fObjetivo, fMostrar]);
 
   contenedor.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion]');

@@ -10,6 +10,7 @@ import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { badgeObjetivo, linkPaciente, plural } from '../core/textos';
+import { botonBarra, cargaEnOrden, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
 import { elegirPaciente, type PacienteElegido } from '../forms/pacientes';
 import {
@@ -97,7 +98,7 @@ interface DocumentoLista extends DetalleDocumento {
 }
 
 export const DIAS_ATRAS = 180;
-export const ESPERA_BUSQUEDA = 200;
+export const ESPERA_BUSQUEDA = ESPERA_LISTA;
 
 const SIN_PLANES = 'No hay planes con esos filtros. Se arman desde la consulta, la ficha del paciente o con "🥗 Plan de alimentación".';
 const SIN_DOCUMENTOS =
@@ -119,16 +120,6 @@ export function etiquetaContiene(tag: string): string {
   if (!t) return tag;
   const i = t.etiqueta.indexOf(' (');
   return i >= 0 ? t.etiqueta.slice(0, i) : t.etiqueta;
-}
-
-function botonBarra(id: string, texto: string, clase: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.id = id;
-  b.className = `btn${clase ? ` ${clase}` : ''}`;
-  b.textContent = texto;
-  document.getElementById('topAcciones')?.append(b);
-  return b;
 }
 
 function estadoPlan(p: PlanLista): string {
@@ -335,9 +326,6 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
   const cardFiltros = $<HTMLElement>('plnFiltros');
   const panel = $<HTMLElement>('plnPanel');
 
-  let turno = 0;
-  let primera = true;
-  let espera: ReturnType<typeof setTimeout> | undefined;
   // The rows on display, for the buttons of each row.
   let planes: PlanLista[] = [];
   let plantillas: PlantillaPlanLista[] = [];
@@ -353,11 +341,6 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     grupo: fGrupo.value,
   });
 
-  const guardarEstado = (e: { pagina: number; sortKey: string | null; sortDir: Direccion }) => {
-    memoria.pagina = e.pagina;
-    memoria.sortKey = e.sortKey;
-    memoria.sortDir = e.sortDir;
-  };
 
   function mostrarFiltros(tab: Pestana): void {
     for (const b of contenedor.querySelectorAll<HTMLButtonElement>('.pln-pestana')) {
@@ -373,40 +356,26 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     fBuscar.placeholder = tab === 'planes' ? 'Paciente o nombre del plan' : tab === 'alimentos' ? 'Nombre del alimento' : 'Paciente, tipo o título';
   }
 
-  async function cargar(): Promise<void> {
-    clearTimeout(espera);
-    const n = ++turno;
+  async function pedir(): Promise<{ tab: Pestana; filas: unknown }> {
     const tab = memoria.tab ?? 'planes';
     mostrarFiltros(tab);
     const f = leer();
     memoria.filtros = { ...f };
-    const conservar = primera;
-    let filas: unknown;
-    try {
-      switch (tab) {
-        case 'planes':
-          filas = await api.planes.listar({ desde: f.desde, hasta: f.hasta, busqueda: f.busqueda, anulados: f.anuladas });
-          break;
-        case 'plantillas':
-          filas = await api.plantillasPlan.listar({});
-          break;
-        case 'alimentos':
-          filas = await api.alimentos.listar({ busqueda: f.busqueda, grupo: f.grupo, todos: true });
-          break;
-        case 'documentos':
-          filas = await api.documentos.listar({ desde: f.desde, hasta: f.hasta, busqueda: f.busqueda, anulados: f.anuladas });
-          break;
-        case 'docplantillas':
-          filas = await api.documentos.plantillas();
-          break;
-      }
-    } catch (e) {
-      if (n === turno && App.vigente(dibujo)) error(mensaje(e));
-      return;
+    switch (tab) {
+      case 'planes':
+        return { tab, filas: await api.planes.listar({ desde: f.desde, hasta: f.hasta, busqueda: f.busqueda, anulados: f.anuladas }) };
+      case 'plantillas':
+        return { tab, filas: await api.plantillasPlan.listar({}) };
+      case 'alimentos':
+        return { tab, filas: await api.alimentos.listar({ busqueda: f.busqueda, grupo: f.grupo, todos: true }) };
+      case 'documentos':
+        return { tab, filas: await api.documentos.listar({ desde: f.desde, hasta: f.hasta, busqueda: f.busqueda, anulados: f.anuladas }) };
+      case 'docplantillas':
+        return { tab, filas: await api.documentos.plantillas() };
     }
-    // Another tab, a newer load or another screen has taken over meanwhile.
-    if (n !== turno || (memoria.tab ?? 'planes') !== tab || !App.vigente(dibujo) || App.rutaActiva !== 'planes' || !contenedor.isConnected) return;
-    primera = false;
+  }
+
+  function mostrar({ tab, filas }: { tab: Pestana; filas: unknown }, conservar: boolean): void {
     const lista = Array.isArray(filas) ? filas : [];
     const pagina = conservar ? memoria.pagina : 1;
     switch (tab) {
@@ -414,8 +383,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         planes = lista as PlanLista[];
         panel.innerHTML = '<div class="lst-tabla" id="plnTabla"></div>';
         crearTabla<PlanLista>($('plnTabla'), {
-          columnas: columnasPlanes(), filas: planes, pageSize: 15, pagina, sortKey: memoria.sortKey ?? null, sortDir: memoria.sortDir,
-          onEstado: guardarEstado, vacioMsg: SIN_PLANES, filaClase: (p) => (anulado(p.anulado) ? 'fila-anulada' : ''),
+          columnas: columnasPlanes(), filas: planes, pageSize: 15, ...estadoRecordado(memoria), pagina, vacioMsg: SIN_PLANES, filaClase: (p) => (anulado(p.anulado) ? 'fila-anulada' : ''),
         });
         break;
       case 'plantillas':
@@ -427,8 +395,8 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         alimentos = lista as AlimentoDecorado[];
         panel.innerHTML = html`<div class="pln-encabezado"><button type="button" class="btn" data-accion="nuevo-alimento">＋ Alimento</button><span class="muted">${NOTA_ALIMENTOS}</span></div><div class="lst-tabla" id="plnTabla"></div>`;
         crearTabla<AlimentoDecorado>($('plnTabla'), {
-          columnas: columnasAlimentos(), filas: alimentos, pageSize: 20, pagina, sortKey: memoria.sortKey ?? null, sortDir: memoria.sortDir,
-          onEstado: guardarEstado, vacioMsg: 'No hay alimentos con esa búsqueda.', filaClase: (a) => (Number(a.activo) === 0 ? 'fila-inactiva' : ''),
+          columnas: columnasAlimentos(), filas: alimentos, pageSize: 20, ...estadoRecordado(memoria), pagina,
+          vacioMsg: 'No hay alimentos con esa búsqueda.', filaClase: (a) => (Number(a.activo) === 0 ? 'fila-inactiva' : ''),
         });
         break;
       case 'documentos':
@@ -446,6 +414,10 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         break;
     }
   }
+
+  // Another tab, a newer load or another screen may have taken over meanwhile.
+  const carga = cargaEnOrden({ contenedor, ruta: 'planes', dibujo, pedir, vale: (r) => (memoria.tab ?? 'planes') === r.tab, mostrar });
+  const cargar = carga.cargar;
 
   async function usarPlantilla(t: PlantillaPlanLista): Promise<void> {
     const p = await elegirPaciente({ titulo: PARA_QUE_PACIENTE });
@@ -478,7 +450,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
       memoria.pagina = 1;
       memoria.sortKey = null;
       memoria.sortDir = 'asc';
-      primera = false;
+      carga.primera = false;
       void cargar();
       return;
     }
@@ -550,13 +522,8 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     siguiente.click();
   });
 
-  fBuscar.addEventListener('input', () => {
-    clearTimeout(espera);
-    espera = setTimeout(() => {
-      if (contenedor.isConnected) void cargar();
-    }, ESPERA_BUSQUEDA);
-  });
-  for (const campo of [fDesde, fHasta, fAnuladas, fGrupo]) campo.addEventListener('change', () => void cargar());
+  carga.alEscribir(fBuscar);
+  carga.alCambiar([fDesde, fHasta, fAnuladas, fGrupo]);
 
   await cargar();
 }
