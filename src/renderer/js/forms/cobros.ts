@@ -102,6 +102,27 @@ function leerEnVivo(texto: string): number | null {
 
 const opcionesMedio = () => MEDIOS.map((m) => h`<option value="${m}">${m}</option>`);
 
+/**
+ * The amount of a money field, null when blank; undefined once a refusal of its reading, or
+ * `siVacio` for a blank field, has been told on the field.
+ */
+export function leerCampoImporte(campo: CampoImporte, el: HTMLInputElement, siVacio: string): number | undefined;
+export function leerCampoImporte(campo: CampoImporte, el: HTMLInputElement): number | null | undefined;
+export function leerCampoImporte(campo: CampoImporte, el: HTMLInputElement, siVacio?: string): number | null | undefined {
+  let n: number | null;
+  try {
+    n = campo.leer();
+  } catch (e) {
+    error(mensaje(e), el);
+    return undefined;
+  }
+  if (n === null && siVacio !== undefined) {
+    error(siVacio, el);
+    return undefined;
+  }
+  return n;
+}
+
 // ---- The charge dialog --------------------------------------------------------------------
 
 export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
@@ -300,17 +321,8 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
   calcular(true);
 
   async function guardar(conRecibo: boolean): Promise<void> {
-    let importe: number | null;
-    try {
-      importe = campoImp.leer();
-    } catch (e) {
-      error(mensaje(e), fImporte);
-      return;
-    }
-    if (importe === null) {
-      error('Escribe el importe.', fImporte);
-      return;
-    }
+    const importe = leerCampoImporte(campoImp, fImporte, 'Escribe el importe.');
+    if (importe === undefined) return;
     const cob = conCobertura();
     let copago: number | null = null;
     if (cob) {
@@ -318,20 +330,12 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
         error('Escribe el copago que paga el paciente (0 si no paga nada).', fCopago);
         return;
       }
-      try {
-        copago = campoCopago.leer();
-      } catch (e) {
-        error(mensaje(e), fCopago);
-        return;
-      }
+      const leido = leerCampoImporte(campoCopago, fCopago);
+      if (leido === undefined) return;
+      copago = leido;
     }
-    let paga: number | null;
-    try {
-      paga = campoPaga.leer();
-    } catch (e) {
-      error(mensaje(e), fPaga);
-      return;
-    }
+    const paga = leerCampoImporte(campoPaga, fPaga);
+    if (paga === undefined) return;
     const tipo = tipos.find((t) => String(t.id) === fTipo.value) ?? null;
     const pedido = {
       paciente_id: paciente.id,
@@ -427,17 +431,8 @@ export async function formPago(pacienteId: number | string): Promise<void> {
   const campoMonto = campoImporte(fMonto);
 
   async function registrar(): Promise<void> {
-    let monto: number | null;
-    try {
-      monto = campoMonto.leer();
-    } catch (e) {
-      error(mensaje(e), fMonto);
-      return;
-    }
-    if (monto === null) {
-      error('Escribe el monto.', fMonto);
-      return;
-    }
+    const monto = leerCampoImporte(campoMonto, fMonto, 'Escribe el monto.');
+    if (monto === undefined) return;
     let r: { deuda: number };
     try {
       r = await api.cobros.pagar({ paciente_id: id, monto, medio: fMedio.value, fecha: fFecha.value });

@@ -9,7 +9,7 @@ import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, modal } 
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
 import { crudo, h, html, type Marcado } from '../core/html';
 import { linkPaciente, recargar } from '../core/textos';
-import { formCobro, formPago, hojaRecibo, type DetalleCobroPagina } from '../forms/cobros';
+import { formCobro, formPago, hojaRecibo, leerCampoImporte, type DetalleCobroPagina } from '../forms/cobros';
 import { anularDocumento } from '../forms/documentos';
 import { exportarCSV } from '../widgets/export';
 import { hoja, imprimir } from '../widgets/hoja';
@@ -80,6 +80,27 @@ const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== 
 const FECHA = /^\d{4}-\d{2}-\d{2}$/u;
 let cargasDeCaja = 0;
 
+/**
+ * Rows of a table drawn with the screen: more than any window shows. A busy day holds hundreds
+ * of payment parts and a practice a thousand debtors; laying out every row before the first
+ * paint took most of the screen's time, so the rest follow in the next task.
+ */
+export const FILAS_PRIMERAS = 40;
+
+/** The rows a table still has to append after the first paint: its class and their markup. */
+interface Resto {
+  tabla: string;
+  filas: () => string;
+}
+
+/** The first rows of a list as markup; the others noted in `resto` for the table `tabla`. */
+function primeras<T>(lista: readonly T[], fila: (x: T, i: number) => Marcado, tabla: string, resto: Resto[]): Marcado[] {
+  if (lista.length > FILAS_PRIMERAS) {
+    resto.push({ tabla, filas: () => html`${lista.slice(FILAS_PRIMERAS).map((x, i) => fila(x, i + FILAS_PRIMERAS))}` });
+  }
+  return lista.slice(0, FILAS_PRIMERAS).map(fila);
+}
+
 /** The day the screen shows: the remembered one, never after today. */
 function diaGuardado(): string {
   const hoy = hoyISO();
@@ -124,9 +145,9 @@ function botonesPagos(c: CajaDiaPagina): string {
   }`;
 }
 
-function tablaPagos(c: CajaDiaPagina): string {
+function tablaPagos(c: CajaDiaPagina, resto: Resto[]): string {
   if (!c.pagos.length) return html`<p class="vacio caja-sin">No hubo pagos ${c.fecha === hoyISO() ? 'hoy' : 'ese día'}.</p>`;
-  const filas = c.pagos.map((p, i) => {
+  const filas = primeras(c.pagos, (p, i) => {
     const concepto = p.devolucion
       ? h`<b>Devolución</b> de ${p.concepto} del ${fechaLeible(p.cobro_fecha)}`
       : h`${p.concepto}`;
@@ -138,15 +159,15 @@ function tablaPagos(c: CajaDiaPagina): string {
     return h`<tr${p.devolucion && crudo(' class="fila-devolucion"')}><td>${p.hora ?? ''}</td><td>${crudo(linkPaciente(p.paciente_id, p.paciente))}</td><td>${concepto}${
       conTexto(p.profesional_nombre) && h`<div class="sub muted">${p.profesional_nombre}</div>`
     }</td><td>${p.medio}</td><td class="num">${money(p.monto)}</td><td class="col-fija">${ultima}</td></tr>`;
-  });
+  }, 'caja-pagos', resto);
   return html`<div class="tabla-marco"><table class="tabla caja-pagos"><thead><tr><th>Hora</th><th>Paciente</th><th>Concepto</th><th>Medio</th><th class="num">Monto</th><th class="col-fija"><span class="sr-only">Anular</span></th></tr></thead><tbody>${filas}</tbody><tfoot><tr class="fila-total"><td colspan="4">Total</td><td class="num">${money(
     c.total,
   )}</td><td class="col-fija"></td></tr></tfoot></table></div>`;
 }
 
-function tablaCobros(cobros: readonly CobroDia[]): string {
+function tablaCobros(cobros: readonly CobroDia[], resto: Resto[]): string {
   if (!cobros.length) return html`<p class="vacio caja-sin">Sin cobros ese día.</p>`;
-  const filas = cobros.map((c) => {
+  const filas = primeras(cobros, (c) => {
     const anulado = Number(c.anulado) === 1;
     return h`<tr${anulado && crudo(' class="fila-anulada"')}><td>${crudo(linkPaciente(c.paciente_id, c.paciente))}</td><td>${c.concepto}${
       anulado && h` <span class="badge gris" title="${c.motivo_anulacion ?? ''}">Anulado</span>`
@@ -157,21 +178,21 @@ function tablaCobros(cobros: readonly CobroDia[]): string {
     }</td><td class="col-fija acciones"><div class="acciones-caja"><button type="button" class="btn chico gris" data-recibo="${Number(c.id)}" aria-label="Recibo de ${c.paciente}">Recibo</button>${
       !anulado && h`<button type="button" class="btn chico peligro" data-anular-cobro="${Number(c.id)}" aria-label="Anular el cobro de ${c.paciente}">Anular</button>`
     }</div></td></tr>`;
-  });
+  }, 'caja-cobros', resto);
   return html`<div class="tabla-marco"><table class="tabla caja-cobros"><thead><tr><th>Paciente</th><th>Concepto</th><th class="num">Importe</th><th class="num">Le toca</th><th class="num">Saldo</th><th class="col-fija"><span class="sr-only">Acciones</span></th></tr></thead><tbody>${filas}</tbody></table></div>`;
 }
 
-function tablaDeudas(deudores: readonly Deudor[]): string {
+function tablaDeudas(deudores: readonly Deudor[], resto: Resto[]): string {
   if (!deudores.length) return html`<p class="vacio caja-sin">🎉 Nadie debe nada.</p>`;
   let total = 0;
-  const filas = deudores.map((d) => {
-    total = redondear(total + Number(d.deuda));
+  for (const d of deudores) total = redondear(total + Number(d.deuda));
+  const filas = primeras(deudores, (d) => {
     return h`<tr><td>${crudo(linkPaciente(d.paciente_id, d.paciente))}${Number(d.archivado) === 1 && h` <span class="badge gris">Ficha archivada</span>`}${
       conTexto(d.telefono) && h`<div class="sub muted">${d.telefono}</div>`
     }</td><td class="num"><b class="txt-deuda">${money(d.deuda)}</b></td><td>${fechaLeible(d.desde)}</td><td class="col-fija"><button type="button" class="btn chico secundario" data-pagar="${Number(
       d.paciente_id,
     )}" aria-label="Registrar pago de ${d.paciente}">💳 Registrar pago</button></td></tr>`;
-  });
+  }, 'caja-deudas', resto);
   return html`<div class="tabla-marco"><table class="tabla caja-deudas"><thead><tr><th>Paciente</th><th class="num">Debe</th><th>Desde</th><th class="col-fija"><span class="sr-only">Pagar</span></th></tr></thead><tbody>${filas}</tbody><tfoot><tr class="fila-total"><td>Total</td><td class="num"><b>${money(
     total,
   )}</b></td><td></td><td class="col-fija"></td></tr></tfoot></table></div>`;
@@ -210,13 +231,8 @@ export function formCierre(c: CajaDiaPagina): void {
   });
 
   async function cerrar(): Promise<void> {
-    let contado: number | null;
-    try {
-      contado = campo.leer();
-    } catch (e) {
-      error(mensaje(e), fContado);
-      return;
-    }
+    const contado = leerCampoImporte(campo, fContado);
+    if (contado === undefined) return;
     let r: CajaDiaPagina;
     try {
       r = (await api.cobros.cerrarCaja({ fecha: c.fecha, efectivo_contado: contado ?? '', notas: fNotas.value })) as CajaDiaPagina;
@@ -347,6 +363,11 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     const fecha = dia;
     let caja: CajaDiaPagina;
     let cobros: CobroDia[];
+    // Asked with the day, answered whatever the day's answer: a failure is an empty list.
+    const debe = api.cobros.deudas().then(
+      (d) => (Array.isArray(d) ? (d as Deudor[]) : []),
+      () => [] as Deudor[],
+    );
     try {
       [caja, cobros] = (await Promise.all([
         api.cobros.caja(fecha),
@@ -356,12 +377,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       if (sigue() && n === cargas) error(mensaje(e));
       return;
     }
-    let deudores: Deudor[] = [];
-    try {
-      deudores = ((await api.cobros.deudas()) as Deudor[]) ?? [];
-    } catch {
-      deudores = [];
-    }
+    const deudores = await debe;
     // Another screen, or a later day asked meanwhile.
     if (!sigue() || n !== cargas) return;
     cargada = caja;
@@ -372,12 +388,29 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       ? html`<p class="caja-cierre ${caja.cambios_despues_del_cierre ? 'aviso-suave' : 'nota-cierre'}">${linea}</p>`
       : '';
     $('#cjBotones').innerHTML = botonesPagos(caja);
-    $('#cjPagos').innerHTML = tablaPagos(caja);
-    $('#cjCobros').innerHTML = tablaCobros(cobros);
-    $('#cjDeudas').innerHTML = tablaDeudas(deudores);
+    const resto: Resto[] = [];
+    $('#cjPagos').innerHTML = tablaPagos(caja, resto);
+    $('#cjCobros').innerHTML = tablaCobros(cobros, resto);
+    $('#cjDeudas').innerHTML = tablaDeudas(deudores, resto);
     raiz.dataset.dia = caja.fecha;
     // Counted for the whole page, so a redraw in place still reads as a newer load.
-    raiz.dataset.cargas = String(++cargasDeCaja);
+    const numero = String(++cargasDeCaja);
+    raiz.dataset.cargas = numero;
+    delete raiz.dataset.completa;
+    let completa = resto.length === 0;
+    const completar = () => {
+      // A later load, or another screen, has replaced these tables.
+      if (completa || !sigue() || n !== cargas) return;
+      completa = true;
+      for (const r of resto) raiz.querySelector(`.${r.tabla} tbody`)?.insertAdjacentHTML('beforeend', r.filas());
+      raiz.dataset.completa = numero;
+    };
+    if (completa) raiz.dataset.completa = numero;
+    else {
+      // After the frame that paints the first rows; a hidden window paints no frame.
+      requestAnimationFrame(() => setTimeout(completar, 0));
+      setTimeout(completar, 250);
+    }
   }
 
   function irA(fecha: string): void {
