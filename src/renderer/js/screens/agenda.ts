@@ -8,9 +8,10 @@ import { error } from '../core/dialogo';
 import { hoyISO, sumarDias } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import {
-  diaSemana, estadoTexto, fechaCorta, fechaLarga, hhmm, losDias, mayus, minutos, nombre, opcionesProfesionales, plural,
+  diaSemana, estadoTexto, fechaCorta, fechaLarga, losDias, mayus, minutos, nombre, opcionesProfesionales, plural,
 } from '../core/textos';
 import type { CitaPagina } from '../forms/citas';
+import { botonBarra } from '../widgets/lista';
 
 // ---- Records read from the back end --------------------------------------------------------
 
@@ -235,18 +236,13 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
   const vista = leerVista();
   const v = voz();
 
-  const nueva = document.createElement('button');
-  nueva.type = 'button';
-  nueva.className = 'btn';
-  nueva.textContent = `📅 ${v.Nueva} ${v.citaMin}`;
-  nueva.addEventListener('click', () => {
+  botonBarra('', `📅 ${v.Nueva} ${v.citaMin}`).addEventListener('click', () => {
     const hoy = hoyISO();
     void App.formCita({
       profesional_id: vista.prof ? Number(vista.prof) : undefined,
       fecha: vista.fecha >= hoy ? vista.fecha : hoy,
     });
   });
-  document.getElementById('topAcciones')?.append(nueva);
 
   let activos: ProfesionalActivo[] = [];
   try {

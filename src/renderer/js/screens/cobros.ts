@@ -12,6 +12,7 @@ import { linkPaciente, recargar } from '../core/textos';
 import { formCobro, formPago, hojaRecibo, leerCampoImporte, type DetalleCobroPagina } from '../forms/cobros';
 import { anularDocumento } from '../forms/documentos';
 import { exportarCSV } from '../widgets/export';
+import { botonBarra } from '../widgets/lista';
 import { hoja, imprimir } from '../widgets/hoja';
 
 /** One payment part of the day (`PagoCaja`). */
@@ -317,17 +318,8 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
   let cobrosDia: CobroDia[] = [];
   let cargas = 0;
 
-  const csv = document.createElement('button');
-  csv.type = 'button';
-  csv.className = 'btn gris';
-  csv.id = 'cjCsv';
-  csv.textContent = '⬇️ CSV';
-  const cobrar = document.createElement('button');
-  cobrar.type = 'button';
-  cobrar.className = 'btn';
-  cobrar.id = 'cjCobrar';
-  cobrar.textContent = '💵 Cobrar';
-  document.getElementById('topAcciones')?.append(csv, cobrar);
+  const csv = botonBarra('cjCsv', '⬇️ CSV', 'gris');
+  const cobrar = botonBarra('cjCobrar', '💵 Cobrar');
 
   contenedor.innerHTML = html`<div class="caja-dia">
     <div class="caja-nav">
@@ -361,6 +353,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
   async function cargar(): Promise<void> {
     const n = ++cargas;
     const fecha = dia;
+    performance.mark('c0');
     let caja: CajaDiaPagina;
     let cobros: CobroDia[];
     // Asked with the day, answered whatever the day's answer: a failure is an empty list.
@@ -377,7 +370,9 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       if (sigue() && n === cargas) error(mensaje(e));
       return;
     }
+    performance.mark('c1');
     const deudores = await debe;
+    performance.mark('c2');
     // Another screen, or a later day asked meanwhile.
     if (!sigue() || n !== cargas) return;
     cargada = caja;
@@ -392,6 +387,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     $('#cjPagos').innerHTML = tablaPagos(caja, resto);
     $('#cjCobros').innerHTML = tablaCobros(cobros, resto);
     $('#cjDeudas').innerHTML = tablaDeudas(deudores, resto);
+    performance.mark('c3');
     raiz.dataset.dia = caja.fecha;
     // Counted for the whole page, so a redraw in place still reads as a newer load.
     const numero = String(++cargasDeCaja);

@@ -13,6 +13,7 @@ import type { CitaPagina } from '../forms/citas';
 import { formPaciente, type PacienteElegido } from '../forms/pacientes';
 import type { ProfesionalPagina } from '../forms/profesionales';
 import { linkWhatsApp, mensajeControl } from '../widgets/whatsapp';
+import { botonBarra } from '../widgets/lista';
 
 // ---- The summary as the back end answers it -------------------------------------------------
 
@@ -276,18 +277,8 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
 
-  const barra = document.getElementById('topAcciones');
-  const nuevoPaciente = document.createElement('button');
-  nuevoPaciente.type = 'button';
-  nuevoPaciente.className = 'btn gris';
-  nuevoPaciente.textContent = '👤 Paciente nuevo';
-  nuevoPaciente.addEventListener('click', () => void formPaciente().catch((e: unknown) => error(mensajeDe(e))));
-  const nuevaCita = document.createElement('button');
-  nuevaCita.type = 'button';
-  nuevaCita.className = 'btn';
-  nuevaCita.textContent = `📅 ${v.Nueva} ${v.citaMin}`;
-  nuevaCita.addEventListener('click', () => void App.formCita({}));
-  barra?.append(nuevoPaciente, nuevaCita);
+  botonBarra('', '👤 Paciente nuevo', 'gris').addEventListener('click', () => void formPaciente().catch((e: unknown) => error(mensajeDe(e))));
+  botonBarra('', `📅 ${v.Nueva} ${v.citaMin}`).addEventListener('click', () => void App.formCita({}));
 
   // A refusal goes to the router, which shows it in place of the screen.
   const r = (await api.dashboard.hoy()) as ResumenHoy;

@@ -13,6 +13,7 @@ import type { ConsultaHistoria, FichaHistoria } from '../forms/historia';
 import { formRecordatorio, recordatorioHTML, type RecordatorioPagina } from '../forms/recordatorio';
 import type { PacienteElegido } from '../forms/pacientes';
 import type { PuntoEvolucion } from '../widgets/graficos';
+import { botonBarra } from '../widgets/lista';
 
 interface PlanFicha {
   id: number;
@@ -379,16 +380,10 @@ function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
 
 export async function pantallaPaciente(contenedor: HTMLElement, parametro: string): Promise<void> {
   const dibujo = App.dibujo;
-  const volver = document.createElement('button');
-  volver.type = 'button';
-  volver.className = 'btn gris';
-  volver.id = 'fcVolver';
-  volver.textContent = '← Volver';
-  volver.addEventListener('click', () => {
+  botonBarra('fcVolver', '← Volver', 'gris').addEventListener('click', () => {
     if (history.length > 1) history.back();
     else App.navegar('pacientes');
   });
-  document.getElementById('topAcciones')?.append(volver);
 
   const id = /^\d+$/u.test(parametro) ? Number(parametro) : 0;
   let p: FichaPagina | null = null;

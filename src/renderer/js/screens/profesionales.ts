@@ -8,6 +8,7 @@ import { confirmar, error } from '../core/dialogo';
 import { h, html } from '../core/html';
 import { minus, recargar } from '../core/textos';
 import { formHorarios, formProfesional, textoHorarios, type ProfesionalPagina } from '../forms/profesionales';
+import { botonBarra } from '../widgets/lista';
 
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
@@ -76,13 +77,7 @@ export async function pantallaProfesionales(contenedor: HTMLElement): Promise<vo
   const v = voz();
   const dibujo = App.dibujo;
   const etiqueta = `＋ Agregar ${minus(v.profesional)}`;
-  const agregar = document.createElement('button');
-  agregar.type = 'button';
-  agregar.className = 'btn';
-  agregar.id = 'profAgregar';
-  agregar.textContent = etiqueta;
-  agregar.addEventListener('click', () => void formProfesional());
-  document.getElementById('topAcciones')?.append(agregar);
+  botonBarra('profAgregar', etiqueta).addEventListener('click', () => void formProfesional());
 
   const lista = (await api.profesionales.listar({ todos: true })) as ProfesionalPagina[];
   // The user went elsewhere meanwhile.

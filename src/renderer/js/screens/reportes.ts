@@ -8,6 +8,7 @@ import { fechaLeible, hoyISO, money, num, sumarDias } from '../core/formatos';
 import { crudo, h, html, type Marcado } from '../core/html';
 import { badgeObjetivo, diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
+import { botonBarra } from '../widgets/lista';
 import { hoja as hojaApp, imprimir, pdf } from '../widgets/hoja';
 
 // ---- Records read ----------------------------------------------------------------------------
@@ -360,18 +361,8 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   let reporte: ReportePeriodo | null = null;
   let filtrosReporte: FiltrosReporte = inicial;
 
-  const barra = document.getElementById('topAcciones');
-  const botonBarra = (id: string, texto: string) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'btn gris';
-    b.id = id;
-    b.textContent = texto;
-    barra?.append(b);
-    return b;
-  };
-  const botonImprimir = botonBarra('repImprimir', '🖨️ Imprimir');
-  const botonPdf = botonBarra('repPdf', '📄 PDF');
+  const botonImprimir = botonBarra('repImprimir', '🖨️ Imprimir', 'gris');
+  const botonPdf = botonBarra('repPdf', '📄 PDF', 'gris');
 
   contenedor.innerHTML = html`<section class="card rep-filtros" aria-label="Filtros del reporte">
     <div class="rep-filtros-campos">

@@ -13,11 +13,11 @@ export const ESPERA_LISTA = 200;
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 
-/** A button added to the top bar's right-hand area. */
+/** A button added to the top bar's right-hand area (an empty id gives it none). */
 export function botonBarra(id: string, texto: string, clase = ''): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
-  b.id = id;
+  if (id) b.id = id;
   b.className = `btn${clase ? ` ${clase}` : ''}`;
   b.textContent = texto;
   document.getElementById('topAcciones')?.append(b);
