@@ -355,4 +355,46 @@ describe('the cash of the day', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM cierres_caja').get()).toEqual({ n: 1 });
     expect(textos[2]).toContain('Cierre de caja del 06/10/2026');
   });
+
+  it('of a long day: the rows past the first ones follow in order, their payments voided by their own row, the totals of every row', async () => {
+    const app = await abrirApp({
+      preparar: () => {
+        const ana = profesional({ nombre: 'Lic. Ana Sosa' });
+        const hora = reloj.hora;
+        // 45 patients charged 100 each today, one a minute from 09:00, each paying 40.
+        for (let i = 0; i < 45; i++) {
+          const n = String(i + 1).padStart(2, '0');
+          reloj.hora = `09:${n}`;
+          cobro(paciente({ nombre: 'Paciente', apellido: `Número ${n}` }), ana, { concepto: `Consulta ${n}`, importe: 100, pago: { monto: 40, medio: 'Efectivo' } });
+        }
+        reloj.hora = hora;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    await abrirCaja(page);
+    await page.waitForSelector('.caja-dia[data-completa]');
+    const dia = await caja(page);
+    expect(dia.pagos).toHaveLength(45);
+    expect(dia.pagos.map((f) => f[0])).toEqual(Array.from({ length: 45 }, (_, i) => `09:${String(i + 1).padStart(2, '0')}`));
+    expect(dia.totalPagos).toBe('Total $ 1.800');
+    expect(dia.cobros).toHaveLength(45);
+    expect(dia.cobros[44][0]).toBe('Paciente Número 01');
+    expect(dia.deudas).toHaveLength(45);
+    expect(dia.totalDeudas).toBe('Total $ 2.700');
+
+    // The 40th payment, among the rows that came after the first ones.
+    await page.click('.caja-pagos tbody tr:nth-child(40) .btn.peligro');
+    await page.waitForSelector('.confirmar-texto');
+    await trasCarga(page, () => botonDialogo(page, 'Anular'));
+    await aviso(page, 'Pago anulado.');
+    await page.waitForFunction(() => {
+      const d = document.querySelector<HTMLElement>('.caja-dia')!.dataset;
+      return d.completa === d.cargas;
+    });
+    const despues = await caja(page);
+    expect(despues.pagos).toHaveLength(44);
+    expect(despues.pagos.map((f) => f[0])).not.toContain('09:40');
+    expect(despues.totalPagos).toBe('Total $ 1.760');
+  });
 });

@@ -86,7 +86,7 @@ let cargasDeCaja = 0;
  * of payment parts and a practice a thousand debtors; laying out every row before the first
  * paint took most of the screen's time, so the rest follow in the next task.
  */
-export const FILAS_PRIMERAS = 40;
+export const FILAS_PRIMERAS = 30;
 
 /** The rows a table still has to append after the first paint: its class and their markup. */
 interface Resto {
@@ -353,7 +353,6 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
   async function cargar(): Promise<void> {
     const n = ++cargas;
     const fecha = dia;
-    performance.mark('c0');
     let caja: CajaDiaPagina;
     let cobros: CobroDia[];
     // Asked with the day, answered whatever the day's answer: a failure is an empty list.
@@ -370,9 +369,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       if (sigue() && n === cargas) error(mensaje(e));
       return;
     }
-    performance.mark('c1');
     const deudores = await debe;
-    performance.mark('c2');
     // Another screen, or a later day asked meanwhile.
     if (!sigue() || n !== cargas) return;
     cargada = caja;
@@ -387,7 +384,6 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     $('#cjPagos').innerHTML = tablaPagos(caja, resto);
     $('#cjCobros').innerHTML = tablaCobros(cobros, resto);
     $('#cjDeudas').innerHTML = tablaDeudas(deudores, resto);
-    performance.mark('c3');
     raiz.dataset.dia = caja.fecha;
     // Counted for the whole page, so a redraw in place still reads as a newer load.
     const numero = String(++cargasDeCaja);
