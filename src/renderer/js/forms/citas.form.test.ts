@@ -3,6 +3,7 @@
 // the type taken from the patient, correcting against rescheduling, and each refusal's field.
 import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
+import { fijarCampo } from '../../../../test/campos';
 import { cita, consulta, fijarHoy, paciente, profesional } from '../../../../test/fabrica';
 import { Citas } from '../../../db/repository';
 
@@ -36,11 +37,7 @@ async function abrir(page: Pagina, opciones: Record<string, unknown> = {}): Prom
 
 /** Sets a field as the user's pick does, and waits for the free times it reloads. */
 async function cambiar(page: Pagina, selector: string, valor: string): Promise<void> {
-  await page.$eval(selector, (el, v) => {
-    (el as HTMLInputElement).value = v;
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-    el.dispatchEvent(new Event('change', { bubbles: true }));
-  }, valor);
+  await fijarCampo(page, selector, valor);
   await new Promise((r) => setTimeout(r, 150));
 }
 

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
+import { fijarCampo, reescribir as escribir } from '../../../../test/campos';
 import { cobro, consulta, fijarHoy, paciente, pagoDeuda, profesional } from '../../../../test/fabrica';
 import { Cobros, TiposConsulta } from '../../../db/repository';
 import type { Ejecutor } from '../../../shell/proceso';
@@ -42,23 +43,8 @@ function cobroEnPantalla(page: Pagina) {
   });
 }
 
-async function escribir(page: Pagina, selector: string, texto: string): Promise<void> {
-  await page.focus(selector);
-  await page.keyboard.down('Control');
-  await page.keyboard.press('a');
-  await page.keyboard.up('Control');
-  await page.keyboard.press('Backspace');
-  if (texto) await page.keyboard.type(texto);
-}
-
 /** A date chosen in the picker. */
-async function fecha(page: Pagina, selector: string, valor: string): Promise<void> {
-  await page.$eval(selector, (el, v) => {
-    (el as HTMLInputElement).value = v;
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-    el.dispatchEvent(new Event('change', { bubbles: true }));
-  }, valor);
-}
+const fecha = fijarCampo;
 
 async function pulsar(page: Pagina, texto: string): Promise<void> {
   const botones = await page.$$('#modalPie button');

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
+import { fijarCampo } from '../../../../test/campos';
 import { cita, consulta, documento, paciente, profesional } from '../../../../test/fabrica';
 import { Documentos } from '../../../db/repository';
 import type { Ejecutor } from '../../../shell/proceso';
@@ -47,11 +48,7 @@ function dialogo(page: Pagina) {
 }
 
 async function elegir(page: Pagina, selector: string, valor: string): Promise<void> {
-  await page.$eval(selector, (el, v) => {
-    (el as HTMLInputElement).value = v;
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-    el.dispatchEvent(new Event('change', { bubbles: true }));
-  }, valor);
+  await fijarCampo(page, selector, valor);
   // The assembly it runs answers through the bridge.
   await new Promise((r) => setTimeout(r, 150));
 }

@@ -2,6 +2,7 @@
 // content area on a minimal layout of the fields the plan screen lays out.
 import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
+import { reescribir as escribir } from '../../../../test/campos';
 import { paciente, profesional } from '../../../../test/fabrica';
 import { Alimentos } from '../../../db/repository';
 import type { EditorPlan, ItemGuardadoPlan, PedidoPlan } from './planEditor';
@@ -71,15 +72,6 @@ async function montar(page: Pagina, o: Montaje = {}): Promise<void> {
     ed.dibujarComidas();
     (window as unknown as ConEditor).ed = ed;
   }, o);
-}
-
-async function escribir(page: Pagina, selector: string, texto: string): Promise<void> {
-  await page.focus(selector);
-  await page.keyboard.down('Control');
-  await page.keyboard.press('a');
-  await page.keyboard.up('Control');
-  await page.keyboard.press('Backspace');
-  if (texto) await page.keyboard.type(texto);
 }
 
 /** The day block and the bars as shown. */

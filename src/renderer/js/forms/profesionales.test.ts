@@ -2,6 +2,7 @@
 // the real back end: what the user ticks and types, and what gets stored.
 import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
+import { fijarCampo } from '../../../../test/campos';
 import { cita, paciente, profesional } from '../../../../test/fabrica';
 import { Profesionales } from '../../../db/repository';
 
@@ -40,13 +41,7 @@ async function escribir(page: Pagina, selector: string, texto: string): Promise<
 }
 
 /** A time field set as the picker does. */
-async function hora(page: Pagina, selector: string, valor: string): Promise<void> {
-  await page.$eval(selector, (el, v) => {
-    (el as HTMLInputElement).value = v;
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-    el.dispatchEvent(new Event('change', { bubbles: true }));
-  }, valor);
-}
+const hora = fijarCampo;
 
 /** Each weekday row of the hours dialog: ticked, and its four times ("-" when disabled). */
 function filas(page: Pagina) {
