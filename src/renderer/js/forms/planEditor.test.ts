@@ -109,17 +109,22 @@ const aMano = (comida: string, opcion: number, descripcion: string, kcal: number
   comida, opcion, descripcion, kcal, porciones: 1, ...extra,
 });
 
+/** The app with one professional and one patient, ready. */
+async function abrirConPaciente() {
+  const ids = { pac: 0, prof: 0 };
+  const app = await abrirApp({
+    preparar: () => {
+      ids.prof = profesional().id;
+      ids.pac = paciente().id;
+    },
+  });
+  await app.listo();
+  return { app, page: app.page, ids };
+}
+
 describe('plan editor: totals, bands and the split', () => {
   it('shows the day against the goal with its bands at the edges, the macro bars, the range of options, and a split that does not add up', async () => {
-    const ids = { pac: 0, prof: 0 };
-    const app = await abrirApp({
-      preparar: () => {
-        ids.prof = profesional().id;
-        ids.pac = paciente().id;
-      },
-    });
-    await app.listo();
-    const { page } = app;
+    const { app, page, ids } = await abrirConPaciente();
     await montar(page, { paciente_id: ids.pac, nuevo: true });
 
     // A new plan: all six meals, each with one block "Alimentos" and its button for another.
@@ -212,15 +217,7 @@ describe('plan editor: totals, bands and the split', () => {
 
 describe('plan editor: blocks, numbering and refusals', () => {
   it('renumbers options for the payload, keeps the empty blocks exactly, and puts a refusal on the block shown second', async () => {
-    const ids = { pac: 0, prof: 0 };
-    const app = await abrirApp({
-      preparar: () => {
-        ids.prof = profesional().id;
-        ids.pac = paciente().id;
-      },
-    });
-    await app.listo();
-    const { page } = app;
+    const { app, page, ids } = await abrirConPaciente();
     await montar(page, {
       paciente_id: ids.pac,
       items: [
