@@ -188,6 +188,15 @@ describe('plan screen: opening and defaults', () => {
     expect(await campos(page)).toMatchObject({ titulo: 'Plantilla nueva', nombre: '', reparto: ['20', '50', '30'], filas: [] });
     expect(await textos(page, '.plp-izq .btn, .plp-der .btn')).toEqual(['Guardar']);
 
+    // "← Volver" from a plan opened by the consultation goes back to it.
+    await page.evaluate((c) => {
+      location.hash = `#/consulta/${c}`;
+    }, ids.cons);
+    await page.waitForFunction(() => window.App.rutaActiva === 'consulta' && !!document.querySelector('#content .pantalla[data-ruta="consulta"] .card'));
+    await ir(page, `#/plan/p${ids.muscular}c${ids.cons}`);
+    await pulsar(page, '#plVolver');
+    await page.waitForFunction((c) => location.hash === `#/consulta/${c}` && window.App.rutaActiva === 'consulta', {}, ids.cons);
+
     // Addresses that name nothing.
     for (const h of ['#/plan/abc', '#/plan/9999', '#/plan/t9999', '#/plan/p9999', '#/plan/p0', '#/plan/t']) {
       await ir(page, h);

@@ -15,6 +15,7 @@ import { fechaLeible, hoyISO, num } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { alergiasHTML, badgeObjetivo, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
 import { archivo, imprimir, pdf } from '../widgets/hoja';
+import { botonBarra } from '../widgets/lista';
 import { anularDocumento } from '../forms/documentos';
 import {
   crearEditorPlan, macrosTexto, restriccionesConEstado,
@@ -155,16 +156,6 @@ function reparto(fuente: { prot_pct?: unknown; hc_pct?: unknown; grasa_pct?: unk
   return [de(fuente?.prot_pct, 0), de(fuente?.hc_pct, 1), de(fuente?.grasa_pct, 2)];
 }
 
-function botonTop(id: string, textoBoton: string, clase = 'btn gris'): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.id = id;
-  b.className = clase;
-  b.textContent = textoBoton;
-  document.getElementById('topAcciones')?.append(b);
-  return b;
-}
-
 function titulo(t: string): void {
   const el = document.getElementById('tituloPantalla');
   if (el) el.textContent = t;
@@ -225,7 +216,7 @@ export async function pantallaPlan(contenedor: HTMLElement, parametro: string): 
   const copia = (state.copiaPlan ?? null) as CopiaPlan | null;
   delete state.copiaPlan;
 
-  botonTop('plVolver', '← Volver').addEventListener('click', () => {
+  botonBarra('plVolver', '← Volver', 'gris').addEventListener('click', () => {
     if (history.length > 1) history.back();
     else App.navegar('planes');
   });
