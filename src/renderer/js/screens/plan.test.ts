@@ -83,9 +83,10 @@ async function escribir(page: Pagina, selector: string, texto: string): Promise<
 }
 
 /** A printer that answers from a queue: 0 printed, 1 without a message cancelled. */
-function impresoraDeCola(codigos: number[]): Ejecutor & { hojas: number } {
+function impresoraDeCola(codigos: number[], alImprimir?: () => void): Ejecutor & { hojas: number } {
   const f = (async () => {
     f.hojas += 1;
+    alImprimir?.();
     return { codigo: codigos.shift() ?? 0, salida: '', errores: '' } satisfies SalidaProceso;
   }) as unknown as Ejecutor & { hojas: number };
   f.hojas = 0;
@@ -337,7 +338,10 @@ describe('plan screen: saving and delivering', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-plan-'));
     const archivoPdf = path.join(dir, 'plan.pdf');
     const ids = { pac: 0, cons: 0, otra: 0 };
-    const impresora = impresoraDeCola([0, 1]);
+    // The third print voids the plan meanwhile, as another window would: its delivery is refused.
+    const impresora = impresoraDeCola([0, 1, 0, 0], () => {
+      if (impresora.hojas === 3) Planes.anular(Planes.listar({}).find((p) => p.nombre === 'Plan anulado al imprimir')!.id, 'Otra ventana');
+    });
     const dialogos = dialogosDePrueba(archivoPdf);
     const app = await abrirApp({
       ejecutarImpresion: impresora,
@@ -426,6 +430,15 @@ describe('plan screen: saving and delivering', () => {
     expect(dialogos.llamadas.map((l) => (l.opciones as { nombre?: string }).nombre)).toEqual(['plan-juan-perez-diaz-2026-10-06.pdf']);
     expect(fs.readFileSync(archivoPdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
+    // The plan voided while it printed: saved, its delivery refused and told, the voided plan shown.
+    await nuevoConSopa('Plan anulado al imprimir');
+    n = await dibujo(page);
+    await pulsar(page, '#plGuardarImprimir');
+    await dibujada(page, n);
+    await page.waitForSelector('.plp-lectura');
+    expect(await avisos(page, 'error')).toEqual(['El plan está anulado: no se entrega.']);
+    expect((await plan(idDe(await hash(page)))).entregado).toBeNull();
+
     // "Guardar y WhatsApp": saved, and the send dialog opens over the editor drawn again.
     await nuevoConSopa('Plan por WhatsApp');
     n = await dibujo(page);
@@ -436,7 +449,7 @@ describe('plan screen: saving and delivering', () => {
     expect(await textos(page, '#modalTitulo')).toEqual(['📱 Enviar el plan por WhatsApp']);
     expect(await page.$('#plRaiz')).not.toBeNull();
     expect((await plan(id)).entregado).toBeNull();
-    expect(await page.evaluate(() => history.length)).toBe(largo + 3);
+    expect(await page.evaluate(() => history.length)).toBe(largo + 4);
   });
 
   it('discards an undelivered plan, and saves, restores and deletes templates', async () => {

@@ -10,7 +10,7 @@ import * as Calculos from '../calculos';
 import { api } from '../core/api';
 import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
-import { bloquearMientras, confirmar } from '../core/dialogo';
+import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { alergiasHTML, badgeObjetivo, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
@@ -642,13 +642,14 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     if (!actual()) return;
     await redibujar(`#/plan/${id}`);
     const n = App.dibujo;
-    if (fallo) {
-      // The plan stays saved and undelivered: the editor drawn again shows why.
+    if (fallo && App.vigente(n)) {
+      // The plan stays saved and undelivered: the editor drawn again shows why (a plan voided
+      // meanwhile draws read-only, without the box: a notice tells it then).
       const caja = document.getElementById('plError');
-      if (caja && App.vigente(n)) {
+      if (caja) {
         caja.textContent = fallo;
         caja.hidden = false;
-      }
+      } else error(fallo);
     }
     if (variante === 'whatsapp') {
       window.setTimeout(() => {
