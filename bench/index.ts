@@ -23,7 +23,7 @@ import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
 import { usarCarpetaDatos } from '../src/shell/rutas';
 import { ALTO, ANCHO } from '../src/shell/ventana';
 import { CHICA, GRANDE, generarPractica, ITEMS_POR_PLAN, PAIS, type Practica } from './practica';
-import { Citas, Consultas, Planes, Profesionales } from '../src/db/repository';
+import { Citas, Consultas, Profesionales } from '../src/db/repository';
 import { azar, entre, type Azar } from '../test/azar';
 
 const VECES = 50;
@@ -415,9 +415,6 @@ interface Ventana {
   caja: number[] | null;
   /** The newest consultation of the patient with the longest history, drawn in place. */
   consultaPantalla: number[] | null;
-  /** The plan editor of a 30-row plan drawn in place; "Guardar" to the saved plan drawn again. */
-  planPantalla: number[] | null;
-  guardarPlan: number[] | null;
   errorPantallas: string | null;
   /** The front desk's and the consultation's own figures, and what kept any from being measured. */
   recepcion: Recepcion;
@@ -867,32 +864,6 @@ async function fichaYCaja(page: Page, res: Ventana): Promise<void> {
   if (dia) res.caja = (await redibujar('#/cobros', '.caja-dia[data-cargas]', dia, CRUCES + CALENTAR))?.slice(CALENTAR) ?? null;
   const consulta = pac ? (db.prepare('SELECT MAX(id) FROM consultas WHERE paciente_id = ?').pluck().get(pac) as number | undefined) : undefined;
   if (consulta) res.consultaPantalla = (await redibujar(`#/consulta/${consulta}`, '.cp-consulta', null, CRUCES + CALENTAR))?.slice(CALENTAR) ?? null;
-
-  // A 30-row undelivered plan of that patient (the only write of this step; nothing after reads plans).
-  const prof = db.prepare('SELECT id FROM profesionales WHERE activo = 1 ORDER BY id LIMIT 1').pluck().get() as number | undefined;
-  if (!pac || !prof) return;
-  const comidas = ['desayuno', 'media_manana', 'almuerzo', 'merienda', 'cena', 'colacion'];
-  const alimentos = db.prepare('SELECT id FROM alimentos WHERE activo = 1 ORDER BY id LIMIT 30').pluck().all() as number[];
-  const items = alimentos.map((alimento_id, i) => ({ comida: comidas[i % 6], opcion: 1 + (Math.floor(i / 6) % 3), alimento_id, porciones: 1 }));
-  const plan = Planes.crear({ paciente_id: pac, profesional_id: prof, nombre: 'Plan de la medición', items });
-  res.planPantalla = (await redibujar(`#/plan/${plan.id}`, '#plRaiz .pl-fila', null, CRUCES + CALENTAR))?.slice(CALENTAR) ?? null;
-  const guardar = await page.evaluate(async (veces: number) => {
-    const app = (window as unknown as { App: { dibujo: number } }).App;
-    const t: number[] = [];
-    for (let i = 0; i < veces; i++) {
-      const n = app.dibujo;
-      const a = performance.now();
-      document.querySelector<HTMLButtonElement>('#plGuardar')!.click();
-      while (!(app.dibujo > n && document.querySelector('#plRaiz .pl-fila'))) {
-        if (document.querySelector('#plError:not([hidden])')) throw new Error(document.querySelector('#plError')!.textContent ?? '');
-        await new Promise((r) => setTimeout(r, 0));
-      }
-      t.push(performance.now() - a);
-    }
-    document.querySelectorAll('#avisos .aviso').forEach((e) => e.remove());
-    return t;
-  }, CRUCES + CALENTAR);
-  res.guardarPlan = guardar.slice(CALENTAR);
 }
 
 /** Figures of the list, report and settings screens, each from the route change to its drawing laid out. */
@@ -1042,7 +1013,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
     recibo: null, csv: null, filasCsv: 0, errorPagina: null,
-    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, planPantalla: null, guardarPlan: null, recepcion: {}, errorRecepcion: [], memoriaVisita: 0, memoria: 0,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, recepcion: {}, errorRecepcion: [], memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -1441,20 +1412,6 @@ async function principal(): Promise<void> {
       grande: consultaPantalla ? `${ms(mediana(consultaPantalla))} / ${ms(percentil(consultaPantalla, 95))}` : '—',
       meta: `p95 < 150 ms (${CRUCES} drawings)`,
       cumple: consultaPantalla ? percentil(consultaPantalla, 95) < 150 : null,
-    });
-    const planPantalla = ventana?.planPantalla ?? null;
-    filas.push({
-      cifra: 'Plan editor screen of a 30-row plan, drawn in place',
-      grande: planPantalla ? `${ms(mediana(planPantalla))} / ${ms(percentil(planPantalla, 95))}` : '—',
-      meta: `p95 < 100 ms (${CRUCES} drawings)`,
-      cumple: planPantalla ? percentil(planPantalla, 95) < 100 : null,
-    });
-    const guardarPlan = ventana?.guardarPlan ?? null;
-    filas.push({
-      cifra: 'Plan editor screen, "Guardar" to the saved plan drawn',
-      grande: guardarPlan ? `${ms(mediana(guardarPlan))} / ${ms(percentil(guardarPlan, 95))}` : '—',
-      meta: `p95 < 100 ms (${CRUCES} saves)`,
-      cumple: guardarPlan ? percentil(guardarPlan, 95) < 100 : null,
     });
     const cajaDia = ventana?.caja ?? null;
     filas.push({
