@@ -470,6 +470,14 @@ describe('plan screen: saving and delivering', () => {
     // Discard: asked with the focus on "Cancelar"; the plan goes and the patient's file opens.
     await ir(page, `#/plan/${ids.plan}`);
     await escribir(page, '#plNombre', 'Cambiado');
+    // Leaving by the side menu or the history asks; staying keeps what was typed.
+    for (const salir of [() => pulsar(page, '#menu .nav-item[data-ruta="inicio"]'), () => page.evaluate(() => history.back())]) {
+      await salir();
+      await page.waitForFunction(() => document.querySelector('#modalTitulo')?.textContent === 'Cambios sin guardar');
+      await responder(page, 'Cancelar');
+      expect(await hash(page)).toBe(`#/plan/${ids.plan}`);
+      expect((await campos(page)).nombre).toBe('Cambiado');
+    }
     await pulsar(page, '#plDescartar');
     await page.waitForFunction(() => document.querySelector('#modalTitulo')?.textContent === 'Descartar el plan');
     expect(await textos(page, '#modalCuerpo')).toEqual(['¿Descartar este plan? Todavía no se entregó: se borra sin dejar registro.']);
@@ -538,6 +546,16 @@ describe('plan screen: saving and delivering', () => {
     expect(await avisos(page, 'exito')).toContain('Plantilla borrada.');
     expect(await page.evaluate(() => window.App.vista('planes').tab)).toBe('plantillas');
     expect((await plantillas()).some((p) => p.nombre === 'Propia')).toBe(false);
+
+    // Accepting to leave a changed template leaves at once, with no second question.
+    await ir(page, '#/plan/tn');
+    await escribir(page, '#plNombre', 'A medio hacer');
+    await pulsar(page, '#menu .nav-item[data-ruta="inicio"]');
+    await page.waitForFunction(() => document.querySelector('#modalCuerpo')?.textContent === '¿Salir sin guardar la plantilla? Lo que cambiaste se pierde.');
+    await responder(page, 'Salir sin guardar');
+    await page.waitForFunction(() => window.App.rutaActiva === 'inicio');
+    expect(await hash(page)).toBe('#/inicio');
+    expect(await page.$eval('#modalCapa', (e) => (e as HTMLElement).hidden)).toBe(true);
   });
 });
 
