@@ -425,9 +425,6 @@ interface Ventana {
   /** The list, report and settings screens (`pantallasDeListas`), and what kept them from being measured. */
   listas?: Listas;
   errorListas?: string;
-  /** The list, report and settings screens (`pantallasDeListas`), and what kept them from being measured. */
-  listas?: Listas;
-  errorListas?: string;
   /** Peak after one visit of every screen. */
   memoriaVisita: number;
   /** Peak after all the repeated calls. */
@@ -1023,131 +1020,6 @@ async function pantallasDeListas(page: Page, res: Ventana): Promise<void> {
   );
 }
 
-/** Figures of the list, report and settings screens, each from the route change to its drawing laid out. */
-type Listas = Partial<Record<'pacientes' | 'tecla' | 'consultas' | 'alimentos' | 'reporte' | 'ajustes' | 'cajaCompleta', number[]>>;
-
-/**
- * The patient list, a search keystroke in it (after the list's 200 ms wait), the consultations
- * of the last 90 days, the foods tab, the report of one year and the settings, each reached
- * from the help screen; and the busiest day's cash until its last row is in.
- */
-async function pantallasDeListas(page: Page, res: Ventana): Promise<void> {
-  type Pagina = {
-    App: {
-      views: Record<string, (e: HTMLElement, p: string) => unknown>;
-      navegar(r: string): void;
-      vista(n: string): Record<string, unknown>;
-      refrescar(): Promise<void>;
-    };
-  };
-  const db = getDB();
-  const hoy = (db.prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
-  const apellidos = (db.prepare('SELECT DISTINCT apellido FROM pacientes WHERE archivado = 0 ORDER BY id LIMIT 400').pluck().all() as string[])
-    .filter((_, i) => i % 31 === 0)
-    .slice(0, 12);
-  const l = (res.listas = {} as Listas);
-  const vistas: Array<[clave: keyof Listas, ruta: string, vista: string, estado: Record<string, unknown>]> = [
-    ['pacientes', 'pacientes', 'pacientes', {}],
-    ['consultas', 'consultas', 'consultas', {}],
-    ['alimentos', 'planes', 'planes', { tab: 'alimentos' }],
-    ['reporte', 'reportes', 'reportes', { desde: sumarDias(hoy, -364), hasta: hoy, prof: '' }],
-    ['ajustes', 'ajustes', 'ajustes', {}],
-  ];
-  for (const [clave, ruta, vista, estado] of vistas) {
-    l[clave] = await page.evaluate(
-      async (r: string, v: string, e: Record<string, unknown>, veces: number, calentar: number) => {
-        const app = (window as unknown as Pagina).App;
-        const ir = async (destino: string): Promise<number> => {
-          const pantalla = app.views[destino];
-          let fin: (() => void) | null = null;
-          app.views[destino] = async (el, p) => {
-            await pantalla(el, p);
-            queueMicrotask(() => fin?.());
-          };
-          try {
-            const dibujada = new Promise<void>((listo) => (fin = listo));
-            const a = performance.now();
-            app.navegar(destino);
-            await dibujada;
-            void document.body.offsetHeight;
-            return performance.now() - a;
-          } finally {
-            app.views[destino] = pantalla;
-          }
-        };
-        const t: number[] = [];
-        for (let i = 0; i < veces + calentar; i++) {
-          await ir('ayuda');
-          // The screen's remembered state as on a first visit, with the figure's own filters.
-          const memoria = app.vista(v);
-          for (const k of Object.keys(memoria)) delete memoria[k];
-          Object.assign(memoria, e);
-          t.push(await ir(r));
-          const host = document.querySelector('.pantalla');
-          if (!host || host.querySelector('.error-pantalla, [role="alert"]') || /Cargando…/u.test(host.textContent ?? '')) {
-            throw new Error(`${r} was not drawn: ${(host?.textContent ?? '').trim().slice(0, 80)}`);
-          }
-        }
-        return t.slice(calentar);
-      },
-      ruta, vista, estado, CRUCES, CALENTAR,
-    );
-    // A search typed in the list, letter by letter with a pause after each (the list starts on its first page).
-    if (clave === 'pacientes') {
-      l.tecla = await page.evaluate(
-        async (textos: string[], calentar: number) => {
-          const campo = document.getElementById('pacBuscar') as HTMLInputElement;
-          const tabla = document.getElementById('pacTabla')!;
-          const r: number[] = [];
-          for (const q of textos) {
-            const dibujada = new Promise<number>((listo) => {
-              const o = new MutationObserver(() => {
-                o.disconnect();
-                void document.body.offsetHeight;
-                listo(performance.now());
-              });
-              o.observe(tabla, { childList: true, subtree: true, characterData: true });
-            });
-            campo.value = q;
-            const a = performance.now();
-            campo.dispatchEvent(new Event('input'));
-            r.push((await dibujada) - a - 200);
-          }
-          return r.slice(calentar);
-        },
-        apellidos.flatMap((a) => [1, 2, 3, 4].map((n) => a.slice(0, n).toLowerCase())),
-        CALENTAR,
-      );
-    }
-  }
-  // The busiest day's cash drawn in place until its last table row is in (the first rows come first).
-  const dia = db.prepare('SELECT fecha FROM pagos GROUP BY fecha ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as string | undefined;
-  if (!dia) return;
-  l.cajaCompleta = await page.evaluate(
-    async (f: string, veces: number, calentar: number) => {
-      const app = (window as unknown as Pagina).App;
-      const entera = () => {
-        const d = document.querySelector<HTMLElement>('.caja-dia[data-cargas]')?.dataset;
-        return Boolean(d && d.completa === d.cargas);
-      };
-      app.vista('cobros').fecha = f;
-      location.hash = '#/cobros';
-      while (!entera()) await new Promise((r) => setTimeout(r, 10));
-      const t: number[] = [];
-      for (let i = 0; i < veces + calentar; i++) {
-        const a = performance.now();
-        await app.refrescar();
-        if (!document.querySelector('.caja-dia[data-cargas]')) throw new Error('the cash was not drawn');
-        while (!entera()) await new Promise((r) => setTimeout(r, 0));
-        void document.body.offsetHeight;
-        t.push(performance.now() - a);
-      }
-      return t.slice(calentar);
-    },
-    dia, CRUCES, CALENTAR,
-  );
-}
-
 async function hijoVentana(carpeta: string): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-pdf-'));
   let n = 0;
@@ -1250,11 +1122,6 @@ async function hijoVentana(carpeta: string): Promise<void> {
     await fichaYCaja(page, res);
   } catch (e) {
     res.errorPantallas = (e as Error).message;
-  }
-  try {
-    await pantallasDeListas(page, res);
-  } catch (e) {
-    res.errorListas = (e as Error).message;
   }
   try {
     await pantallasDeListas(page, res);
@@ -1598,25 +1465,6 @@ async function principal(): Promise<void> {
     });
     if (ventana?.errorPantallas) notas.push(`Record or cash screen failed: ${ventana.errorPantallas}`);
     if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
-    const listas = ventana?.listas ?? {};
-    for (const [clave, cifra, tope] of [
-      ['pacientes', 'Patient list screen, route change to its first page drawn', 600],
-      ['tecla', 'Patient list, a search keystroke to its rows drawn (after the 200 ms wait)', 100],
-      ['consultas', 'Consultations list of the last 90 days, route change to drawn', 150],
-      ['alimentos', 'Foods tab of plans and documents, route change to drawn', 100],
-      ['reporte', 'Report of one year, route change to drawn', 300],
-      ['ajustes', 'Settings screen, route change to drawn', 60],
-      ['cajaCompleta', 'Cash of the busiest day, drawn in place until its last row is in', null],
-    ] as const) {
-      const t = listas[clave];
-      filas.push({
-        cifra,
-        grande: t ? `${ms(mediana(t))} / ${ms(percentil(t, 95))}` : '—',
-        meta: tope === null ? `none, the rows below the first ones (${t?.length ?? 0} samples)` : `median < ${tope} ms (${t?.length ?? 0} samples)`,
-        cumple: t && tope !== null ? mediana(t) < tope : null,
-      });
-    }
-    if (ventana?.errorListas) notas.push(`List, report or settings screen failed: ${ventana.errorListas}`);
     const listas = ventana?.listas ?? {};
     for (const [clave, cifra, tope] of [
       ['pacientes', 'Patient list screen, route change to its first page drawn', 600],
