@@ -137,13 +137,22 @@ describe('the plans-and-documents screen', () => {
     expect(await page.evaluate(() => [location.hash, window.App.state.copiaPlan ?? null])).toEqual(['#/planes', null]);
 
     const primera = await page.$eval('.pln-card', (c) => Number((c as HTMLElement).dataset.id));
+    // What the editor is handed, read as its drawing starts (the editor takes it and clears it).
+    await page.evaluate(() => {
+      const w = window as unknown as { __entrega: unknown };
+      const editor = window.App.views.plan;
+      window.App.views.plan = (c, p) => {
+        w.__entrega = window.App.state.copiaPlan;
+        return editor(c, p);
+      };
+    });
     await page.click('.pln-card [data-accion="usar-plantilla"]');
     await page.waitForSelector('#pickBuscar');
     await page.type('#pickBuscar', 'Ruiz');
     await page.waitForSelector('.pick-fila');
     await page.click('.pick-fila');
     await page.waitForFunction(() => location.hash.startsWith('#/plan/'));
-    const entrega = await page.evaluate(() => [location.hash, window.App.state.copiaPlan] as [string, Record<string, unknown>]);
+    const entrega = await page.evaluate(() => [location.hash, (window as unknown as { __entrega: unknown }).__entrega] as [string, Record<string, unknown>]);
     const ana = (await app.api<Array<{ id: number }>>('pacientes:listar', { busqueda: 'Ruiz' })) as { ok: true; data: Array<{ id: number }> };
     expect(entrega[0]).toBe(`#/plan/p${ana.data[0].id}`);
     expect(entrega[1]).toMatchObject({ id: primera, plantilla_id: primera, usarPlantilla: true });
