@@ -83,7 +83,7 @@ describe('the plans-and-documents screen', () => {
       ['Plan de agosto', '1.800 kcal', '80 kcal', 'Anterior', 'Ver Imprimir PDF'],
     ]);
     expect(await page.$$eval('#plnTabla tbody tr:first-child .lst-acciones > *', (as) => as.map((a) => a.getAttribute('aria-label')))).toEqual([
-      'Ver el plan de Beto Paz', 'Imprimir el plan de Beto Paz', 'PDF del plan de Beto Paz',
+      'Seguir el plan de Beto Paz', 'Imprimir el plan de Beto Paz', 'PDF del plan de Beto Paz',
     ]);
     await page.click('#plnAnuladas');
     await page.waitForFunction(() => document.querySelectorAll('#plnTabla tbody tr').length === 4);
@@ -273,7 +273,12 @@ describe('the plans-and-documents screen', () => {
   });
 
   it('keeps the tab, page and sort for a return, and starts a new tab on its first page unsorted', async () => {
-    const app = await abrirApp();
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional();
+        for (const apellido of ['Ruiz', 'Abad']) documento(paciente({ apellido }), prof);
+      },
+    });
     await app.listo();
     await irA(app.page);
     const page = app.page;
@@ -291,5 +296,14 @@ describe('the plans-and-documents screen', () => {
     await pestana(page, 'alimentos');
     expect(await page.$eval('.pag-num', (e) => e.textContent)).toMatch(/^Página 1 de/u);
     expect(await page.$$eval('#plnTabla th[aria-sort="ascending"], #plnTabla th[aria-sort="descending"]', (x) => x.length)).toBe(0);
+
+    // The documents tab keeps its order for a return as the others do.
+    await pestana(page, 'documentos');
+    await page.click('#plnTabla th:nth-child(1) button');
+    const orden = await page.$eval('#plnTabla th:nth-child(1)', (e) => e.getAttribute('aria-sort'));
+    await page.evaluate(() => window.App.navegar('inicio'));
+    await irA(page);
+    expect(await page.$eval('#plnTab-documentos', (e) => e.getAttribute('aria-selected'))).toBe('true');
+    expect(await page.$eval('#plnTabla th:nth-child(1)', (e) => e.getAttribute('aria-sort'))).toBe(orden);
   });
 });

@@ -151,7 +151,7 @@ function columnasPlanes(): Columna<PlanLista>[] {
       render: (p) => {
         const cerrado = anulado(p.anulado) || !falta(p.entregado);
         const quien = p.paciente ?? '';
-        return html`<div class="lst-acciones"><a class="btn chico ${cerrado ? 'gris' : 'secundario'}" href="#/plan/${Number(p.id)}" aria-label="Ver el plan de ${quien}">${
+        return html`<div class="lst-acciones"><a class="btn chico ${cerrado ? 'gris' : 'secundario'}" href="#/plan/${Number(p.id)}" aria-label="${cerrado ? 'Ver' : 'Seguir'} el plan de ${quien}">${
           cerrado ? 'Ver' : 'Seguir'
         }</a>${
           !anulado(p.anulado) &&
@@ -403,7 +403,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         documentos = lista as DocumentoLista[];
         panel.innerHTML = '<div class="lst-tabla" id="plnTabla"></div>';
         crearTabla<DocumentoLista>($('plnTabla'), {
-          columnas: columnasDocumentos(), filas: documentos, pageSize: 15, vacioMsg: SIN_DOCUMENTOS,
+          columnas: columnasDocumentos(), filas: documentos, pageSize: 15, ...estadoRecordado(memoria), pagina, vacioMsg: SIN_DOCUMENTOS,
           filaClase: (d) => (anulado(d.anulado) ? 'fila-anulada' : ''),
         });
         break;
