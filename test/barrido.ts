@@ -138,3 +138,79 @@ export async function revisarHoja(page: Page, donde: string, markup: string): Pr
   }, markup);
   return { hallazgos: [...new Set(r.malos)].map((que) => ({ donde, que })), vistos: r.vistos };
 }
+
+/** Screens whose buttons reach outside (support messages, telemetry): visited, not pressed. */
+const SIN_PULSAR = new Set(['#/medida', '#/ayuda']);
+
+/** Marks the screen's enabled buttons, one of each kind (label and action), and returns their labels. */
+export async function marcarBotones(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const vistos = new Set<string>();
+    const etiquetas: string[] = [];
+    const botones = document.querySelectorAll<HTMLElement>('#topAcciones button, #content button, #content [role="tab"], #content a.btn[href="#"]');
+    for (const b of botones) {
+      b.removeAttribute('data-barrido');
+      if ((b as HTMLButtonElement).disabled || b.offsetParent === null) continue;
+      const clave = `${(b.textContent ?? '').replace(/\d+/gu, '#').trim()}|${b.dataset.accion ?? ''}|${b.getAttribute('aria-label') ?? ''}`;
+      if (vistos.has(clave)) continue;
+      vistos.add(clave);
+      b.dataset.barrido = String(etiquetas.length);
+      etiquetas.push((b.textContent ?? '').trim() || (b.getAttribute('aria-label') ?? '?'));
+    }
+    return etiquetas;
+  });
+}
+
+/**
+ * Visits each address and calls `mirar` on its drawing, then presses each kind of button on
+ * it in turn from a fresh drawing and calls `mirar` on what it drew or opened.
+ */
+export async function recorrer(
+  page: Page,
+  lista: readonly string[],
+  mirar: (donde: string, dir: string, dialogo: boolean) => Promise<void>,
+): Promise<{ pulsados: number; dialogos: number }> {
+  let pulsados = 0;
+  let dialogos = 0;
+  for (const dir of lista) {
+    await ir(page, dir);
+    await mirar(dir, dir, false);
+    if (SIN_PULSAR.has(dir)) continue;
+    const etiquetas = await marcarBotones(page);
+    for (let i = 0; i < etiquetas.length; i++) {
+      await ir(page, dir);
+      const hay = await marcarBotones(page);
+      if (hay[i] !== etiquetas[i]) continue;
+      await page.$eval(`[data-barrido="${i}"]`, (b) => (b as HTMLElement).click());
+      pulsados += 1;
+      await espera(300);
+      const abierto = await dialogoAbierto(page);
+      if (abierto) dialogos += 1;
+      await mirar(`${dir} → ${etiquetas[i]}`, dir, abierto);
+      await cerrarDialogos(page);
+    }
+  }
+  return { pulsados, dialogos };
+}
+
+const uno = (db: Database, sql: string): number => Number((db.prepare(sql).get() as { id: number } | undefined)?.id ?? 0);
+
+/** The addresses of the sweep: every route, and the records of every kind and state. */
+export function direcciones(db: Database): string[] {
+  const conTodo = uno(db, `SELECT p.id FROM pacientes p WHERE EXISTS (SELECT 1 FROM consultas c WHERE c.paciente_id = p.id)
+    AND EXISTS (SELECT 1 FROM planes l WHERE l.paciente_id = p.id) ORDER BY (SELECT COUNT(*) FROM consultas c WHERE c.paciente_id = p.id) DESC`);
+  const archivado = uno(db, 'SELECT id FROM pacientes WHERE archivado = 1');
+  const cerrada = uno(db, "SELECT id FROM consultas WHERE estado = 'Cerrada' ORDER BY id DESC");
+  const abierta = uno(db, "SELECT id FROM consultas WHERE estado = 'Abierta'");
+  const corregida = uno(db, 'SELECT consulta_id AS id FROM correcciones');
+  const plan = uno(db, 'SELECT id FROM planes WHERE entregado IS NULL AND anulado = 0');
+  const entregado = uno(db, 'SELECT id FROM planes WHERE entregado IS NOT NULL');
+  const plantilla = uno(db, 'SELECT id FROM plantillas_plan');
+  const citaHoy = uno(db, "SELECT id FROM citas WHERE fecha = '2026-10-06' AND id NOT IN (SELECT cita_id FROM consultas WHERE cita_id IS NOT NULL)");
+  return [
+    '#/inicio', '#/agenda', '#/pacientes', `#/paciente/${conTodo}`, archivado && `#/paciente/${archivado}`, '#/consultas',
+    `#/consulta/${cerrada}`, abierta && `#/consulta/${abierta}`, corregida && `#/consulta/${corregida}`, citaHoy && `#/consulta/c${citaHoy}`,
+    '#/planes', `#/plan/${plan}`, entregado && `#/plan/${entregado}`, `#/plan/t${plantilla}`, `#/plan/p${conTodo}`, '#/plan/tn',
+    '#/cobros', '#/profesionales', '#/reportes', '#/ajustes', '#/medida', '#/ayuda',
+  ].filter((d): d is string => typeof d === 'string' && !/\/0$/u.test(d));
+}

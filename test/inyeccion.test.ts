@@ -7,9 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from './app';
-import { CEBO, cerrarDialogos, dialogoAbierto, espera, ir, plantar, revisar, revisarHoja, type Hallazgo } from './barrido';
-
-type Pagina = AppDePrueba['page'];
+import { CEBO, direcciones, espera, ir, plantar, recorrer, revisar, revisarHoja, type Hallazgo } from './barrido';
 
 async function abrirPlantada(opciones: Parameters<typeof abrirApp>[0] = {}): Promise<{ app: AppDePrueba; campos: number }> {
   let campos = 0;
@@ -20,75 +18,16 @@ async function abrirPlantada(opciones: Parameters<typeof abrirApp>[0] = {}): Pro
 
 const uno = (app: AppDePrueba, sql: string): number => Number((app.db.prepare(sql).get() as { id: number } | undefined)?.id ?? 0);
 
-/** The addresses of the sweep: every route, and the records of every kind and state. */
-function direcciones(app: AppDePrueba): string[] {
-  const conTodo = uno(app, `SELECT p.id FROM pacientes p WHERE EXISTS (SELECT 1 FROM consultas c WHERE c.paciente_id = p.id)
-    AND EXISTS (SELECT 1 FROM planes l WHERE l.paciente_id = p.id) ORDER BY (SELECT COUNT(*) FROM consultas c WHERE c.paciente_id = p.id) DESC`);
-  const archivado = uno(app, 'SELECT id FROM pacientes WHERE archivado = 1');
-  const cerrada = uno(app, "SELECT id FROM consultas WHERE estado = 'Cerrada' ORDER BY id DESC");
-  const abierta = uno(app, "SELECT id FROM consultas WHERE estado = 'Abierta'");
-  const corregida = uno(app, 'SELECT consulta_id AS id FROM correcciones');
-  const plan = uno(app, 'SELECT id FROM planes WHERE entregado IS NULL AND anulado = 0');
-  const entregado = uno(app, 'SELECT id FROM planes WHERE entregado IS NOT NULL');
-  const plantilla = uno(app, 'SELECT id FROM plantillas_plan');
-  const citaHoy = uno(app, "SELECT id FROM citas WHERE fecha = '2026-10-06' AND id NOT IN (SELECT cita_id FROM consultas WHERE cita_id IS NOT NULL)");
-  return [
-    '#/inicio', '#/agenda', '#/pacientes', `#/paciente/${conTodo}`, archivado && `#/paciente/${archivado}`, '#/consultas',
-    `#/consulta/${cerrada}`, abierta && `#/consulta/${abierta}`, corregida && `#/consulta/${corregida}`, citaHoy && `#/consulta/c${citaHoy}`,
-    '#/planes', `#/plan/${plan}`, entregado && `#/plan/${entregado}`, `#/plan/t${plantilla}`, `#/plan/p${conTodo}`, '#/plan/tn',
-    '#/cobros', '#/profesionales', '#/reportes', '#/ajustes', '#/medida', '#/ayuda',
-  ].filter((d): d is string => typeof d === 'string' && !/\/0$/u.test(d));
-}
-
-/** Screens whose buttons reach outside (support messages, telemetry): visited, not pressed. */
-const SIN_PULSAR = new Set(['#/medida', '#/ayuda']);
-
-/** Marks the screen's enabled buttons, one of each kind (label and action), and returns their labels. */
-async function marcarBotones(page: Pagina): Promise<string[]> {
-  return page.evaluate(() => {
-    const vistos = new Set<string>();
-    const etiquetas: string[] = [];
-    const botones = document.querySelectorAll<HTMLElement>('#topAcciones button, #content button, #content [role="tab"], #content a.btn[href="#"]');
-    for (const b of botones) {
-      b.removeAttribute('data-barrido');
-      if ((b as HTMLButtonElement).disabled || b.offsetParent === null) continue;
-      const clave = `${(b.textContent ?? '').replace(/\d+/gu, '#').trim()}|${b.dataset.accion ?? ''}|${b.getAttribute('aria-label') ?? ''}`;
-      if (vistos.has(clave)) continue;
-      vistos.add(clave);
-      b.dataset.barrido = String(etiquetas.length);
-      etiquetas.push((b.textContent ?? '').trim() || (b.getAttribute('aria-label') ?? '?'));
-    }
-    return etiquetas;
-  });
-}
-
-/** Visits each address, then presses each kind of button on it in turn from a fresh drawing. */
+/** Visits each address, then presses each kind of button on it, checking each drawing and dialog. */
 async function barrer(app: AppDePrueba, lista: readonly string[]): Promise<{ hallazgos: Hallazgo[]; vistos: Record<string, number>; pulsados: number; dialogos: number }> {
   const hallazgos: Hallazgo[] = [];
   const vistos: Record<string, number> = {};
-  let pulsados = 0;
-  let dialogos = 0;
-  for (const dir of lista) {
-    await ir(app.page, dir);
-    const r = await revisar(app.page, dir);
-    hallazgos.push(...r.hallazgos);
-    vistos[dir] = r.vistos;
-    if (SIN_PULSAR.has(dir)) continue;
-    const etiquetas = await marcarBotones(app.page);
-    for (let i = 0; i < etiquetas.length; i++) {
-      await ir(app.page, dir);
-      const hay = await marcarBotones(app.page);
-      if (hay[i] !== etiquetas[i]) continue;
-      await app.page.$eval(`[data-barrido="${i}"]`, (b) => (b as HTMLElement).click());
-      pulsados += 1;
-      await espera(300);
-      if (await dialogoAbierto(app.page)) dialogos += 1;
-      const d = await revisar(app.page, `${dir} → ${etiquetas[i]}`);
-      hallazgos.push(...d.hallazgos);
-      await cerrarDialogos(app.page);
-    }
-  }
-  return { hallazgos, vistos, pulsados, dialogos };
+  const r = await recorrer(app.page, lista, async (donde, dir) => {
+    const x = await revisar(app.page, donde);
+    hallazgos.push(...x.hallazgos);
+    if (donde === dir) vistos[dir] = x.vistos;
+  });
+  return { hallazgos, vistos, ...r };
 }
 
 /** The WhatsApp texts handed to the opener: the bait literal, never as entities. */
@@ -125,7 +64,7 @@ describe('markup planted in every free-text field', () => {
   ])('shows as text on %s, and in every dialog their buttons open', async (_, rutas) => {
     const { app, campos } = await abrirPlantada({ ancho: 1280, alto: 820 });
     expect(campos).toBeGreaterThan(50);
-    const r = await barrer(app, direcciones(app).filter((d) => rutas.test(d)));
+    const r = await barrer(app, direcciones(app.db).filter((d) => rutas.test(d)));
     expect(r.hallazgos).toEqual([]);
     // Each screen drew the bait somewhere, else it would prove nothing.
     expect(Object.entries(r.vistos).filter(([d, n]) => n === 0 && !/plan\/tn/u.test(d))).toEqual([]);
@@ -137,7 +76,7 @@ describe('markup planted in every free-text field', () => {
 
   it('shows as text in the cash, the professionals, the report, the settings and the help, and in their dialogs', async () => {
     const { app } = await abrirPlantada({ ancho: 1280, alto: 820 });
-    const r = await barrer(app, direcciones(app).filter((d) => /cobros|profesionales|reportes|ajustes|medida|ayuda/u.test(d)));
+    const r = await barrer(app, direcciones(app.db).filter((d) => /cobros|profesionales|reportes|ajustes|medida|ayuda/u.test(d)));
     expect(r.hallazgos).toEqual([]);
     expect(Object.entries(r.vistos).filter(([d, n]) => n === 0 && !/reportes|medida|ayuda/u.test(d))).toEqual([]);
     // The practice's name in the side menu and the banner.

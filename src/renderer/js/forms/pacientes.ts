@@ -419,12 +419,14 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
     cuerpo.className = 'picker';
     cuerpo.innerHTML = html`<label for="pickBuscar">Buscar por nombre, apellido o ${voz().documento}</label>
 <input type="text" id="pickBuscar" autocomplete="off" placeholder="Escribe al menos 2 letras" role="combobox" aria-autocomplete="list" aria-controls="pickLista" aria-expanded="false" data-foco>
-<div id="pickLista" class="pick-lista" role="listbox" aria-label="Pacientes"><p class="pick-vacio muted">Escribe para buscar.</p></div>
+<div id="pickLista" class="pick-lista" aria-label="Pacientes" aria-live="polite"><p class="pick-vacio muted">Escribe para buscar.</p></div>
 <div class="pick-nuevo"><span>¿No está?</span> <button type="button" class="btn secundario chico" id="pickNuevo">＋ Paciente nuevo</button></div>`;
     const campo = cuerpo.querySelector<HTMLInputElement>('#pickBuscar')!;
     const lista = cuerpo.querySelector<HTMLElement>('#pickLista')!;
 
     const vacio = (texto: string) => {
+      // A list box holds options only: while it tells a message it is a plain region.
+      lista.removeAttribute('role');
       lista.innerHTML = html`<p class="pick-vacio muted">${texto}</p>`;
       campo.setAttribute('aria-expanded', 'false');
       campo.removeAttribute('aria-activedescendant');
@@ -434,6 +436,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
         vacio('No hay pacientes con esa búsqueda.');
         return;
       }
+      lista.setAttribute('role', 'listbox');
       lista.innerHTML = html`${resultados.map((p, i) => filaPicker(p, i, i === activo))}`;
       campo.setAttribute('aria-expanded', 'true');
       resaltar();

@@ -244,7 +244,7 @@ describe('plan editor: blocks, numbering and refusals', () => {
     });
     expect((await datos(page)).items.filter((i) => i.comida === 'almuerzo').map((i) => [i.descripcion, i.opcion])).toEqual([['Arroz', 1], ['Puré', 2]]);
     // The editor still calls it option 3; the aria label names the place on screen.
-    expect(await page.$eval('.pl-comida[data-comida="almuerzo"] .pl-opcion[data-posicion="2"]', (b) => [(b as HTMLElement).dataset.opcion, b.querySelector('.pl-quitar-opcion')!.getAttribute('aria-label')])).toEqual(['3', 'Quitar la opción 2 de Almuerzo']);
+    expect(await page.$eval('.pl-comida[data-comida="almuerzo"] .pl-opcion[data-posicion="2"]', (b) => [(b as HTMLElement).dataset.opcion, b.querySelector('.pl-quitar-opcion')!.getAttribute('aria-label')])).toEqual(['3', 'Quitar opción 2 de Almuerzo']);
 
     await page.click('.pl-comida[data-comida="almuerzo"] .pl-otra');
     expect(await extras()).toMatchObject({ almuerzo: 1 });

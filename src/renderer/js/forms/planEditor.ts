@@ -473,7 +473,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
       const pos = j + 1;
       const filasHTML = (indices.get(op) ?? []).map((i) => crudo(filaItem(ed.items[i], i)));
       return h`<div class="pl-opcion" data-opcion="${op}" data-posicion="${pos}"><div class="pl-opcion-cab"><h4>${varios ? `Opción ${pos}` : 'Alimentos'}</h4><span class="pl-kcal-opcion"></span>${
-        varios && h`<button type="button" class="btn chico gris pl-quitar-opcion" aria-label="Quitar la opción ${pos} de ${nombre}">Quitar opción</button>`
+        varios && h`<button type="button" class="btn chico gris pl-quitar-opcion" aria-label="Quitar opción ${pos} de ${nombre}">Quitar opción</button>`
       }</div><div class="pl-filas">${filasHTML}</div><button type="button" class="btn chico secundario pl-mas-alimento">＋ Alimento</button></div>`;
     });
     return html`<section class="card pl-comida" data-comida="${k}"><div class="pl-comida-cab"><h3>${nombre}</h3><span class="pl-kcal-comida"></span></div>${

@@ -252,7 +252,8 @@ export function tablaEvolucion(
     return [h`<tr><th scope="row">${etiqueta}${unidad !== '' && h` <small class="muted">${unidad}</small>`}</th>${celdas}${cambio}</tr>`];
   });
   const nota = todos.length > columnas.length ? h`<p class="nota">Se ven las últimas ${columnas.length} consultas de ${todos.length}.</p>` : '';
-  return html`<div class="tabla-evol-marco"><table class="${clase}"><thead><tr><th>Medida</th>${cabeza}${conCambio && h`<th class="n">Cambio</th>`}</tr></thead><tbody>${filas}</tbody></table></div>${nota}`;
+  // Scrolled sideways on a narrow window: the keyboard reaches it too.
+  return html`<div class="tabla-evol-marco" tabindex="0" role="region" aria-label="Evolución de las medidas"><table class="${clase}"><thead><tr><th>Medida</th>${cabeza}${conCambio && h`<th class="n">Cambio</th>`}</tr></thead><tbody>${filas}</tbody></table></div>${nota}`;
 }
 
 Object.assign(App, { grafico, graficosEvolucion, tablaEvolucion, FILAS_EVOLUCION });
