@@ -316,7 +316,8 @@ export function idDado(v: unknown): boolean {
 export function rango(v: unknown, o: OpcionesRango): number | null {
   if (v === null || v === undefined || v === '') return null;
   const n = leerDecimal(v);
-  if (!Number.isFinite(n) || n < o.min || n > o.max) {
+  // "-0" reads as zero, but a minus sign typed where no value may be negative is a mistake.
+  if (!Number.isFinite(n) || n < o.min || n > o.max || (Object.is(n, -0) && o.min >= 0)) {
     const db = o.connection ?? getDB();
     const sujeto = o.quien ? `${o.quien}, ${minus(o.etiqueta)}` : o.etiqueta;
     const unidad = o.unidad ? ` ${o.unidad}` : '';

@@ -284,6 +284,19 @@ function bloquear(botones: HTMLButtonElement[], si: boolean): void {
   }
 }
 
+const QUE_LLEVA: Readonly<Record<string, string>> = { date: 'una fecha válida', time: 'una hora válida', number: 'un número válido' };
+
+/** The first box of the dialog whose text the browser could not read, with its sentence. */
+function campoIlegible(): { el: HTMLElement; mensaje: string } | null {
+  for (const el of cuerpoEl().querySelectorAll<HTMLInputElement>('input[type=date], input[type=time], input[type=number]')) {
+    if (!el.validity.badInput || el.disabled) continue;
+    const etiqueta = (el.labels?.[0]?.textContent ?? el.getAttribute('aria-label') ?? '').replace(/\s+/gu, ' ').trim();
+    const que = QUE_LLEVA[el.type];
+    return { el, mensaje: etiqueta ? `La casilla «${etiqueta}» no tiene ${que}.` : `Una casilla no tiene ${que}.` };
+  }
+  return null;
+}
+
 function botonDeAccion(a: AccionModal, gen: number): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
@@ -296,6 +309,13 @@ function botonDeAccion(a: AccionModal, gen: number): HTMLButtonElement {
     const todos = botonesAcciones();
     // An action is under way.
     if (todos.some((x) => x.disabled)) return;
+    // A date, time or number box holding what it cannot read hands on an empty value, which
+    // would erase the stored one: the save stops there instead.
+    const ilegible = /\b(gris|peligro)\b/.test(b.className) ? null : campoIlegible();
+    if (ilegible) {
+      error(ilegible.mensaje, ilegible.el);
+      return;
+    }
     const texto = b.textContent ?? '';
     bloquear(todos, true);
     b.textContent = TEXTO_OCUPADO;

@@ -1,0 +1,139 @@
+// Bad texts typed into a dialog's fields: each one saved, and what the dialog answered read
+// back as a user sees it (the error box, the field marked, the dialog still open).
+import type { AppDePrueba } from './app';
+import { fijarCampo, reescribir } from './campos';
+
+type Pagina = AppDePrueba['page'];
+
+/** The texts every money, date, time and number field is given. */
+export const MALOS = Object.freeze({
+  vacio: '',
+  letras: 'abc',
+  desborde: '1e309',
+  menosCero: '-0',
+  fechaImposible: '31/02/2025',
+  horaImposible: '25:61',
+  pegado: '7'.repeat(5000),
+  emoji: '😀',
+});
+
+export type Malo = keyof typeof MALOS;
+export const TODOS = Object.keys(MALOS) as Malo[];
+
+/** What the screen answered one bad text. */
+export interface Respuesta {
+  readonly campo: string;
+  readonly malo: Malo;
+  readonly error: string;
+  readonly marcado: boolean;
+  readonly abierto: boolean;
+  /** A native box that took none of the keys. */
+  readonly rechazadoPorLaCasilla?: boolean;
+}
+
+/** Words and marks that never belong in a sentence for the user. */
+const IMPROPIO = /NaN|undefined|Infinity|\[object|Error:|TypeError|RangeError|SQLITE|constraint|\bnull\b|\bthe\b|\bmust\b|\binvalid\b|\bnot\b/iu;
+
+/** A complete Spanish sentence: capital first, a full stop (or a question/exclamation) last, nothing of the engine. */
+export function esFrase(t: string): boolean {
+  return /^[¿¡"«]?[A-ZÁÉÍÓÚÑ0-9]/u.test(t) && /[.!?]"?$/u.test(t) && !IMPROPIO.test(t) && t.length < 400;
+}
+
+/** Clicks the dialog's footer button of that text. */
+export async function pulsarPie(page: Pagina, texto: string): Promise<void> {
+  await page.$$eval(
+    '#modalPie button',
+    (bs, t) => {
+      const b = bs.find((x) => x.textContent?.trim() === t) as HTMLButtonElement | undefined;
+      if (!b) throw new Error(`No hay botón «${t}» en el pie`);
+      b.click();
+    },
+    texto,
+  );
+}
+
+/** Waits until the footer's buttons are free again (the save came back) or the dialog closed. */
+export async function esperarRespuesta(page: Pagina): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (document.getElementById('modalCapa') as HTMLElement).hidden ||
+      (!!document.getElementById('modalError')!.textContent && ![...document.querySelectorAll('#modalPie button')].some((b) => (b as HTMLButtonElement).disabled)),
+    { timeout: 5000 },
+  );
+}
+
+/** How a field takes a text: typed key by key, or set as a picker or a paste sets it. */
+export type Modo = 'tecleado' | 'fijado';
+
+export interface OpcionesProbar {
+  /** The footer button that saves. */
+  readonly boton: string;
+  /** Opens the dialog afresh (after a bad text that the dialog took and closed). */
+  readonly abrir: () => Promise<void>;
+}
+
+/**
+ * Gives each field each of its bad texts and saves. The field is put back to what it held
+ * before the next text, so each answer belongs to one text. A long paste and the texts a
+ * native date, time or number box refuses to take from the keys are set through script.
+ */
+export async function probarCampos(
+  app: AppDePrueba,
+  o: OpcionesProbar,
+  campos: ReadonlyArray<readonly [selector: string, malos: readonly Malo[]]>,
+): Promise<Respuesta[]> {
+  const { page } = app;
+  const salida: Respuesta[] = [];
+  await o.abrir();
+  for (const [selector, malos] of campos) {
+    for (const malo of malos) {
+      if (await page.$eval('#modalCapa', (c) => (c as HTMLElement).hidden)) await o.abrir();
+      const antes = await page.$eval(selector, (el) => (el as HTMLInputElement).value);
+      const tipo = await page.$eval(selector, (el) => (el as HTMLInputElement).type);
+      const texto = MALOS[malo];
+      const nativo = ['date', 'time', 'number'].includes(tipo);
+      const modo: Modo = malo === 'pegado' && !nativo ? 'fijado' : 'tecleado';
+      await page.$eval('#modalError', (e) => {
+        e.textContent = '';
+        (e as HTMLElement).hidden = true;
+      });
+      if (modo === 'fijado') await fijarCampo(page, selector, texto);
+      else if (nativo) {
+        // A native box is emptied, then takes only the keys it accepts.
+        await fijarCampo(page, selector, '');
+        await page.focus(selector);
+        await page.keyboard.type(malo === 'pegado' ? texto.slice(0, 60) : texto);
+      } else await reescribir(page, selector, texto);
+      if (nativo) {
+        const tomado = await page.$eval(selector, (el) => (el as HTMLInputElement).value !== '' || (el as HTMLInputElement).validity.badInput);
+        if (!tomado) {
+          // The box refused every key: nothing to save but the field emptied by hand.
+          salida.push({ campo: selector, malo, error: '', marcado: false, abierto: true, rechazadoPorLaCasilla: true });
+          await fijarCampo(page, selector, antes);
+          continue;
+        }
+      }
+      await pulsarPie(page, o.boton);
+      await esperarRespuesta(page);
+      const r = await page.evaluate((sel) => {
+        const el = document.querySelector(sel);
+        return {
+          error: document.getElementById('modalError')!.textContent ?? '',
+          marcado: el?.getAttribute('aria-invalid') === 'true',
+          abierto: !(document.getElementById('modalCapa') as HTMLElement).hidden,
+        };
+      }, selector);
+      salida.push({ campo: selector, malo, ...r });
+      if (r.abierto) await fijarCampo(page, selector, antes);
+    }
+  }
+  return salida;
+}
+
+/** The answers that fall short: the dialog closed (the text was taken), no sentence, or the field unmarked. */
+export function faltas(respuestas: readonly Respuesta[], marcar = true): string[] {
+  return respuestas
+    .filter((r) => !r.rechazadoPorLaCasilla)
+    .filter((r) => !r.abierto || !esFrase(r.error) || (marcar && !r.marcado))
+    .map((r) => `${r.campo} ← ${r.malo}: ${r.abierto ? `«${r.error}»${r.marcado ? '' : ' (campo sin marcar)'}` : 'se guardó'}`);
+}
