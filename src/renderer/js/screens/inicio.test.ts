@@ -187,4 +187,58 @@ describe('the home screen', () => {
     // Still due: the row keeps its buttons, and a second notice can go.
     expect(await textos(page, '.ini-control:nth-child(3) .ini-control-acciones > *')).toEqual(['📅 Dar turno', '💬 Avisar', 'avisado el 06/10/2026']);
   });
+
+  it('draws a long day and a long list of controls whole, in their order, and a redraw in place keeps its scroll', async () => {
+    const app = await abrirApp({
+      instante: '2026-10-06 12:00',
+      preparar: () => {
+        const ana = Profesionales.crear({ nombre: 'Lic. Ana Gómez', horarios: SEMANA });
+        fijarHoy('2026-09-01');
+        for (let i = 0; i < 75; i++) {
+          const id = Pacientes.crear({ nombre: `Control ${i + 1}`, apellido: 'Prueba', telefono: '1155551234' }).id;
+          // Due from 20 days ago to 14 days ahead, so the back end orders them.
+          const dia = String(1 + (i % 28)).padStart(2, '0');
+          Consultas.crear({ paciente_id: id, profesional_id: ana.id, fecha: '2026-09-01', proximo_control: `2026-10-${dia}`, motivo: 'Seguimiento', sin_cita: true });
+        }
+        fijarHoy('2026-10-06', '12:00');
+        const pagador = Pacientes.crear({ nombre: 'Paula', apellido: 'Prueba' }).id;
+        for (let i = 0; i < 64; i++) {
+          Cobros.crear({ paciente_id: pagador, profesional_id: ana.id, concepto: `Pago ${i + 1}`, importe: 10, pago: { monto: 10, medio: 'Efectivo' } });
+        }
+      },
+    });
+    const page = await inicio(app);
+    await page.waitForSelector('.inicio[data-completa]');
+    const resumen = (await app.api('dashboard:hoy')) as { ok: true; data: { controles: Array<{ consulta_id: number }>; caja: { pagos: Array<{ concepto: string }> } } };
+    expect(await page.$$eval('.ini-control', (cs) => cs.map((c) => Number((c as HTMLElement).dataset.control)))).toEqual(
+      resumen.data.controles.map((c) => c.consulta_id),
+    );
+    expect(await textos(page, '.ini-pagos .concepto')).toEqual(resumen.data.caja.pagos.map((p) => p.concepto));
+    expect(await textos(page, '.ini-pagos tr.total')).toEqual(['Total$ 640']);
+    expect(await page.$$('.ini-reserva')).toHaveLength(0);
+    // A row drawn after the first paint books like the first ones.
+    const ultima = resumen.data.controles.at(-1)!.consulta_id;
+    await page.evaluate(() => {
+      (window.App as unknown as Record<string, unknown>).formCita = (o: unknown) => ((window as unknown as { pedido: unknown }).pedido = o);
+    });
+    // As a user does: the row comes into view, is shown, and then is clicked.
+    await page.$eval(`[data-dar-control="${ultima}"]`, (b) => b.scrollIntoView({ block: 'center' }));
+    await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
+    await page.click(`[data-dar-control="${ultima}"]`);
+    await page.waitForFunction(() => Boolean((window as unknown as { pedido?: unknown }).pedido));
+    expect(await page.evaluate(() => (window as unknown as { pedido: { paciente: { nombre: string } } }).pedido.paciente.nombre)).toBe(
+      await page.$eval(`[data-control="${ultima}"] .link-pac`, (a) => a.textContent!.split(' ')[0] + ' ' + a.textContent!.split(' ')[1]),
+    );
+
+    // Scrolled near the end of the controls, a redraw in place comes back there (within the
+    // rows' estimated heights), not to the end of its first rows.
+    const abajo = await page.$eval('#content', (c) => {
+      c.scrollTop = c.scrollHeight - c.clientHeight - 400;
+      return c.scrollTop;
+    });
+    expect(abajo).toBeGreaterThan(3000);
+    await page.evaluate(() => window.App.refrescar());
+    expect(Math.abs((await page.$eval('#content', (c) => c.scrollTop)) - abajo)).toBeLessThan(200);
+    await page.waitForSelector('.inicio[data-completa]');
+  });
 });

@@ -82,6 +82,23 @@ export const REDIBUJO_WHATSAPP_MS = 300;
 
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/**
+ * Rows of a long card drawn with the screen, more than any window shows: a large practice has
+ * over a thousand controls due and a busy day hundreds of payment parts, and parsing and laying
+ * out every row before the first paint took most of the screen's time. The others follow after
+ * that paint, a batch per task, in the place of a reserve of about their height, so that a
+ * redraw in place finds its scroll offset.
+ */
+export const FILAS_PRIMERAS = 30;
+const FILAS_POR_TANDA = 300;
+/**
+ * The height a control row takes before it is first shown (agenda.css: its intrinsic size with
+ * padding, border and the gap above), with its buttons and without; a payment row's height.
+ */
+const ALTO_CONTROL = 104;
+const ALTO_CONTROL_CON_CITA = 62;
+const ALTO_PAGO = 46;
+
 // ---- Pieces --------------------------------------------------------------------------------
 
 const rangosTexto = (rangos: readonly Rango[]): string => rangos.map((r) => `${r.desde} a ${r.hasta}`).join(' y ');
@@ -184,17 +201,26 @@ function cardSinEntregar(r: ResumenHoy): unknown {
   </section>`;
 }
 
+const filaPago = (p: PagoHoy): unknown =>
+  h`<tr><td>${p.hora ?? ''}</td><td>${crudo(linkPaciente(p.paciente_id, p.paciente))}<span class="concepto">${p.concepto}</span></td><td>${p.medio}</td><td class="num">${money(p.monto)}</td></tr>`;
+
+/** The place of the rows still to come, of about their height (a whole number of pixels). */
+const reserva = (alto: number, fila: boolean): unknown =>
+  fila
+    ? h`<tr class="ini-reserva" aria-hidden="true"><td colspan="4" style="height: ${Math.round(alto)}px"></td></tr>`
+    : h`<div class="ini-reserva" aria-hidden="true" style="height: ${Math.round(alto)}px"></div>`;
+
 function cardCobros(r: ResumenHoy): unknown {
-  const { pagos, total, por_medio } = r.caja;
+  const { total, por_medio } = r.caja;
+  const pagos = r.caja.pagos;
+  const resto = pagos.length - FILAS_PRIMERAS;
   return h`<section class="card ini-cobros">
     <div class="ini-card-cab"><h3>💵 Cobros de hoy</h3><a href="#/cobros">Ver la caja</a></div>
     ${
       pagos.length
         ? h`<table class="ini-pagos">
             <thead><tr><th>Hora</th><th>Paciente</th><th>Medio</th><th class="num">Monto</th></tr></thead>
-            <tbody>${pagos.map(
-              (p) => h`<tr><td>${p.hora ?? ''}</td><td>${crudo(linkPaciente(p.paciente_id, p.paciente))}<span class="concepto">${p.concepto}</span></td><td>${p.medio}</td><td class="num">${money(p.monto)}</td></tr>`,
-            )}<tr class="total"><td colspan="3">Total</td><td class="num">${money(total)}</td></tr></tbody>
+            <tbody>${pagos.slice(0, FILAS_PRIMERAS).map(filaPago)}${resto > 0 && reserva(resto * ALTO_PAGO, true)}<tr class="total"><td colspan="3">Total</td><td class="num">${money(total)}</td></tr></tbody>
           </table>
           <div class="ini-medios">${MEDIOS.map((m) => h`<span>${m}: ${money(por_medio?.[m] ?? 0)}</span>`)}</div>`
         : h`<p class="muted">Todavía no hay cobros hoy.</p>`
@@ -209,25 +235,75 @@ function filaControl(c: ControlHoy): unknown {
   const cuandoTexto = c.cita ? `Tiene ${v.citaMin}` : c.vencido ? `Vencido ${cuando(c.dias)}` : mayus(cuando(c.dias));
   const debajo = c.cita ? `${fechaLeible(c.cita)} ${String(c.cita).slice(11, 16)}` : fechaLeible(c.proximo_control);
   const link = c.cita ? '' : linkWhatsApp(c.telefono, mensajeControl(c));
-  return h`<div class="ini-control${marca && ` ${marca}`}" data-control="${Number(c.consulta_id)}">
-    <div class="ini-control-quien"><strong>${crudo(linkPaciente(c.paciente_id, c.paciente))}</strong><span class="muted">${detalle}</span></div>
-    <div class="ini-control-cuando"><strong>${cuandoTexto}</strong><span class="muted">${debajo.trim()}</span></div>
-    ${
-      !c.cita &&
-      h`<div class="ini-control-acciones">
-        <button type="button" class="btn gris chico" data-dar-control="${Number(c.consulta_id)}">📅 Dar ${v.citaMin}</button>
-        ${link && h`<a class="btn wa chico" href="${link}" target="_blank" rel="noopener noreferrer" data-avisar="${Number(c.consulta_id)}" aria-label="Avisar por WhatsApp a ${c.paciente}">💬 Avisar</a>`}
-        ${c.avisado && h`<span class="avisado">avisado el ${fechaLeible(c.avisado)}</span>`}
-      </div>`
-    }
-  </div>`;
+  // The name and the distance are bold through the style sheet: a wrapper each would add two
+  // elements to each of a thousand rows.
+  const id = Number(c.consulta_id);
+  return h`<div class="ini-control${marca && ` ${marca}`}${c.cita && ' con-cita'}" data-control="${id}"><div class="ini-control-quien">${crudo(
+    linkPaciente(c.paciente_id, c.paciente),
+  )}<span class="muted">${detalle}</span></div><div class="ini-control-cuando">${cuandoTexto}<span class="muted">${debajo.trim()}</span></div>${
+    !c.cita &&
+    h`<div class="ini-control-acciones"><button type="button" class="btn gris chico" data-dar-control="${id}">📅 Dar ${v.citaMin}</button>${
+      link &&
+      h` <a class="btn wa chico" href="${link}" target="_blank" rel="noopener noreferrer" data-avisar="${id}" aria-label="Avisar por WhatsApp a ${c.paciente}">💬 Avisar</a>`
+    }${c.avisado && h` <span class="avisado">avisado el ${fechaLeible(c.avisado)}</span>`}</div>`
+  }</div>`;
 }
 
 function cardControles(r: ResumenHoy): unknown {
   return h`<section class="card ini-controles" id="iniControles">
     <div class="ini-card-cab"><h3>⏰ Controles</h3><span class="ini-controles-sub">Vencidos y de los próximos 14 días</span></div>
-    ${r.controles.length ? r.controles.map(filaControl) : h`<p class="muted">🎉 No hay controles vencidos ni próximos.</p>`}
+    ${
+      r.controles.length
+        ? h`${r.controles.slice(0, FILAS_PRIMERAS).map(filaControl)}${r.controles.length > FILAS_PRIMERAS && reserva(altoControles(r.controles.slice(FILAS_PRIMERAS)), false)}`
+        : h`<p class="muted">🎉 No hay controles vencidos ni próximos.</p>`
+    }
   </section>`;
+}
+
+const altoControles = (controles: readonly ControlHoy[]): number =>
+  controles.reduce((suma, c) => suma + (c.cita ? ALTO_CONTROL_CON_CITA : ALTO_CONTROL), 0);
+
+/**
+ * Appends the rows after the first ones, a batch per task from the frame after the first paint,
+ * each batch in place of its share of the reserve; stops when this drawing is no longer on
+ * display. `data-completa` on the screen tells that every row is there.
+ */
+function completar(raiz: HTMLElement, r: ResumenHoy, sigue: () => boolean): void {
+  const controles = r.controles.slice(FILAS_PRIMERAS);
+  const pagos = r.caja.pagos.slice(FILAS_PRIMERAS);
+  if (!controles.length && !pagos.length) {
+    raiz.dataset.completa = '1';
+    return;
+  }
+  let empezado = false;
+  const tanda = (): void => {
+    if (!sigue()) return;
+    const reservaPagos = raiz.querySelector<HTMLElement>('.ini-pagos .ini-reserva');
+    const reservaControles = raiz.querySelector<HTMLElement>('#iniControles > .ini-reserva');
+    if (pagos.length && reservaPagos) {
+      const lote = pagos.splice(0, FILAS_POR_TANDA);
+      reservaPagos.insertAdjacentHTML('beforebegin', html`${lote.map(filaPago)}`);
+      if (pagos.length) (reservaPagos.firstElementChild as HTMLElement).style.height = `${pagos.length * ALTO_PAGO}px`;
+      else reservaPagos.remove();
+    } else if (controles.length && reservaControles) {
+      const lote = controles.splice(0, FILAS_POR_TANDA);
+      reservaControles.insertAdjacentHTML('beforebegin', html`${lote.map(filaControl)}`);
+      if (controles.length) reservaControles.style.height = `${altoControles(controles)}px`;
+      else reservaControles.remove();
+    } else {
+      raiz.dataset.completa = '1';
+      return;
+    }
+    window.setTimeout(tanda, 0);
+  };
+  const empezar = (): void => {
+    if (empezado) return;
+    empezado = true;
+    tanda();
+  };
+  // After the frame that paints the first rows; a hidden window paints no frame.
+  requestAnimationFrame(() => window.setTimeout(empezar, 0));
+  window.setTimeout(empezar, 250);
 }
 
 /** Scrolls an element of this screen to the middle of the view and rings it for a moment. */
@@ -355,6 +431,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
     contenedor,
     r.por_profesional.flatMap((p) => p.citas),
   );
+  completar(contenedor.querySelector<HTMLElement>('.inicio')!, r, () => App.vigente(dibujo) && contenedor.isConnected);
 }
 
 App.views.inicio = pantallaInicio;
