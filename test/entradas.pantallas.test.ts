@@ -1,9 +1,18 @@
 // Bad texts in every money, date, time and number field of the screens' dialogs: each answers
 // its field's sentence, the field marked, and nothing stored changes.
-import { describe, expect, it } from 'vitest';
-import { abrirApp } from './app';
-import { faltas, probarCampos, TODOS, type Malo } from './entradas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { abrirApp, type AppDePrueba } from './app';
+import { reescribir } from './campos';
+import { esperarRespuesta, faltas, probarCampos, pulsarPie, TODOS, type Malo } from './entradas';
+import { cobro, paciente, profesional } from './fabrica';
 import { Pacientes } from '../src/db/repository';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Rows of a table, to tell that a refused save stored nothing. */
+const filas = (app: AppDePrueba, tabla: string) => app.db.prepare(`SELECT * FROM ${tabla} ORDER BY id`).all();
 
 const SIN_VACIO = TODOS.filter((m) => m !== 'vacio');
 
@@ -35,5 +44,60 @@ describe('patient form', () => {
     const r = await probarCampos(app, { boton: 'Guardar', abrir }, campos);
     expect(faltas(r)).toEqual([]);
     expect(Pacientes.obtener(id)).toEqual(antes);
+  });
+});
+
+describe('charge and debt-payment dialogs', () => {
+  it('refuses every bad amount and date of a charge, its co-payment and what is paid now, storing no charge', async () => {
+    const ids = { conCobertura: 0, particular: 0 };
+    const app = await abrirApp({
+      preparar: () => {
+        profesional();
+        ids.conCobertura = paciente({ nombre: 'Ana', apellido: 'Paz', cobertura: 'OSDE' }).id;
+        ids.particular = paciente({ nombre: 'Beto', apellido: 'Sur' }).id;
+      },
+    });
+    await app.listo();
+    const antes = { cobros: filas(app, 'cobros'), pagos: filas(app, 'pagos') };
+    const abrirCon = (id: number, conCobertura: boolean) => async () => {
+      await app.page.evaluate((i) => void window.App.formCobro({ paciente_id: i }), id);
+      await app.page.waitForSelector('#cbImporte');
+      await app.page.waitForFunction((c) => !c || !(document.querySelector('#cbCopago')!.closest('.solo-cobertura') as HTMLElement).hidden, {}, conCobertura);
+      await reescribir(app.page, '#cbImporte', '1000');
+      if (!conCobertura) await reescribir(app.page, '#cbConcepto', 'Consulta');
+    };
+    const particular = await probarCampos(app, { boton: 'Registrar cobro', abrir: abrirCon(ids.particular, false) }, [
+      ['#cbImporte', TODOS],
+      ['#cbPaga', SIN_VACIO],
+      ['#cbFecha', SIN_VACIO],
+    ]);
+    expect(faltas(particular)).toEqual([]);
+    const cobertura = await probarCampos(app, { boton: 'Registrar cobro', abrir: abrirCon(ids.conCobertura, true) }, [['#cbCopago', TODOS]]);
+    expect(faltas(cobertura)).toEqual([]);
+    expect({ cobros: filas(app, 'cobros'), pagos: filas(app, 'pagos') }).toEqual(antes);
+  });
+
+  it('refuses every bad payment of a debt and its date, the debt unchanged', async () => {
+    let pac = 0;
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional();
+        const p = paciente({ nombre: 'Ana', apellido: 'Paz' });
+        pac = p.id;
+        cobro(p, prof, { fecha: '2026-09-01', concepto: 'Consulta', importe: 100 });
+      },
+    });
+    await app.listo();
+    const antes = { cobros: filas(app, 'cobros'), pagos: filas(app, 'pagos') };
+    const abrir = async () => {
+      await app.page.evaluate((i) => void window.App.formPago(i), pac);
+      await app.page.waitForSelector('#pgMonto');
+    };
+    const r = await probarCampos(app, { boton: 'Registrar pago', abrir }, [
+      ['#pgMonto', TODOS],
+      ['#pgFecha', SIN_VACIO],
+    ]);
+    expect(faltas(r)).toEqual([]);
+    expect({ cobros: filas(app, 'cobros'), pagos: filas(app, 'pagos') }).toEqual(antes);
   });
 });

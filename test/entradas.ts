@@ -36,7 +36,7 @@ const IMPROPIO = /NaN|undefined|Infinity|\[object|Error:|TypeError|RangeError|SQ
 
 /** A complete Spanish sentence: capital first, a full stop (or a question/exclamation) last, nothing of the engine. */
 export function esFrase(t: string): boolean {
-  return /^[¿¡"«]?[A-ZÁÉÍÓÚÑ0-9]/u.test(t) && /[.!?]"?$/u.test(t) && !IMPROPIO.test(t) && t.length < 400;
+  return /^(¿|¡|"[^"]*"\s|«[^»]*»\s)?[A-ZÁÉÍÓÚÑ0-9a-zñáéíóú]/u.test(t) && !/^[a-z]/u.test(t) && /[.!?]"?$/u.test(t) && !IMPROPIO.test(t) && t.length < 400;
 }
 
 /** Clicks the dialog's footer button of that text. */

@@ -127,7 +127,9 @@ export function leerImporte(texto: unknown): number | null {
   const ejemplo = coma
     ? '1.234,50 (punto para los miles y coma para los decimales)'
     : '1,234.50 (coma para los miles y punto para los decimales)';
-  const ilegible = () => new Error(`No se entiende el importe "${t}". Escríbelo como ${ejemplo}.`);
+  // A long paste is quoted by its start: the sentence must still read in the error box.
+  const c = t.length > 40 ? `${Array.from(t).slice(0, 30).join('')}…` : t;
+  const ilegible = () => new Error(`No se entiende el importe "${c}". Escríbelo como ${ejemplo}.`);
 
   // 1. Blanks and the currency symbol go wherever they stand.
   const simbolo = formato().simbolo.replace(/\s/gu, '');
@@ -138,7 +140,7 @@ export function leerImporte(texto: unknown): number | null {
 
   // 2.
   if (!/^[\d.,]+$/u.test(s) || !/\d/u.test(s)) {
-    throw new Error(`"${t}" no es un importe: escribe solo el número, por ejemplo ${ejemplo}.`);
+    throw new Error(`"${c}" no es un importe: escribe solo el número, por ejemplo ${ejemplo}.`);
   }
 
   // 3.
@@ -164,7 +166,7 @@ export function leerImporte(texto: unknown): number | null {
       // The thousands reading is grouped whole, so it can be typed back as it is suggested.
       const comoMiles = `${agrupar(entero, M)}${M}${decimales}`;
       throw new Error(
-        `"${t}" se puede leer de dos maneras. Si son miles, escribe ${comoMiles}; si son decimales, escribe ${comoDecimal}.`,
+        `"${c}" se puede leer de dos maneras. Si son miles, escribe ${comoMiles}; si son decimales, escribe ${comoDecimal}.`,
       );
     }
   } else if (nM === 0) {
@@ -182,7 +184,7 @@ export function leerImporte(texto: unknown): number | null {
   }
 
   // 7.
-  if (decimales.length > 2) throw new Error(`"${t}" tiene más de dos decimales.`);
+  if (decimales.length > 2) throw new Error(`"${c}" tiene más de dos decimales.`);
 
   // 8.
   const valor = Number(`${entero || '0'}.${decimales || '0'}`);
