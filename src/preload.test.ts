@@ -157,6 +157,25 @@ describe('compact answers', () => {
     cruzar(v);
   });
 
+  it('compacts the long lists nested in records, as those of the day summary, in frames of their own', () => {
+    const resumen = {
+      ok: true,
+      data: {
+        fecha: '2026-10-06',
+        caja: { total: 582, pagos: registros(582, (i) => ({ hora: '12:00', paciente_id: i, paciente: `Paciente ${i}`, concepto: 'Consulta', medio: 'Efectivo', monto: 1 })) },
+        controles: registros(1_619, (i) => ({
+          consulta_id: i, proximo_control: `2026-10-${String(1 + (i % 28)).padStart(2, '0')}`, vencido: i % 2 === 0, cita: null,
+          paciente: `Paciente ${i}`, objetivo: ['Bajar de peso', 'Deportivo', null][i % 3], profesional_nombre: 'Lic. Ana Gómez',
+        })),
+      },
+    };
+    const tramas = Array.from(tramasDeRespuesta(resumen), ([t]) => t);
+    // The answer itself, then each list in frames: the first of each small.
+    expect(tramas[0].length).toBeLessThan(200);
+    expect(tramas.length).toBeGreaterThanOrEqual(4);
+    expect(cruzar(resumen).length).toBeLessThan(JSON.stringify(resumen).length / 2.5);
+  });
+
   it('sizes the frames of a long list near 96 KB, the first one small', () => {
     const lista = registros(20_000, (i) => ({ id: i, nombre: `Nombre número ${i * 7919}`, nota: `Texto ${i % 1000}` }));
     const largos = Array.from(tramasDeRespuesta({ ok: true, data: lista }), ([t]) => t.length).slice(1);
