@@ -67,7 +67,8 @@ const IMPORTES: Array<[string, Lectura, Lectura]> = [
   [',5', v(0.5), v(0.5)],
   ['7', v(7), v(7)],
   ['0', v(0), v(0)],
-  ['9'.repeat(400), ilegible('9'.repeat(400), E_COMA), ilegible('9'.repeat(400), E_PUNTO)],
+  // Quoted by its start, so the sentence still reads.
+  ['9'.repeat(400), ilegible(`${'9'.repeat(30)}…`, E_COMA), ilegible(`${'9'.repeat(30)}…`, E_PUNTO)],
   ['$', v(null), v(null)],
   ['   ', v(null), v(null)],
   ['', v(null), v(null)],
