@@ -101,3 +101,40 @@ describe('charge and debt-payment dialogs', () => {
     expect({ cobros: filas(app, 'cobros'), pagos: filas(app, 'pagos') }).toEqual(antes);
   });
 });
+
+describe('a back end that stops answering', () => {
+  it('tells the communication error in the dialog, frees its buttons, and the next save goes through', async () => {
+    let id = 0;
+    const app = await abrirApp({ preparar: () => void (id = paciente({ nombre: 'Ana', apellido: 'Gómez', peso_objetivo: 60 }).id) });
+    await app.listo();
+    const { page } = app;
+    const guardar = vi.spyOn(Pacientes, 'actualizar').mockImplementation(() => new Promise<never>(() => undefined));
+    await page.evaluate(async (i) => window.App.formPaciente((await window.api.pacientes.obtener(i)) as never), id);
+    await page.waitForSelector('#pac_peso_objetivo');
+    await reescribir(page, '#pac_peso_objetivo', '58');
+    await pulsarPie(page, 'Guardar');
+    await page.waitForFunction(() => [...document.querySelectorAll('#modalPie button')].every((b) => (b as HTMLButtonElement).disabled));
+    expect(guardar).toHaveBeenCalledTimes(1);
+    // The channel closes mid-request: every call waiting gets nothing back.
+    await page.evaluate(() => {
+      const responder = (window as unknown as Record<string, (n: number) => void>).__brenviaRespuesta;
+      for (let n = 1; n < 10_000; n++) responder(n);
+    });
+    await esperarRespuesta(page);
+    expect(await page.$eval('#modalError', (e) => e.textContent)).toBe('Error de comunicación con el proceso principal.');
+    expect(await page.$$eval('#modalPie button', (bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled]))).toEqual([
+      ['Cancelar', false],
+      ['Guardar', false],
+    ]);
+    expect(await page.$eval('#pac_peso_objetivo', (e) => (e as HTMLInputElement).value)).toBe('58');
+    expect(Pacientes.obtener(id).peso_objetivo).toBe(60);
+
+    guardar.mockRestore();
+    await pulsarPie(page, 'Guardar');
+    await page.waitForFunction(() => (document.getElementById('modalCapa') as HTMLElement).hidden);
+    expect(Pacientes.obtener(id).peso_objetivo).toBe(58);
+    // The screen answers the menu as before.
+    await page.click('a.nav-item[data-ruta="pacientes"]');
+    await page.waitForFunction(() => location.hash === '#/pacientes' && document.getElementById('content')!.textContent!.includes('Gómez'), { timeout: 5000 });
+  });
+});
