@@ -2,7 +2,7 @@
 // its field's sentence, the field marked, and nothing stored changes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirApp, type AppDePrueba } from './app';
-import { reescribir } from './campos';
+import { fijarCampo, reescribir } from './campos';
 import { esperarRespuesta, faltas, probarCampos, pulsarPie, TODOS, type Malo } from './entradas';
 import { cobro, paciente, profesional } from './fabrica';
 import { Pacientes } from '../src/db/repository';
@@ -136,5 +136,35 @@ describe('a back end that stops answering', () => {
     // The screen answers the menu as before.
     await page.click('a.nav-item[data-ruta="pacientes"]');
     await page.waitForFunction(() => location.hash === '#/pacientes' && document.getElementById('content')!.textContent!.includes('Gómez'), { timeout: 5000 });
+  });
+});
+
+describe('appointment form', () => {
+  it('refuses every bad date, typed time and length, storing no appointment', async () => {
+    let pac = 0;
+    const app = await abrirApp({
+      preparar: () => {
+        profesional();
+        pac = paciente({ nombre: 'Ana', apellido: 'Paz' }).id;
+      },
+    });
+    await app.listo();
+    const antes = filas(app, 'citas');
+    const { page } = app;
+    const abrir = async () => {
+      await page.evaluate(async (i) => window.App.formCita({ paciente: (await window.api.pacientes.obtener(i)) as never, fecha: '2026-10-08' }), pac);
+      await page.waitForSelector('#ctHora option[value="otra"]');
+      await fijarCampo(page, '#ctHora', 'otra');
+      await page.waitForSelector('#ctOtra:not([hidden])');
+      await fijarCampo(page, '#ctOtra', '10:00');
+    };
+    // A new date reloads the free times, so each field starts from a fresh form.
+    const r = [
+      ...(await probarCampos(app, { boton: 'Guardar', abrir }, [['#ctFecha', TODOS]])),
+      ...(await probarCampos(app, { boton: 'Guardar', abrir }, [['#ctOtra', TODOS]])),
+      ...(await probarCampos(app, { boton: 'Guardar', abrir }, [['#ctDuracion', TODOS]])),
+    ];
+    expect(faltas(r)).toEqual([]);
+    expect(filas(app, 'citas')).toEqual(antes);
   });
 });

@@ -74,8 +74,8 @@ export interface OpcionesProbar {
 
 /**
  * Gives each field each of its bad texts and saves. The field is put back to what it held
- * before the next text, so each answer belongs to one text. A long paste and the texts a
- * native date, time or number box refuses to take from the keys are set through script.
+ * before the next text, so each answer belongs to one text. A long paste, and a choice list's
+ * value, are set through script; a native date, time or number box takes the keys it accepts.
  */
 export async function probarCampos(
   app: AppDePrueba,
@@ -92,7 +92,7 @@ export async function probarCampos(
       const tipo = await page.$eval(selector, (el) => (el as HTMLInputElement).type);
       const texto = MALOS[malo];
       const nativo = ['date', 'time', 'number'].includes(tipo);
-      const modo: Modo = malo === 'pegado' && !nativo ? 'fijado' : 'tecleado';
+      const modo: Modo = (malo === 'pegado' && !nativo) || tipo === 'select-one' ? 'fijado' : 'tecleado';
       await page.$eval('#modalError', (e) => {
         e.textContent = '';
         (e as HTMLElement).hidden = true;

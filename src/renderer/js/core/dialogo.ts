@@ -290,7 +290,10 @@ const QUE_LLEVA: Readonly<Record<string, string>> = { date: 'una fecha válida',
 function campoIlegible(): { el: HTMLElement; mensaje: string } | null {
   for (const el of cuerpoEl().querySelectorAll<HTMLInputElement>('input[type=date], input[type=time], input[type=number]')) {
     if (!el.validity.badInput || el.disabled) continue;
-    const etiqueta = (el.labels?.[0]?.textContent ?? el.getAttribute('aria-label') ?? '').replace(/\s+/gu, ' ').trim();
+    const etiqueta = (el.labels?.[0]?.textContent ?? el.getAttribute('aria-label') ?? '')
+      .replace(/\s+/gu, ' ')
+      .replace(/\s*\*$/u, '')
+      .trim();
     const que = QUE_LLEVA[el.type];
     return { el, mensaje: etiqueta ? `La casilla «${etiqueta}» no tiene ${que}.` : `Una casilla no tiene ${que}.` };
   }
