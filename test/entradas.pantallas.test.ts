@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirApp, type AppDePrueba } from './app';
 import { fijarCampo, reescribir } from './campos';
-import { esperarRespuesta, faltas, probarCampos, pulsarPie, TODOS, type Malo } from './entradas';
+import { esFrase, esperarRespuesta, faltas, MALOS, probarCampos, pulsarPie, TODOS, type Malo } from './entradas';
 import { cobro, paciente, profesional } from './fabrica';
-import { Pacientes } from '../src/db/repository';
+import { Config, Pacientes } from '../src/db/repository';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -166,5 +166,43 @@ describe('appointment form', () => {
     ];
     expect(faltas(r)).toEqual([]);
     expect(filas(app, 'citas')).toEqual(antes);
+  });
+});
+
+describe('settings', () => {
+  it('refuses every bad control-weeks text in a notice, the field marked, the settings unchanged; and every bad price of a type', async () => {
+    const app = await abrirApp({ config: { control_semanas: '6' } });
+    await app.listo();
+    const { page } = app;
+    await page.click('a.nav-item[data-ruta="ajustes"]');
+    await page.waitForSelector('#ajSemanas');
+    const antes = Config.obtenerTodo();
+    const vistos: string[] = [];
+    for (const malo of TODOS) {
+      await page.$eval('#avisos', (a) => a.replaceChildren());
+      await fijarCampo(page, '#ajSemanas', '');
+      await page.focus('#ajSemanas');
+      await page.keyboard.type(MALOS[malo].slice(0, 60));
+      await page.click('#ajGuardarConsultorio');
+      await page.waitForSelector('#avisos .aviso');
+      const r = await page.evaluate(() => ({
+        aviso: document.querySelector('#avisos .aviso-texto')?.textContent ?? '',
+        tipo: document.querySelector('#avisos .aviso')!.className,
+        marcado: document.getElementById('ajSemanas')!.getAttribute('aria-invalid') === 'true',
+      }));
+      if (!esFrase(r.aviso) || !r.tipo.includes('aviso-error') || !r.marcado) vistos.push(`${malo}: «${r.aviso}» ${r.tipo} ${r.marcado}`);
+    }
+    expect(vistos).toEqual([]);
+    expect(Config.obtenerTodo()).toEqual(antes);
+
+    const tipos = app.db.prepare('SELECT * FROM tipos_consulta ORDER BY id').all();
+    const abrir = async () => {
+      await page.click('#ajTipoNuevo');
+      await page.waitForSelector('#tipoPrecio');
+      await reescribir(page, '#tipoNombre', 'Bioimpedancia');
+    };
+    const r = await probarCampos(app, { boton: 'Guardar', abrir }, [['#tipoPrecio', SIN_VACIO]]);
+    expect(faltas(r)).toEqual([]);
+    expect(app.db.prepare('SELECT * FROM tipos_consulta ORDER BY id').all()).toEqual(tipos);
   });
 });
