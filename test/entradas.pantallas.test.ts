@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirApp, type AppDePrueba } from './app';
 import { fijarCampo, reescribir } from './campos';
 import { esFrase, esperarRespuesta, faltas, MALOS, probarCampos, pulsarPie, TODOS, type Malo } from './entradas';
-import { cobro, paciente, profesional } from './fabrica';
-import { Config, Pacientes } from '../src/db/repository';
+import { cobro, consulta, paciente, profesional } from './fabrica';
+import { Config, Consultas, Pacientes } from '../src/db/repository';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -63,6 +63,8 @@ describe('charge and debt-payment dialogs', () => {
       await app.page.evaluate((i) => void window.App.formCobro({ paciente_id: i }), id);
       await app.page.waitForSelector('#cbImporte');
       await app.page.waitForFunction((c) => !c || !(document.querySelector('#cbCopago')!.closest('.solo-cobertura') as HTMLElement).hidden, {}, conCobertura);
+      // The co-payment proposal is asked as the dialog opens; its answer may rewrite the amounts.
+      await new Promise((r) => setTimeout(r, 200));
       await reescribir(app.page, '#cbImporte', '1000');
       if (!conCobertura) await reescribir(app.page, '#cbConcepto', 'Consulta');
     };
@@ -108,7 +110,7 @@ describe('a back end that stops answering', () => {
     const app = await abrirApp({ preparar: () => void (id = paciente({ nombre: 'Ana', apellido: 'Gómez', peso_objetivo: 60 }).id) });
     await app.listo();
     const { page } = app;
-    const guardar = vi.spyOn(Pacientes, 'actualizar').mockImplementation(() => new Promise<never>(() => undefined));
+    const guardar = vi.spyOn(Pacientes, 'actualizar').mockImplementation((() => new Promise<never>(() => undefined)) as never);
     await page.evaluate(async (i) => window.App.formPaciente((await window.api.pacientes.obtener(i)) as never), id);
     await page.waitForSelector('#pac_peso_objetivo');
     await reescribir(page, '#pac_peso_objetivo', '58');
@@ -127,12 +129,12 @@ describe('a back end that stops answering', () => {
       ['Guardar', false],
     ]);
     expect(await page.$eval('#pac_peso_objetivo', (e) => (e as HTMLInputElement).value)).toBe('58');
-    expect(Pacientes.obtener(id).peso_objetivo).toBe(60);
+    expect(Pacientes.obtener(id)?.peso_objetivo).toBe(60);
 
     guardar.mockRestore();
     await pulsarPie(page, 'Guardar');
     await page.waitForFunction(() => (document.getElementById('modalCapa') as HTMLElement).hidden);
-    expect(Pacientes.obtener(id).peso_objetivo).toBe(58);
+    expect(Pacientes.obtener(id)?.peso_objetivo).toBe(58);
     // The screen answers the menu as before.
     await page.click('a.nav-item[data-ruta="pacientes"]');
     await page.waitForFunction(() => location.hash === '#/pacientes' && document.getElementById('content')!.textContent!.includes('Gómez'), { timeout: 5000 });
@@ -204,5 +206,36 @@ describe('settings', () => {
     const r = await probarCampos(app, { boton: 'Guardar', abrir }, [['#tipoPrecio', SIN_VACIO]]);
     expect(faltas(r)).toEqual([]);
     expect(app.db.prepare('SELECT * FROM tipos_consulta ORDER BY id').all()).toEqual(tipos);
+  });
+});
+
+describe('consultation form', () => {
+  it('refuses every bad measure, goal, date and next control in its error box, the consultation unchanged', async () => {
+    let id = 0;
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional();
+        const pac = paciente({ nombre: 'Ana', apellido: 'Paz', sexo: 'Femenino', fecha_nacimiento: '1990-04-02' });
+        id = consulta(pac, prof, { fecha: '2026-10-06', motivo: 'Control', peso: 70, talla: 165, kcal_meta: 1800, proximo_control: '2026-11-03' }).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const antes = Consultas.obtener(id);
+    const medidas = await page.evaluate(() => window.App.MEDIDAS.map(([campo]) => `#cc_${campo}`));
+    expect(medidas).toHaveLength(17);
+    const abrir = async () => {
+      await page.$eval('#avisos', (a) => a.replaceChildren());
+      await page.evaluate((i) => void (location.hash = `#/consulta/${i}`), id);
+      await page.waitForSelector('#cpGuardar');
+    };
+    const r = await probarCampos(app, { boton: '', pantalla: { error: '#ccError', guardar: '#cpGuardar' }, abrir }, [
+      ...medidas.map((m) => [m, SIN_VACIO] as [string, Malo[]]),
+      ['#ccMeta', SIN_VACIO],
+      ['#ccFecha', SIN_VACIO],
+      ['#ccProximo', SIN_VACIO],
+    ]);
+    expect(faltas(r)).toEqual([]);
+    expect(Consultas.obtener(id)).toEqual(antes);
   });
 });

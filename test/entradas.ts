@@ -27,7 +27,7 @@ export interface Respuesta {
   readonly error: string;
   readonly marcado: boolean;
   readonly abierto: boolean;
-  /** A native box that took none of the keys. */
+  /** The box refused the keys, or read them into a value it shows (a date, a time, the digits only). */
   readonly rechazadoPorLaCasilla?: boolean;
 }
 
@@ -68,6 +68,11 @@ export type Modo = 'tecleado' | 'fijado';
 export interface OpcionesProbar {
   /** The footer button that saves. */
   readonly boton: string;
+  /**
+   * A form on the screen instead of the dialog: its error box and its save button's selector.
+   * A save taken shows a success notice there, and counts as the dialog closing.
+   */
+  readonly pantalla?: { readonly error: string; readonly guardar: string };
   /** Opens the dialog afresh (after a bad text that the dialog took and closed). */
   readonly abrir: () => Promise<void>;
 }
@@ -87,13 +92,15 @@ export async function probarCampos(
   await o.abrir();
   for (const [selector, malos] of campos) {
     for (const malo of malos) {
-      if (await page.$eval('#modalCapa', (c) => (c as HTMLElement).hidden)) await o.abrir();
+      const cajaError = o.pantalla?.error ?? '#modalError';
+      if (!o.pantalla && (await page.$eval('#modalCapa', (c) => (c as HTMLElement).hidden))) await o.abrir();
+      if (o.pantalla && (await page.$('#avisos .aviso-exito'))) await o.abrir();
       const antes = await page.$eval(selector, (el) => (el as HTMLInputElement).value);
       const tipo = await page.$eval(selector, (el) => (el as HTMLInputElement).type);
       const texto = MALOS[malo];
       const nativo = ['date', 'time', 'number'].includes(tipo);
       const modo: Modo = (malo === 'pegado' && !nativo) || tipo === 'select-one' ? 'fijado' : 'tecleado';
-      await page.$eval('#modalError', (e) => {
+      await page.$eval(cajaError, (e) => {
         e.textContent = '';
         (e as HTMLElement).hidden = true;
       });
@@ -104,25 +111,51 @@ export async function probarCampos(
         await page.focus(selector);
         await page.keyboard.type(malo === 'pegado' ? texto.slice(0, 60) : texto);
       } else await reescribir(page, selector, texto);
-      if (nativo) {
-        const tomado = await page.$eval(selector, (el) => (el as HTMLInputElement).value !== '' || (el as HTMLInputElement).validity.badInput);
-        if (!tomado) {
-          // The box refused every key: nothing to save but the field emptied by hand.
-          salida.push({ campo: selector, malo, error: '', marcado: false, abierto: true, rechazadoPorLaCasilla: true });
-          await fijarCampo(page, selector, antes);
-          continue;
-        }
+      // What the box shows after the keys: when it refused them all, or read them into a whole
+      // date or time of its own, or a filter of the screen kept only some, the user sees what will
+      // be saved, and there is no bad text left to save.
+      const tomado = await page.$eval(
+        selector,
+        (el, t, m) => {
+          const i = el as HTMLInputElement;
+          if (i.validity.badInput) return true;
+          if (i.type === 'date' || i.type === 'time') return false;
+          if (i.type === 'number') return i.value !== '';
+          return m === 'fijado' || i.value === (i.maxLength >= 0 ? t.slice(0, i.maxLength) : t);
+        },
+        texto,
+        modo,
+      );
+      if (!tomado) {
+        salida.push({ campo: selector, malo, error: '', marcado: false, abierto: true, rechazadoPorLaCasilla: true });
+        await fijarCampo(page, selector, antes);
+        continue;
       }
-      await pulsarPie(page, o.boton);
-      await esperarRespuesta(page);
-      const r = await page.evaluate((sel) => {
-        const el = document.querySelector(sel);
-        return {
-          error: document.getElementById('modalError')!.textContent ?? '',
-          marcado: el?.getAttribute('aria-invalid') === 'true',
-          abierto: !(document.getElementById('modalCapa') as HTMLElement).hidden,
-        };
-      }, selector);
+      if (o.pantalla) {
+        await page.click(o.pantalla.guardar);
+        await page.waitForFunction(
+          (caja, b) => !!document.querySelector('#avisos .aviso-exito') || (!!document.querySelector(caja)!.textContent && !(document.querySelector(b) as HTMLButtonElement).disabled),
+          { timeout: 5000 },
+          cajaError,
+          o.pantalla.guardar,
+        );
+      } else {
+        await pulsarPie(page, o.boton);
+        await esperarRespuesta(page);
+      }
+      const r = await page.evaluate(
+        (sel, caja, enPantalla) => {
+          const el = document.querySelector(sel);
+          return {
+            error: document.querySelector(caja)!.textContent ?? '',
+            marcado: el?.getAttribute('aria-invalid') === 'true',
+            abierto: enPantalla ? !document.querySelector('#avisos .aviso-exito') : !(document.getElementById('modalCapa') as HTMLElement).hidden,
+          };
+        },
+        selector,
+        cajaError,
+        Boolean(o.pantalla),
+      );
       salida.push({ campo: selector, malo, ...r });
       if (r.abierto) await fijarCampo(page, selector, antes);
     }

@@ -393,6 +393,18 @@ async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): 
     caja.hidden = true;
     caja.textContent = '';
   }
+  // A date box holding what it cannot read hands on an empty value: the consultation would take
+  // today, or lose its next control, without a word.
+  const fecha = form.campo('ccFecha');
+  const proximo = form.campo('ccProximo');
+  if (fecha instanceof HTMLInputElement && fecha.validity.badInput) {
+    form.mostrarRechazo(new Error('La fecha de la consulta no es una fecha válida.'));
+    return null;
+  }
+  if (proximo instanceof HTMLInputElement && proximo.validity.badInput) {
+    form.mostrarRechazo(new Error('La fecha del próximo control no es una fecha válida.'));
+    return null;
+  }
   const datos = form.leer();
   let r: Consulta;
   try {
