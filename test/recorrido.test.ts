@@ -2,12 +2,13 @@
 // practice looked at and purged, an own professional and patient, an appointment attended with
 // its measurements, a plan with a clash acknowledged and delivered, a partly paid charge, the
 // cash close, the period report, a backup and its restore. Each step checks what the user sees
-// and what was stored. With BRENVIA_CAPTURAS naming a folder, each step leaves a screenshot there.
+// and what was stored. With BRENVIA_CAPTURAS naming a folder, each step leaves a screenshot there
+// (BRENVIA_VENTANA=980x640 sets another window size).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, it, onTestFailed } from 'vitest';
+import { expect, it, onTestFailed, onTestFinished } from 'vitest';
 import { abrirApp, dialogosDePrueba, ejecutorDePrueba } from './app';
 import { fijarCampo, reescribir } from './campos';
 import { getDB } from '../src/db/connection';
@@ -62,6 +63,7 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-recorrido-'));
   const pdfPlan = path.join(dir, 'plan.pdf');
   const copia = path.join(dir, 'copia.db');
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   const capturas = process.env.BRENVIA_CAPTURAS;
   if (capturas) fs.mkdirSync(capturas, { recursive: true });
   let paso = 0;
@@ -77,8 +79,10 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   });
   // The save dialogs answer in order: the plan's PDF, the backup; the open dialog, the restore.
   const dialogos = dialogosDePrueba(pdfPlan, copia, copia);
+  // The window's size, another for a look at a small screen (e.g. BRENVIA_VENTANA=980x640).
+  const [ancho, alto] = (/^(\d+)x(\d+)$/u.exec(process.env.BRENVIA_VENTANA ?? '') ?? [0, 1280, 820]).slice(1).map(Number);
   // A Tuesday morning, so the appointment of today is still ahead.
-  const app = await abrirApp({ pais: null, instante: '2026-10-06 10:30', dialogos, ejecutarImpresion: impresora, ancho: 1280, alto: 820 });
+  const app = await abrirApp({ pais: null, instante: '2026-10-06 10:30', dialogos, ejecutarImpresion: impresora, ancho, alto });
   const { page } = app;
   // Where a step stopped, as the user saw it then.
   onTestFailed(async () => {
