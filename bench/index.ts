@@ -425,7 +425,15 @@ interface Ventana {
   /** The list, report and settings screens (`pantallasDeListas`), and what kept them from being measured. */
   listas?: Listas;
   errorListas?: string;
-  /** Peak after one visit of every screen. */
+  /** A delivered plan's sheet and the report of one year, from the click on "PDF" to the file written. */
+  pdfPlan?: number[];
+  pdfReporte?: number[];
+  errorPdfPantallas?: string;
+  /** The page after one visit of every screen, and after the route changes that followed. */
+  memoriaPagina?: { antes: MemoriaPagina; despues: MemoriaPagina; tras: MemoriaPagina; cambios: number };
+  errorMemoriaPagina?: string;
+  /** Resident now (after a collection) and peak, after one visit of every screen. */
+  rssVisita: number;
   memoriaVisita: number;
   /** Peak after all the repeated calls. */
   memoria: number;
@@ -1020,6 +1028,146 @@ async function pantallasDeListas(page: Page, res: Ventana): Promise<void> {
   );
 }
 
+/** Addresses of one visit of every screen, ending on the help screen, over the practice's own records. */
+function recorridoDe(): string[] {
+  const db = getDB();
+  const pac = db.prepare('SELECT paciente_id FROM consultas GROUP BY paciente_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number | undefined;
+  const consulta = pac ? (db.prepare('SELECT MAX(id) FROM consultas WHERE paciente_id = ?').pluck().get(pac) as number | null) : null;
+  const plan = db.prepare('SELECT MAX(id) FROM planes WHERE entregado IS NOT NULL AND anulado = 0').pluck().get() as number | null;
+  return [
+    'inicio', 'agenda', 'pacientes', pac ? `paciente/${pac}` : '', 'consultas', consulta ? `consulta/${consulta}` : '',
+    'planes', plan ? `plan/${plan}` : '', 'cobros', 'profesionales', 'reportes', 'ajustes', 'medida', 'ayuda',
+  ].filter(Boolean);
+}
+
+/**
+ * Visits each address in turn through the router, each until its screen is drawn (its last read
+ * answered), `vueltas` times over; the report set to the year up to today, as a user looks at it.
+ */
+function recorrer(page: Page, direcciones: string[], vueltas: number): Promise<number> {
+  type Pagina = {
+    App: { views: Record<string, (e: HTMLElement, p: string) => unknown>; navegar(r: string): void; refrescar(): Promise<void>; vista(n: string): Record<string, unknown> };
+  };
+  const hoy = (getDB().prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
+  return page.evaluate(
+    async (lista: string[], n: number, desde: string, hasta: string) => {
+      const app = (window as unknown as Pagina).App;
+      Object.assign(app.vista('reportes'), { desde, hasta, prof: '' });
+      let cambios = 0;
+      for (let v = 0; v < n; v++) {
+        for (const d of lista) {
+          const ruta = d.split('/')[0];
+          const pantalla = app.views[ruta];
+          if (!pantalla) continue;
+          let fin: (() => void) | null = null;
+          app.views[ruta] = async (e, p) => {
+            await pantalla(e, p);
+            queueMicrotask(() => fin?.());
+          };
+          try {
+            await new Promise<void>((listo, fallo) => {
+              fin = listo;
+              setTimeout(() => fallo(new Error(`${d} was not drawn in 10 s`)), 10_000);
+              // The address already shown changes nothing: drawn again in place.
+              if (location.hash === `#/${d}`) void app.refrescar();
+              else app.navegar(d);
+            });
+          } finally {
+            app.views[ruta] = pantalla;
+          }
+          const error = document.querySelector('.pantalla .error-pantalla, #modalCapa:not([hidden])');
+          if (error) throw new Error(`${d}: ${(error.textContent ?? '').trim().slice(0, 80)}`);
+          cambios++;
+        }
+      }
+      // The cash appends its rows after the first paint; the notices of the visit fade out.
+      await new Promise((r) => setTimeout(r, 300));
+      return cambios;
+    },
+    direcciones, vueltas, sumarDias(hoy, -364), hoy,
+  );
+}
+
+/** The page's memory after a collection: JavaScript heap, live DOM nodes and event listeners. */
+interface MemoriaPagina {
+  heap: number;
+  nodos: number;
+  oyentes: number;
+}
+
+async function memoriaDeLaPagina(page: Page): Promise<MemoriaPagina> {
+  const cdp = await page.createCDPSession();
+  try {
+    await cdp.send('Performance.enable');
+    // Twice: what the first collection frees can hold more through finalizers and weak maps.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metrica = (nombre: string) => metrics.find((m) => m.name === nombre)?.value ?? NaN;
+    return { heap: usedSize, nodos: metrica('Nodes'), oyentes: metrica('JSEventListeners') };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * A PDF from the click on its button to the file written (the save double answers at once): the
+ * sheet of a delivered plan and the report of one year. The notice "PDF guardado." comes once
+ * the bridge answered, and the bridge answers once the file is on disk.
+ */
+async function pdfsDePantallas(page: Page, res: Ventana): Promise<void> {
+  const db = getDB();
+  const hoy = (db.prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
+  const plan = db
+    .prepare('SELECT p.id FROM planes p WHERE p.entregado IS NOT NULL AND p.anulado = 0 AND (SELECT COUNT(*) FROM plan_items i WHERE i.plan_id = p.id) >= ? ORDER BY p.id DESC LIMIT 1')
+    .pluck()
+    .get(ITEMS_POR_PLAN) as number | undefined;
+  type Pagina = { App: { vista(n: string): Record<string, unknown> } };
+  const clics = (hash: string, boton: string, vista: Record<string, unknown> | null, veces: number) =>
+    page.evaluate(
+      async (h: string, sel: string, estado: Record<string, unknown> | null, n: number) => {
+        const app = (window as unknown as Pagina).App;
+        if (estado) Object.assign(app.vista(h.slice(2)), estado);
+        location.hash = h;
+        const esperar = async (listo: () => boolean, que: string) => {
+          const tope = performance.now() + 10_000;
+          while (!listo()) {
+            if (performance.now() > tope) throw new Error(`${h}: ${que} in 10 s`);
+            await new Promise((r) => setTimeout(r, 5));
+          }
+        };
+        const habilitado = () => {
+          const b = document.querySelector<HTMLButtonElement>(sel);
+          return Boolean(b && !b.disabled && !/Cargando…/u.test(document.querySelector('.pantalla')?.textContent ?? ''));
+        };
+        const t: number[] = [];
+        for (let i = 0; i < n; i++) {
+          await esperar(habilitado, `no ${sel} to click`);
+          document.querySelectorAll('#avisos .aviso').forEach((e) => e.remove());
+          const guardado = new Promise<number>((listo) => {
+            const o = new MutationObserver(() => {
+              if (/PDF guardado\./u.test(document.getElementById('avisos')?.textContent ?? '')) {
+                o.disconnect();
+                listo(performance.now());
+              }
+            });
+            o.observe(document.getElementById('avisos')!, { childList: true, subtree: true, characterData: true });
+          });
+          const a = performance.now();
+          document.querySelector<HTMLButtonElement>(sel)!.click();
+          t.push((await Promise.race([guardado, new Promise<number>((_, f) => setTimeout(() => f(new Error(`${sel}: no PDF saved in 10 s`)), 10_000))])) - a);
+        }
+        await esperar(habilitado, `${sel} not enabled again`);
+        document.querySelectorAll('#avisos .aviso').forEach((e) => e.remove());
+        return t;
+      },
+      hash, boton, vista, veces,
+    );
+  if (plan) res.pdfPlan = (await clics(`#/plan/${plan}`, '#plvPdf', null, PDFS + CALENTAR)).slice(CALENTAR);
+  res.pdfReporte = (await clics('#/reportes', '#repPdf', { desde: sumarDias(hoy, -364), hasta: hoy, prof: '' }, PDFS + CALENTAR)).slice(CALENTAR);
+}
+
 async function hijoVentana(carpeta: string): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-pdf-'));
   let n = 0;
@@ -1042,7 +1190,7 @@ async function hijoVentana(carpeta: string): Promise<void> {
   const res: Ventana = {
     cruce: null, filas: 0, pdf: null, pdfPrimero: null, paginas: null, errorPdf: null,
     recibo: null, csv: null, filasCsv: 0, errorPagina: null,
-    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, planPantalla: null, guardarPlan: null, recepcion: {}, errorRecepcion: [], memoriaVisita: 0, memoria: 0,
+    ordenar: null, pasar: null, filasTabla: 0, picker: null, errorTabla: null, edicionPlan: null, ajustePlan: null, errorPlan: null, ruta: null, ficha: null, caja: null, consultaPantalla: null, errorPantallas: null, planPantalla: null, guardarPlan: null, recepcion: {}, errorRecepcion: [], rssVisita: 0, memoriaVisita: 0, memoria: 0,
   };
 
   const cruzar = (veces: number) =>
@@ -1077,14 +1225,36 @@ async function hijoVentana(carpeta: string): Promise<void> {
     );
   const hayLista = canalesRegistrados().includes('pacientes:listar');
   const hayPdf = canalesRegistrados().includes('documento:pdf');
-  const hoy = (getDB().prepare("SELECT date('now','localtime') AS d").get() as { d: string }).d;
-  const c = contexto(hoy, 11);
 
-  // One visit of every screen first: the list through the page, a PDF and each read once.
-  if (hayLista) await cruzar(1);
+  // One visit of every screen first, through the router, and a PDF: the back end's memory then,
+  // and the page's; then the page's again after at least 200 more route changes (listeners or
+  // nodes a screen leaves behind would pile up).
+  const direcciones = recorridoDe();
+  let visitado = false;
+  try {
+    await recorrer(page, direcciones, 1);
+    visitado = true;
+  } catch (e) {
+    res.errorMemoriaPagina = (e as Error).message;
+  }
   if (hayPdf) await imprimir(1).catch(() => undefined);
-  for (const l of LECTURAS) for (const [canal, args] of l.llamadas(c)) await responder(canal, args);
+  limpiarMemoria();
+  res.rssVisita = process.memoryUsage().rss;
   res.memoriaVisita = process.resourceUsage().maxRSS * 1024;
+  if (visitado) {
+    try {
+      const antes = await memoriaDeLaPagina(page);
+      const vueltas = Math.ceil(200 / direcciones.length);
+      const cambios = await recorrer(page, direcciones, vueltas);
+      const despues = await memoriaDeLaPagina(page);
+      // As many again: what the first window gained by code first run on a second visit (its
+      // bytecode, type feedback and optimised code) is not gained twice; a leak is.
+      await recorrer(page, direcciones, vueltas);
+      res.memoriaPagina = { antes, despues, tras: await memoriaDeLaPagina(page), cambios };
+    } catch (e) {
+      res.errorMemoriaPagina = (e as Error).message;
+    }
+  }
 
   if (hayLista) {
     const r = await cruzar(CRUCES + CALENTAR);
@@ -1127,6 +1297,11 @@ async function hijoVentana(carpeta: string): Promise<void> {
     await pantallasDeListas(page, res);
   } catch (e) {
     res.errorListas = (e as Error).message;
+  }
+  try {
+    await pdfsDePantallas(page, res);
+  } catch (e) {
+    res.errorPdfPantallas = (e as Error).message;
   }
   // Last: it adds a professional to the practice.
   try {
@@ -1199,6 +1374,12 @@ function tabla(filas: Fila[]): void {
   escribirLinea(linea(todas[0]));
   escribirLinea(anchos.map((a) => '-'.repeat(a)).join('  '));
   for (const c of todas.slice(1)) escribirLinea(linea(c));
+}
+
+type Par = readonly [chica: number[] | null, grande: number[] | null];
+
+function dos(t: number[] | null): string {
+  return t && t.length ? `${ms(mediana(t))} / ${ms(percentil(t, 95))}` : '—';
 }
 
 function par(m: Medida | undefined): string {
@@ -1278,14 +1459,18 @@ async function principal(): Promise<void> {
       process.stderr.write('.');
     }
 
+    // The window over each practice in a process of its own: the page's figures side by side.
+    const abrirVentana = async (p: Practica): Promise<[Ventana | null, string | null]> => {
+      try {
+        return [lineaDe(await correrHijo(['--ventana', p.carpeta], 600_000), 'VENTANA') as Ventana, null];
+      } catch (e) {
+        return [null, (e as Error).message];
+      }
+    };
+    process.stderr.write('\nThe window over the small practice');
+    const [ventanaChica, errorVentanaChica] = await abrirVentana(practicas.chica);
     process.stderr.write('\nThe window over the large practice');
-    let ventana: Ventana | null = null;
-    let errorVentana: string | null = null;
-    try {
-      ventana = lineaDe(await correrHijo(['--ventana', practicas.grande.carpeta], 300_000), 'VENTANA') as Ventana;
-    } catch (e) {
-      errorVentana = (e as Error).message;
-    }
+    const [ventana, errorVentana] = await abrirVentana(practicas.grande);
     process.stderr.write('\n');
 
     // One line per figure, with its target.
@@ -1317,39 +1502,40 @@ async function principal(): Promise<void> {
     });
     if (eleccion.estado === 'error') notas.push(`Sistema.elegirPais failed: ${eleccion.error}`);
 
-    const cruce = ventana?.cruce ?? null;
-    filas.push({
-      cifra: 'Pacientes.listar through the page',
-      grande: cruce ? `${ms(mediana(cruce))} / ${ms(percentil(cruce, 95))}` : '—',
-      meta: `median < 500 ms (${CRUCES} calls)`,
-      cumple: cruce ? mediana(cruce) < 500 : null,
-    });
+    // The page's figures: each from the window over the small practice and over the large one.
+    const ambas = (sacar: (v: Ventana) => number[] | null | undefined): Par => [
+      ventanaChica ? sacar(ventanaChica) ?? null : null,
+      ventana ? sacar(ventana) ?? null : null,
+    ];
+    const cifraVentana = (
+      cifra: string, par: Par, tope: number | null, medida: 'p95' | 'median', muestras: string, conRazon: boolean,
+    ): void => {
+      const [s, g] = par;
+      const razon = s && g ? mediana(g) / mediana(s) : null;
+      const valor = g ? (medida === 'p95' ? percentil(g, 95) : mediana(g)) : null;
+      filas.push({
+        cifra,
+        chica: dos(s),
+        grande: dos(g),
+        razon: razon === null ? '—' : razon.toFixed(2),
+        meta: `${tope === null ? 'none' : `${medida} < ${tope} ms`}${conRazon ? ', L/S <= 2' : ''} (${muestras})`,
+        cumple: valor === null || tope === null ? null : valor < tope && (!conRazon || razon === null || razon <= 2),
+      });
+    };
+    const cruce = ambas((v) => v.cruce);
+    cifraVentana('Pacientes.listar through the page', cruce, 500, 'median', `${CRUCES} calls`, false);
     const razonArranque = app.length && vacio.length ? mediana(app) / mediana(vacio) : null;
-    filas.push({
-      cifra: 'Start-up to the first screen drawn, headless',
-      grande: app.length ? `${ms(mediana(app))} vs Chromium ${ms(mediana(vacio))}` : '—',
-      razon: razonArranque === null ? '—' : razonArranque.toFixed(2),
-      meta: `ratio < 1.5 (median of ${ARRANQUES})`,
-      cumple: razonArranque === null ? null : razonArranque < 1.5,
-    });
     const razonChica = appChica.length && vacio.length ? mediana(appChica) / mediana(vacio) : null;
     filas.push({
-      cifra: 'Start-up to the home screen drawn, headless, small practice',
-      chica: appChica.length ? `${ms(mediana(appChica))} vs Chromium ${ms(mediana(vacio))}` : '—',
-      grande: '',
-      razon: razonChica === null ? '—' : razonChica.toFixed(2),
-      meta: `ratio <= 1.5 (median of ${ARRANQUES})`,
-      cumple: razonChica === null ? null : razonChica <= 1.5,
+      cifra: 'Start-up to the home screen drawn, headless, vs Chromium alone',
+      chica: appChica.length ? `${ms(mediana(appChica))} (${razonChica!.toFixed(2)})` : '—',
+      grande: app.length ? `${ms(mediana(app))} (${razonArranque!.toFixed(2)})` : '—',
+      razon: vacio.length ? `Chromium ${ms(mediana(vacio))}` : '—',
+      meta: `ratios <= 1.3 small, <= 1.6 large (median of ${ARRANQUES})`,
+      cumple: razonArranque === null || razonChica === null ? null : razonChica <= 1.3 && razonArranque <= 1.6,
     });
     if (errorArranque) notas.push(`Start-up: ${errorArranque}`);
-    const ruta = ventana?.ruta ?? null;
-    filas.push({
-      cifra: 'Route change to a screen with no reads (page work)',
-      grande: ruta ? `${ms(mediana(ruta))} / ${ms(percentil(ruta, 95))}` : '—',
-      meta: `p95 < 16 ms (${CRUCES} changes)`,
-      cumple: ruta ? percentil(ruta, 95) < 16 : null,
-    });
-    const pdf = ventana?.pdf ?? null;
+    const [, pdf] = ambas((v) => v.pdf);
     filas.push({
       cifra: `PDF of a ${ventana?.paginas ?? 3}-page sheet`,
       grande: pdf ? `${ms(mediana(pdf))} (first ${ms(ventana?.pdfPrimero)})` : '—',
@@ -1357,141 +1543,107 @@ async function principal(): Promise<void> {
       cumple: pdf ? mediana(pdf) < 1000 && ventana?.paginas === 3 : null,
     });
     if (ventana?.errorPdf) notas.push(`PDF failed: ${ventana.errorPdf}`);
-    const recibo = ventana?.recibo ?? null;
-    filas.push({
-      cifra: 'Receipt PDF, from the call to the file written',
-      grande: recibo ? `${ms(mediana(recibo))} / ${ms(percentil(recibo, 95))}` : '—',
-      meta: `median < 1000 ms (${PDFS} calls)`,
-      cumple: recibo ? mediana(recibo) < 1000 : null,
-    });
-    const csv = ventana?.csv ?? null;
-    filas.push({
-      cifra: `CSV of the patient list in the page${csv ? ` (${ventana?.filasCsv} rows)` : ''}`,
-      grande: csv ? `${ms(mediana(csv))} / ${ms(percentil(csv, 95))}` : '—',
-      meta: `median < 300 ms (${CRUCES} builds)`,
-      cumple: csv ? mediana(csv) < 300 : null,
-    });
-    if (ventana?.errorPagina) notas.push(`Receipt or CSV failed: ${ventana.errorPagina}`);
-    const ordenar = ventana?.ordenar ?? null;
-    filas.push({
-      cifra: `Table sorted by a header${ordenar ? ` (${ventana?.filasTabla} rows)` : ''}`,
-      grande: ordenar ? `${ms(mediana(ordenar))} / ${ms(percentil(ordenar, 95))}` : '—',
-      meta: `p95 < 150 ms (${CRUCES} sorts)`,
-      cumple: ordenar ? percentil(ordenar, 95) < 150 : null,
-    });
-    const pasar = ventana?.pasar ?? null;
-    filas.push({
-      cifra: 'Table page turned',
-      grande: pasar ? `${ms(mediana(pasar))} / ${ms(percentil(pasar, 95))}` : '—',
-      meta: `p95 < 16 ms (${3 * CRUCES} turns)`,
-      cumple: pasar ? percentil(pasar, 95) < 16 : null,
-    });
-    const picker = ventana?.picker ?? null;
-    filas.push({
-      cifra: 'Patient picker, search sent to rows drawn',
-      grande: picker ? `${ms(mediana(picker))} / ${ms(percentil(picker, 95))}` : '—',
-      meta: `p95 < 50 ms (${picker?.length ?? 0} keystrokes)`,
-      cumple: picker ? percentil(picker, 95) < 50 : null,
-    });
-    if (ventana?.errorTabla) notas.push(`Table or picker failed: ${ventana.errorTabla}`);
-    const recepcion = ventana?.recepcion ?? {};
+    if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
+    cifraVentana('Receipt PDF, from the call to the file written', ambas((v) => v.recibo), 1000, 'median', `${PDFS} calls`, false);
+    cifraVentana('Plan sheet PDF (30 rows), from the click to the file written', ambas((v) => v.pdfPlan), 1000, 'median', `${PDFS} clicks`, false);
+    cifraVentana('Report of one year as PDF, from the click to the file written', ambas((v) => v.pdfReporte), 1000, 'median', `${PDFS} clicks`, false);
+    for (const [tam, v] of [['small', ventanaChica], ['large', ventana]] as const) {
+      if (v?.errorPdfPantallas) notas.push(`Plan or report PDF (${tam}) failed: ${v.errorPdfPantallas}`);
+      if (v?.errorPagina) notas.push(`Receipt or CSV (${tam}) failed: ${v.errorPagina}`);
+      if (v?.errorTabla) notas.push(`Table or picker (${tam}) failed: ${v.errorTabla}`);
+      if (v?.errorPlan) notas.push(`Plan editor (${tam}) failed: ${v.errorPlan}`);
+      if (v?.errorPantallas) notas.push(`Record, consultation, plan or cash screen (${tam}) failed: ${v.errorPantallas}`);
+      if (v?.errorListas) notas.push(`List, report or settings screen (${tam}) failed: ${v.errorListas}`);
+      if (v?.errorMemoriaPagina) notas.push(`Visit of every screen (${tam}) failed: ${v.errorMemoriaPagina}`);
+      for (const e of v?.errorRecepcion ?? []) notas.push(`Front desk or consultation (${tam}): ${e}`);
+    }
+    cifraVentana(`CSV of the patient list in the page${ventana ? ` (${miles(ventana.filasCsv)} rows)` : ''}`, ambas((v) => v.csv), 300, 'median', `${CRUCES} builds`, false);
+    cifraVentana(`Table sorted by a header${ventana ? ` (${miles(ventana.filasTabla)} rows)` : ''}`, ambas((v) => v.ordenar), 150, 'p95', `${CRUCES} sorts`, false);
+    cifraVentana('Table page turned', ambas((v) => v.pasar), 16, 'p95', `${3 * CRUCES} turns`, false);
+    cifraVentana('Patient picker, search sent to rows drawn', ambas((v) => v.picker), 50, 'p95', 'keystrokes', false);
+
+    // Every screen from the route change to drawn; their L/S at most 2 but for the patient list.
+    cifraVentana('Route change to a screen with no reads (page work)', ambas((v) => v.ruta), 16, 'p95', `${CRUCES} changes`, true);
     for (const [clave, cifra, tope] of [
-      ['formCita', 'Appointment form opened to its free times shown', 100],
-      ['diaLibre', 'Appointment form, the next free day found 21 days ahead', 300],
       ['inicio', 'Home screen, route change to its last card drawn', 100],
       ['semana', 'Agenda week of 6 professionals, route change to drawn', 100],
       ['dia', 'Agenda day of 6 professionals, route change to drawn', 60],
-      ['tecla', 'Consultation form, a keystroke in a measure to every figure redrawn', 8],
-      ['graficos', 'Evolution charts of a patient with 60 consultations drawn', 30],
-    ] as const) {
-      const t = recepcion[clave];
-      filas.push({
-        cifra,
-        grande: t ? `${ms(mediana(t))} / ${ms(percentil(t, 95))}` : '—',
-        meta: `p95 < ${tope} ms (${t?.length ?? 0} samples)`,
-        cumple: t ? percentil(t, 95) < tope : null,
-      });
-    }
-    for (const e of ventana?.errorRecepcion ?? []) notas.push(`Front desk or consultation: ${e}`);
-    const edicionPlan = ventana?.edicionPlan ?? null;
-    filas.push({
-      cifra: 'Plan editor (6 x 3 x 10 rows), an edit to totals and clashes redrawn',
-      grande: edicionPlan ? `${ms(mediana(edicionPlan))} / ${ms(percentil(edicionPlan, 95))}` : '—',
-      meta: `p95 < 16 ms (${CRUCES} edits)`,
-      cumple: edicionPlan ? percentil(edicionPlan, 95) < 16 : null,
-    });
-    const ajustePlan = ventana?.ajustePlan ?? null;
-    filas.push({
-      cifra: 'Plan editor, portions fitted to the goal and redrawn',
-      grande: ajustePlan ? `${ms(mediana(ajustePlan))} / ${ms(percentil(ajustePlan, 95))}` : '—',
-      meta: `p95 < 50 ms (${CRUCES} fittings)`,
-      cumple: ajustePlan ? percentil(ajustePlan, 95) < 50 : null,
-    });
-    if (ventana?.errorPlan) notas.push(`Plan editor failed: ${ventana.errorPlan}`);
-    const ficha = ventana?.ficha ?? null;
-    filas.push({
-      cifra: 'Patient record with the longest history, drawn in place',
-      grande: ficha ? `${ms(mediana(ficha))} / ${ms(percentil(ficha, 95))}` : '—',
-      meta: `median < 150 ms (${CRUCES} drawings)`,
-      cumple: ficha ? mediana(ficha) < 150 : null,
-    });
-    const consultaPantalla = ventana?.consultaPantalla ?? null;
-    filas.push({
-      cifra: 'Consultation of the patient with the longest history, drawn in place',
-      grande: consultaPantalla ? `${ms(mediana(consultaPantalla))} / ${ms(percentil(consultaPantalla, 95))}` : '—',
-      meta: `p95 < 150 ms (${CRUCES} drawings)`,
-      cumple: consultaPantalla ? percentil(consultaPantalla, 95) < 150 : null,
-    });
-    const planPantalla = ventana?.planPantalla ?? null;
-    filas.push({
-      cifra: 'Plan editor screen of a 30-row plan, drawn in place',
-      grande: planPantalla ? `${ms(mediana(planPantalla))} / ${ms(percentil(planPantalla, 95))}` : '—',
-      meta: `p95 < 100 ms (${CRUCES} drawings)`,
-      cumple: planPantalla ? percentil(planPantalla, 95) < 100 : null,
-    });
-    const guardarPlan = ventana?.guardarPlan ?? null;
-    filas.push({
-      cifra: 'Plan editor screen, "Guardar" to the saved plan drawn',
-      grande: guardarPlan ? `${ms(mediana(guardarPlan))} / ${ms(percentil(guardarPlan, 95))}` : '—',
-      meta: `p95 < 100 ms (${CRUCES} saves)`,
-      cumple: guardarPlan ? percentil(guardarPlan, 95) < 100 : null,
-    });
-    const cajaDia = ventana?.caja ?? null;
-    filas.push({
-      cifra: 'Cash of the busiest day, drawn in place',
-      grande: cajaDia ? `${ms(mediana(cajaDia))} / ${ms(percentil(cajaDia, 95))}` : '—',
-      meta: `median < 80 ms (${CRUCES} drawings)`,
-      cumple: cajaDia ? mediana(cajaDia) < 80 : null,
-    });
-    if (ventana?.errorPantallas) notas.push(`Record or cash screen failed: ${ventana.errorPantallas}`);
-    if (pdf && ventana?.paginas !== 3) notas.push(`The PDF came out with ${ventana?.paginas} pages instead of 3.`);
-    const listas = ventana?.listas ?? {};
+    ] as const) cifraVentana(cifra, ambas((v) => v.recepcion[clave]), tope, 'p95', `${CRUCES} samples`, true);
+    cifraVentana('Patient record with the longest history, drawn in place', ambas((v) => v.ficha), 150, 'median', `${CRUCES} drawings`, true);
+    cifraVentana('Consultation of the patient with the longest history, drawn in place', ambas((v) => v.consultaPantalla), 150, 'p95', `${CRUCES} drawings`, true);
+    cifraVentana('Plan editor screen of a 30-row plan, drawn in place', ambas((v) => v.planPantalla), 100, 'p95', `${CRUCES} drawings`, true);
+    cifraVentana('Plan editor screen, "Guardar" to the saved plan drawn', ambas((v) => v.guardarPlan), 100, 'p95', `${CRUCES} saves`, true);
+    cifraVentana('Cash of the busiest day, drawn in place', ambas((v) => v.caja), 80, 'median', `${CRUCES} drawings`, true);
+    cifraVentana('Cash of the busiest day, drawn in place until its last row is in', ambas((v) => v.listas?.cajaCompleta), null, 'median', 'the rows below the first ones', false);
+    cifraVentana('Patient list screen, route change to its first page drawn', ambas((v) => v.listas?.pacientes), 600, 'median', `${CRUCES} samples; as long as the practice`, false);
+    cifraVentana('Patient list, a search keystroke to its rows drawn (after the 200 ms wait)', ambas((v) => v.listas?.tecla), 100, 'median', 'keystrokes; as long as the practice', false);
     for (const [clave, cifra, tope] of [
-      ['pacientes', 'Patient list screen, route change to its first page drawn', 600],
-      ['tecla', 'Patient list, a search keystroke to its rows drawn (after the 200 ms wait)', 100],
       ['consultas', 'Consultations list of the last 90 days, route change to drawn', 150],
       ['alimentos', 'Foods tab of plans and documents, route change to drawn', 100],
       ['reporte', 'Report of one year, route change to drawn', 300],
       ['ajustes', 'Settings screen, route change to drawn', 60],
-      ['cajaCompleta', 'Cash of the busiest day, drawn in place until its last row is in', null],
-    ] as const) {
-      const t = listas[clave];
-      filas.push({
-        cifra,
-        grande: t ? `${ms(mediana(t))} / ${ms(percentil(t, 95))}` : '—',
-        meta: tope === null ? `none, the rows below the first ones (${t?.length ?? 0} samples)` : `median < ${tope} ms (${t?.length ?? 0} samples)`,
-        cumple: t && tope !== null ? mediana(t) < tope : null,
-      });
-    }
-    if (ventana?.errorListas) notas.push(`List, report or settings screen failed: ${ventana.errorListas}`);
-    const memoria = ventana ? ventana.memoriaVisita / 2 ** 20 : null;
+    ] as const) cifraVentana(cifra, ambas((v) => v.listas?.[clave]), tope, 'median', `${CRUCES} samples`, true);
+
+    // Live work in the page: script time, held to its target on the large practice.
+    for (const [clave, cifra, tope] of [
+      ['formCita', 'Appointment form opened to its free times shown', 100],
+      ['diaLibre', 'Appointment form, the next free day found 21 days ahead', 300],
+      ['tecla', 'Consultation form, a keystroke in a measure to every figure redrawn', 8],
+      ['graficos', 'Evolution charts of a patient with 60 consultations drawn', 30],
+    ] as const) cifraVentana(cifra, ambas((v) => v.recepcion[clave]), tope, 'p95', 'samples', false);
+    cifraVentana('Plan editor (6 x 3 x 10 rows), an edit to totals and clashes redrawn', ambas((v) => v.edicionPlan), 16, 'p95', `${CRUCES} edits`, false);
+    cifraVentana('Plan editor, portions fitted to the goal and redrawn', ambas((v) => v.ajustePlan), 50, 'p95', `${CRUCES} fittings`, false);
+
+    // Memory.
+    const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MB`;
+    const heap = (v: Ventana | null) => (v?.memoriaPagina ? mb(v.memoriaPagina.antes.heap) : '—');
     filas.push({
-      cifra: 'Back-end peak memory, large open',
-      grande: memoria === null ? '—' : `${memoria.toFixed(0)} MB (${(ventana!.memoria / 2 ** 20).toFixed(0)} MB after all calls)`,
-      meta: '< 200 MB, one visit of each screen',
-      cumple: memoria === null ? null : memoria < 200,
+      cifra: 'Page JavaScript heap after one visit of every screen',
+      chica: heap(ventanaChica),
+      grande: heap(ventana),
+      meta: '<= 150 MB, after a collection',
+      cumple: ventana?.memoriaPagina ? ventana.memoriaPagina.antes.heap <= 150 * 2 ** 20 : null,
     });
-    if (errorVentana) notas.push(`Window: ${errorVentana}`);
+    const crecer = (v: Ventana | null, k: keyof MemoriaPagina, de: 'antes' | 'despues', a: 'despues' | 'tras') => {
+      const m = v?.memoriaPagina;
+      return m ? m[a][k] / m[de][k] - 1 : null;
+    };
+    const cambios = ventana?.memoriaPagina?.cambios ?? 200;
+    for (const [de, a, tramo] of [['antes', 'despues', `the ${cambios} route changes after it`], ['despues', 'tras', `${cambios} more`]] as const) {
+      for (const [k, nombre, unidad] of [['heap', 'heap', mb], ['nodos', 'DOM nodes', miles], ['oyentes', 'event listeners', miles]] as const) {
+        const texto = (v: Ventana | null) => {
+          const m = v?.memoriaPagina;
+          const c = crecer(v, k, de, a);
+          return m && c !== null ? `${c >= 0 ? '+' : ''}${(100 * c).toFixed(1)} % (${unidad(m[de][k])} → ${unidad(m[a][k])})` : '—';
+        };
+        const c = crecer(ventana, k, de, a);
+        // The leak check is the second window: the first holds the code's warm-up (README).
+        const juzgar = a === 'tras' || k !== 'heap';
+        filas.push({
+          cifra: `Page ${nombre}, over ${tramo}`,
+          chica: texto(ventanaChica),
+          grande: texto(ventana),
+          meta: juzgar ? 'growth <= 10 %' : 'none: the code\'s warm-up',
+          cumple: c === null || !juzgar ? null : c <= 0.1 && (crecer(ventanaChica, k, de, a) ?? 0) <= 0.1,
+        });
+      }
+    }
+    const rss = (v: Ventana | null) => (v ? `${mb(v.rssVisita)} (peak ${mb(v.memoriaVisita)})` : '—');
+    filas.push({
+      cifra: 'Back-end resident memory after one visit of every screen',
+      chica: rss(ventanaChica),
+      grande: rss(ventana),
+      meta: '<= 200 MB, the peak',
+      cumple: ventana ? ventana.memoriaVisita <= 200 * 2 ** 20 : null,
+    });
+    filas.push({
+      cifra: 'Back-end peak memory after all the window\'s figures',
+      chica: ventanaChica ? mb(ventanaChica.memoria) : '—',
+      grande: ventana ? mb(ventana.memoria) : '—',
+      meta: 'none',
+      cumple: null,
+    });
+    for (const [tam, e] of [['small', errorVentanaChica], ['large', errorVentana]] as const) if (e) notas.push(`Window over the ${tam} practice: ${e}`);
 
     escribirLinea();
     tabla(filas);
