@@ -5,7 +5,7 @@ import { abrirApp, type AppDePrueba } from './app';
 import { fijarCampo, reescribir } from './campos';
 import { esFrase, esperarRespuesta, faltas, MALOS, probarCampos, pulsarPie, TODOS, type Malo } from './entradas';
 import { cobro, consulta, paciente, profesional } from './fabrica';
-import { Config, Consultas, Pacientes } from '../src/db/repository';
+import { Alimentos, Config, Consultas, Pacientes, Profesionales } from '../src/db/repository';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -237,5 +237,68 @@ describe('consultation form', () => {
     ]);
     expect(faltas(r)).toEqual([]);
     expect(Consultas.obtener(id)).toEqual(antes);
+  });
+});
+
+describe('professional, hours and food dialogs', () => {
+  it('refuses every bad length of a professional, time of the hours and figure of a food, storing nothing', async () => {
+    let prof = 0;
+    let alimento = 0;
+    const app = await abrirApp({
+      preparar: () => {
+        prof = profesional().id;
+        alimento = Alimentos.guardar({ nombre: 'Yogur', porcion: '1 taza (200 g)', kcal: 120, proteinas: 8, carbohidratos: 10, grasas: 5 }).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const antes = { prof: Profesionales.obtener(prof), alimento: Alimentos.obtener(alimento) };
+    const ficha = () => page.evaluate((i) => window.api.profesionales.obtener(i), prof);
+
+    const profesionalForm = await probarCampos(
+      app,
+      {
+        boton: 'Guardar',
+        abrir: async () => {
+          await page.evaluate(async (p) => window.App.formProfesional(p as never), await ficha());
+          await page.waitForSelector('#prfDuracion');
+        },
+      },
+      [
+        ['#prfDuracion', TODOS],
+        ['#prfPrimera', TODOS],
+      ],
+    );
+    expect(faltas(profesionalForm)).toEqual([]);
+
+    const horarios = await probarCampos(
+      app,
+      {
+        boton: 'Guardar horarios',
+        abrir: async () => {
+          await page.evaluate(async (p) => window.App.formHorarios(p as never), await ficha());
+          await page.waitForSelector('#hor_1_d1');
+        },
+      },
+      [
+        ['#hor_1_d1', TODOS],
+        ['#hor_1_h2', TODOS],
+      ],
+    );
+    expect(faltas(horarios)).toEqual([]);
+
+    const alimentos = await probarCampos(
+      app,
+      {
+        boton: 'Guardar',
+        abrir: async () => {
+          await page.evaluate(async (i) => window.App.formAlimento((await window.api.alimentos.obtener(i)) as never), alimento);
+          await page.waitForSelector('#alKcal');
+        },
+      },
+      ['#alKcal', '#alProt', '#alHidr', '#alGras'].map((c) => [c, SIN_VACIO] as [string, Malo[]]),
+    );
+    expect(faltas(alimentos)).toEqual([]);
+    expect({ prof: Profesionales.obtener(prof), alimento: Alimentos.obtener(alimento) }).toEqual(antes);
   });
 });

@@ -113,12 +113,12 @@ export async function probarCampos(
       } else await reescribir(page, selector, texto);
       // What the box shows after the keys: when it refused them all, or read them into a whole
       // date or time of its own, or a filter of the screen kept only some, the user sees what will
-      // be saved, and there is no bad text left to save.
+      // be saved, and there is no bad text left to save. An emptied field is always saved.
       const tomado = await page.$eval(
         selector,
         (el, t, m) => {
           const i = el as HTMLInputElement;
-          if (i.validity.badInput) return true;
+          if (i.validity.badInput || t === '') return true;
           if (i.type === 'date' || i.type === 'time') return false;
           if (i.type === 'number') return i.value !== '';
           return m === 'fijado' || i.value === (i.maxLength >= 0 ? t.slice(0, i.maxLength) : t);

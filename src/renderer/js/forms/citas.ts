@@ -376,9 +376,14 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       error('Elige el paciente (o carga uno nuevo).', fBuscar);
       return;
     }
+    // An emptied date leaves no free times either: the date is what to ask for.
+    if (!fFecha.value) {
+      error('Elige la fecha.', fFecha);
+      return;
+    }
     const horaFinal = fHora.value === OTRA ? fOtra.value.slice(0, 5) : fHora.value;
     if (!horaFinal) {
-      error('Elige la hora (o escribe otra).', fHora);
+      error('Elige la hora (o escribe otra).', fHora.value === OTRA ? fOtra : fHora);
       return;
     }
     const lugar = { profesional_id: Number(fProf.value), fecha: fFecha.value, hora: horaFinal, duracion: Math.round(Number(fDur.value)) };

@@ -281,7 +281,22 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
       );
       return;
     }
-    const r = (await api.profesionales.guardarHorarios(Number(p.id), lista)) as { fuera?: CitaFuera[] };
+    let r: { fuera?: CitaFuera[] };
+    try {
+      r = (await api.profesionales.guardarHorarios(Number(p.id), lista)) as { fuera?: CitaFuera[] };
+    } catch (e) {
+      // The refusal names the day, not the box: the half-filled range's empty end is the one meant.
+      let campo: HTMLInputElement | null = null;
+      for (const dia of SEMANA) {
+        if (campo || !casilla(dia).checked) continue;
+        for (const [d, a] of [['d1', 'h1'], ['d2', 'h2']]) {
+          const [desde, hasta] = [hora(dia, d), hora(dia, a)];
+          if (!campo && (desde.value === '') !== (hasta.value === '')) campo = desde.value === '' ? desde : hasta;
+        }
+      }
+      errorDe(e, campo ? [[/./u, campo]] : []);
+      return;
+    }
     guardado = true;
     const fuera = Array.isArray(r?.fuera) ? r.fuera : [];
     if (fuera.length) {
