@@ -19,6 +19,8 @@ interface Violacion {
 async function auditar(app: AppDePrueba, donde: string, dialogo: boolean): Promise<Violacion[]> {
   if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(fuenteAxe);
   const r = await app.page.evaluate(async (soloDialogo) => {
+    // A notice caught while it slides in or fades out reads as faint text: judge the page at rest.
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }> }> }> }> } }).axe;
     const res = await axe.run(soloDialogo ? '#modalCapa' : document, { resultTypes: ['violations'] });
     return res.violations
