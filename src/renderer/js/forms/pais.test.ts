@@ -108,6 +108,15 @@ describe('first-start country dialog', () => {
     expect(Config.obtenerTodo().pais).toBe('XX');
   });
 
+  it('goes on with the preselected country on Enter from the list, without opening it', async () => {
+    const app = await abrirConLocale('es_UY.UTF-8', { pais: null });
+    await app.page.waitForFunction(() => document.activeElement?.id === 'paisInicial');
+    await app.page.keyboard.press('Enter');
+    await esperarCerrado(app.page);
+    await app.listo();
+    expect(Config.obtenerTodo().pais).toBe('UY');
+  });
+
   it('tells a refused choice with its sentence and goes on with the settings read again', async () => {
     // The sample's first patient cannot be written: the load fails after the country's settings are stored.
     const app = await abrirConLocale('es_AR.UTF-8', {

@@ -4,7 +4,7 @@
 import { api, type Config } from '../core/api';
 import { App, state, voz } from '../core/app';
 import { exito, toast } from '../core/avisos';
-import { cerrarModal, confirmar, modal } from '../core/dialogo';
+import { cerrarModal, confirmar, enterDispara, modal } from '../core/dialogo';
 import { h, html } from '../core/html';
 import { plural } from '../core/textos';
 
@@ -49,7 +49,7 @@ const TITULO_PAIS = '👋 ¡Te damos la bienvenida! ¿Desde qué país usas el s
 
 /** Opens the country dialog and answers the code selected when it closes, however it closes. */
 function preguntarPais(paises: OpcionPaisPagina[], preseleccionado: string): Promise<string> {
-  const cuerpo = html`
+  const cuerpo = html`<form id="paisForm">
     <p class="pais-intro">Elige tu país y cargaremos un consultorio de ejemplo (nutricionistas, pacientes, agenda, consultas, planes de alimentación y cobros) con los nombres y los precios habituales allí, para que pruebes todo el sistema.</p>
     <div class="campo">
       <label for="paisInicial">País</label>
@@ -57,7 +57,7 @@ function preguntarPais(paises: OpcionPaisPagina[], preseleccionado: string): Pro
         ${paises.map((p) => h`<option value="${p.codigo}"${p.codigo === preseleccionado ? ' selected' : ''}>${p.nombre}</option>`)}
       </select>
     </div>
-    <p class="ayuda-campo pais-nota">Cuando quieras, borras los datos de ejemplo y empiezas con los tuyos. La moneda, el formato de los importes y los nombres se cambian en Ajustes.</p>`;
+    <p class="ayuda-campo pais-nota">Cuando quieras, borras los datos de ejemplo y empiezas con los tuyos. La moneda, el formato de los importes y los nombres se cambian en Ajustes.</p></form>`;
   return new Promise<string>((responder) => {
     modal({
       titulo: TITULO_PAIS,
@@ -71,6 +71,8 @@ function preguntarPais(paises: OpcionPaisPagina[], preseleccionado: string): Pro
       },
       acciones: [{ texto: 'Continuar', onClick: () => cerrarModal() }],
     });
+    // Enter on the preselected country goes on, instead of opening the list.
+    enterDispara('#paisForm', 'Continuar');
   });
 }
 
