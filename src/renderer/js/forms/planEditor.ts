@@ -837,11 +837,31 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
       caja.hidden = false;
     }
     if (el) marcarInvalido(el);
+    // A sum that is not 100 is the three split fields' together.
+    if (/suma \d+ %/u.test(mensaje)) {
+      for (const clave of ['grasa', 'hc', 'prot'] as const) {
+        const c = campo(clave);
+        if (c && c !== el) marcarInvalido(c);
+      }
+      el?.focus();
+    }
+  }
+
+  /** The split field a refusal of the split is about: the first empty, else the first out of range. */
+  function campoReparto(): HTMLElement | null {
+    const claves = ['prot', 'hc', 'grasa'] as const;
+    const vacio = claves.find((k) => (campo(k)?.value ?? '').trim() === '');
+    if (vacio) return campo(vacio);
+    const fuera = claves.find((k) => {
+      const n = pctCampo(k);
+      return n < 5 || n > 80;
+    });
+    return campo(fuera ?? 'prot');
   }
 
   const REGLAS: ReadonlyArray<readonly [readonly string[], () => HTMLElement | null]> = [
     [['meta'], () => campo('meta')],
-    [['proteínas', 'reparto', 'macronutriente'], () => campo('prot')],
+    [['proteínas', 'reparto', 'macronutriente'], () => campoReparto()],
     [['nombre'], () => campo('nombre')],
     [['fecha'], () => campo('fecha')],
     [['profesional', 'baja'], () => campo<HTMLElement>('profesional')],
@@ -962,7 +982,9 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
   for (const clave of ['meta', 'prot', 'hc', 'grasa'] as const) {
     const el = campo(clave);
     el?.addEventListener('input', () => {
-      const limpio = el.value.replace(/\D/gu, '');
+      // A paste is cut to the box's length as typing is: a long run of digits would read as no goal.
+      const d = el.value.replace(/\D/gu, '');
+      const limpio = el.maxLength > 0 ? d.slice(0, el.maxLength) : d;
       if (limpio !== el.value) el.value = limpio;
       totales();
     });

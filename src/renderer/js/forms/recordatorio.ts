@@ -98,7 +98,13 @@ export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: R
   const leer = (sel: string) => form.querySelector<HTMLInputElement | HTMLTextAreaElement>(sel)!.value;
 
   async function guardar(): Promise<void> {
-    const datos: Record<string, unknown> = { paciente_id: Number(paciente.id), fecha: leer('#r24Fecha') };
+    // An emptied date would be taken as today's, moving a recall already recorded.
+    const fecha = form.querySelector<HTMLInputElement>('#r24Fecha')!;
+    if (fecha.value === '') {
+      error('Escribe la fecha del recordatorio.', fecha);
+      return;
+    }
+    const datos: Record<string, unknown> = { paciente_id: Number(paciente.id), fecha: fecha.value };
     if (r) datos.id = Number(r.id);
     for (const k of [...COMIDAS, 'entre_horas', 'notas']) datos[k] = leer(campoDe(k));
     try {

@@ -5,7 +5,7 @@
 import { App, MEDIOS } from '../core/app';
 import { api } from '../core/api';
 import { exito } from '../core/avisos';
-import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, modal } from '../core/dialogo';
+import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
 import { crudo, h, html, type Marcado } from '../core/html';
 import { linkPaciente, recargar } from '../core/textos';
@@ -202,6 +202,12 @@ function tablaDeudas(deudores: readonly Deudor[], resto: Resto[]): string {
 // ---- The close dialog --------------------------------------------------------------------
 
 /** The close dialog of a loaded day, with the count's difference as it is typed. */
+/** Where a refusal of the close lands. */
+const CAMPOS_CIERRE: readonly PatronCampo[] = [
+  [/efectivo/iu, '#ciContado'],
+  [/notas/iu, '#ciNotas'],
+];
+
 export function formCierre(c: CajaDiaPagina): void {
   const m = c.por_medio ?? {};
   const efectivo = Number(m.Efectivo ?? 0);
@@ -238,7 +244,7 @@ export function formCierre(c: CajaDiaPagina): void {
     try {
       r = (await api.cobros.cerrarCaja({ fecha: c.fecha, efectivo_contado: contado ?? '', notas: fNotas.value })) as CajaDiaPagina;
     } catch (e) {
-      error(mensaje(e));
+      errorDe(e, CAMPOS_CIERRE);
       return;
     }
     cerrarModal();

@@ -601,6 +601,12 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
 
   async function guardarYEntregar(variante: Variante): Promise<void> {
     ed.ocultarError();
+    // An emptied or unreadable date box hands on an empty text, which would date the plan today.
+    const fecha = $<HTMLInputElement>('#plFecha');
+    if (fecha && (fecha.validity.badInput || fecha.value === '')) {
+      ed.errorPlan(fecha.validity.badInput ? 'La fecha del plan no es una fecha válida.' : 'Escribe la fecha del plan.', fecha);
+      return;
+    }
     const datos = pedido();
     if (!esPlantilla && ed.avisosPendientes()) return;
     let guardado: { id: number } & Record<string, unknown>;
