@@ -196,7 +196,8 @@ export async function abrirApp(opciones: OpcionesApp = {}): Promise<AppDePrueba>
     energia: sinEventosDeEnergia,
     ...facilidades,
   });
-  vida.oculta = true;
+  // BRENVIA_VENTANA_REAL=1 (under a display, such as Xvfb) shows the real application window.
+  vida.oculta = process.env.BRENVIA_VENTANA_REAL !== '1';
   vida.smoke = false;
   vida.salir = () => undefined;
   const base = epocaLocal(instante, zona);
