@@ -227,6 +227,48 @@ describe('the footer, errors and Enter', () => {
     expect(await page.$eval('#modalError', (e) => (e as HTMLElement).hidden)).toBe(true);
   });
 
+  it('lets Escape and "✕" wait while a footer action runs, so what it stores is never discarded unseen', async () => {
+    const page = await pagina();
+    for (const cierre of ['Escape', '✕']) {
+      await page.evaluate(() => {
+        const d = window.UI.modal({
+          titulo: 'Turno',
+          cuerpo: '<input id="motivo">',
+          acciones: [
+            { texto: 'Cancelar', clase: 'gris', onClick: () => window.UI.cerrarModal() },
+            {
+              texto: 'Guardar',
+              onClick: async () => {
+                await new Promise<void>((r) => ((window as unknown as { __soltar: () => void }).__soltar = r));
+                window.__dlg.trabajos++;
+                d.cerrar();
+              },
+            },
+          ],
+          onCerrar: () => void window.__dlg.cerrados.push('turno'),
+        });
+      });
+      await esperarFoco(page, 'motivo');
+      await page.keyboard.type('Control');
+      await (await botonPie(page, 'Guardar')).click();
+      await page.waitForFunction(() => document.querySelector('#modalPie button[aria-busy]'));
+      if (cierre === 'Escape') await page.keyboard.press('Escape');
+      else await page.click('#modalCerrar');
+      expect(await abierto(page)).toBe(true);
+      expect(await pie(page)).toEqual({ pregunta: null, botones: ['Cancelar (bloqueado)', 'Procesando… (bloqueado)'] });
+      await page.evaluate(() => (window as unknown as { __soltar: () => void }).__soltar());
+      await page.waitForFunction(() => document.getElementById('modalCapa')!.hidden);
+    }
+    expect(await page.evaluate(() => window.__dlg)).toMatchObject({ trabajos: 2, cerrados: ['turno', 'turno'] });
+    // Once the action is over, the same keys ask again before throwing typed text away.
+    await page.evaluate(() => window.UI.modal({ titulo: 'Otro', cuerpo: '<input id="otro">', acciones: [{ texto: 'Guardar', onClick: () => undefined }] }));
+    await esperarFoco(page, 'otro');
+    await page.keyboard.type('x');
+    await (await botonPie(page, 'Guardar')).click();
+    await page.keyboard.press('Escape');
+    expect((await pie(page)).pregunta).toBe('¿Descartar lo que escribiste?');
+  });
+
   it('puts a refusal on the field of the first pattern its words match, or in a notice without a dialog', async () => {
     const page = await pagina();
     // Each case: the back end's sentence, and the field the screen's table names for it (none: no field).

@@ -81,6 +81,8 @@ const estado: EstadoDialogo = UI;
 /** Counts openings, so that late work of a replaced dialog leaves the new one alone. */
 let generacion = 0;
 let abierto = false;
+/** The opening whose footer action is running: Escape and "✕" wait for it to end. */
+let ocupado = 0;
 /** Where the focus was before the first of a run of dialogs opened. */
 let focoPrevio: Element | null = null;
 let cableado = false;
@@ -222,6 +224,8 @@ function seguirEditando(): void {
 /** Escape or "✕": closes unless the user typed something, then asks first. */
 function intentarCerrar(): void {
   if (!abierto) return;
+  // The action runs on whatever the dialog holds: what it stores must not go unseen.
+  if (ocupado === generacion) return;
   if (estado._confirmar || !estado._avisarDescarte || !modalCambiado()) {
     cerrarModal();
     return;
@@ -323,12 +327,14 @@ function botonDeAccion(a: AccionModal, gen: number): HTMLButtonElement {
     bloquear(todos, true);
     b.textContent = TEXTO_OCUPADO;
     cajaError().hidden = true;
+    ocupado = gen;
     try {
       await trabajo();
     } catch (e) {
       if (gen === generacion && abierto) error(mensajeDe(e));
       else toast(mensajeDe(e), 'error');
     } finally {
+      if (ocupado === gen) ocupado = 0;
       // Released only while the same dialog is on screen (a refusal left it open).
       if (gen === generacion && abierto) {
         b.textContent = texto;
