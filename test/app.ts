@@ -95,6 +95,28 @@ export function ejecutorDePrueba(
   return fn;
 }
 
+/**
+ * A print runner whose dialog stays open until the test lets it go, as a user's does while the
+ * page stays live: `abierta()` resolves once a print is held, `soltar()` answers the prints
+ * held so far (a later print is held again).
+ */
+export function impresoraRetenida(salida: Partial<SalidaProceso> = {}) {
+  const retenidas: Array<() => void> = [];
+  let avisar: (() => void) | null = null;
+  const ejecutor = ejecutorDePrueba(salida, () =>
+    new Promise<void>((r) => {
+      retenidas.push(r);
+      avisar?.();
+      avisar = null;
+    }),
+  );
+  return {
+    ejecutor,
+    abierta: (): Promise<void> => (retenidas.length ? Promise.resolve() : new Promise<void>((r) => (avisar = r))),
+    soltar: (): void => retenidas.splice(0).forEach((r) => r()),
+  };
+}
+
 /** What a call through the page's `api` answered: the data, or the error's message. */
 export type Resultado<T = unknown> = { ok: true; data: T } | { ok: false; error: string };
 

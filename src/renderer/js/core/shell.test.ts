@@ -168,6 +168,46 @@ describe('the router', () => {
     expect(await scroll()).toBe(0);
   });
 
+  it('redraws for the drawing that asked only: not over a newer one, an open dialog, or changes the guard was not asked about', async () => {
+    const app = await abrirApp();
+    await app.listo();
+    const { page } = app;
+    await pantallasDePrueba(page, ['paciente', 'pacientes']);
+    const recargar = (n: number) => page.evaluate((x) => window.App.recargar(x), n);
+    const dibujo = () => page.evaluate(() => window.App.dibujo);
+    await ir(page, '#/paciente/1');
+    const primero = await dibujo();
+
+    // Its own drawing: drawn again in place.
+    await recargar(primero);
+    await pausa(page);
+    expect((await dibujos(page)).length).toBe(2);
+    const actual = await dibujo();
+
+    // The drawing of a screen that has gone, or one with a dialog the user opened meanwhile: nothing.
+    await recargar(primero);
+    await page.evaluate(() => void window.UI.modal({ titulo: 'Abierto entretanto', cuerpo: '<input id="x">' }));
+    await recargar(actual);
+    await pausa(page);
+    expect(await dibujos(page)).toHaveLength(2);
+    expect(await texto(page, '#modalTitulo')).toBe('Abierto entretanto');
+    await page.evaluate(() => window.UI.cerrarModal());
+
+    // Unsaved changes: the guard's question first; a no keeps them, a yes draws.
+    await page.evaluate(() => {
+      window.App.guardia = () => 'La ficha tiene cambios sin guardar. ¿Salir igual?';
+    });
+    for (const [respuesta, veces] of [['Cancelar', 2], ['Salir sin guardar', 3]] as const) {
+      await recargar(actual);
+      await page.waitForFunction(() => document.getElementById('modalTitulo')!.textContent === 'Cambios sin guardar');
+      expect(await texto(page, '#modalCuerpo')).toBe('La ficha tiene cambios sin guardar. ¿Salir igual?');
+      await page.evaluate((t) => [...document.querySelectorAll<HTMLButtonElement>('#modalPie button')].find((b) => b.textContent === t)!.click(), respuesta);
+      await pausa(page);
+      expect(await dibujos(page)).toHaveLength(veces);
+    }
+    expect(await page.evaluate(() => window.App.guardia)).toBeNull();
+  });
+
   it('lets no late answer draw over a newer drawing, also on the same route', async () => {
     const app = await abrirApp();
     await app.listo();

@@ -7,7 +7,7 @@
 import { api, type Config } from './api';
 import { ajuste, App, state, voz } from './app';
 import { exito } from './avisos';
-import { cerrarModal, confirmar, error } from './dialogo';
+import { cerrarModal, confirmar, error, modalAbierto } from './dialogo';
 import { html } from './html';
 
 export type NombreRuta =
@@ -173,6 +173,32 @@ export function refrescar(): Promise<void> {
   return render(true);
 }
 
+/** The leave guard's question, asked as leaving asks it; true when the user lets the changes go. */
+function preguntarSalida(pregunta: string): Promise<boolean> {
+  return confirmar(pregunta, { titulo: 'Cambios sin guardar', textoOk: 'Salir sin guardar', peligro: true });
+}
+
+/** Whether the screen's unsaved changes may go: it holds none, or the guard's question was accepted. */
+export async function dejarCambios(): Promise<boolean> {
+  const pregunta = App.guardia?.();
+  return !pregunta || preguntarSalida(String(pregunta));
+}
+
+/**
+ * Draws the screen of drawing `n` again in place, for an action that drawing began: nothing once
+ * another drawing has taken its place, nor while a dialog is open (one the user opened meanwhile
+ * stays, and redraws the screen itself when it saves); over unsaved changes only once the guard's
+ * question is accepted, unless `preguntar` is false (a screen that carries or drops them itself).
+ * Answers whether it drew.
+ */
+export async function refrescarDibujo(n: number, { preguntar = true }: { preguntar?: boolean } = {}): Promise<boolean> {
+  if (!vigente(n) || modalAbierto()) return false;
+  const pregunta = preguntar ? App.guardia?.() : null;
+  if (pregunta && (!(await preguntarSalida(String(pregunta))) || !vigente(n) || modalAbierto())) return false;
+  await render(true);
+  return true;
+}
+
 /** Every change of the fragment: the guard's own step back is swallowed, a held guard is asked. */
 async function alCambiarFragmento(): Promise<void> {
   if (App.volviendo) {
@@ -190,8 +216,7 @@ async function alCambiarFragmento(): Promise<void> {
     App.volviendo = true;
     location.hash = vuelta;
   }
-  const salir = await confirmar(String(pregunta), { titulo: 'Cambios sin guardar', textoOk: 'Salir sin guardar', peligro: true });
-  if (!salir) return;
+  if (!(await preguntarSalida(String(pregunta)))) return;
   App.guardia = null;
   location.hash = destino;
 }
@@ -367,6 +392,7 @@ declare module './app' {
     vigente: typeof vigente;
     navegar: typeof navegar;
     refrescar: typeof refrescar;
+    refrescarDibujo: typeof refrescarDibujo;
     aplicarBranding: typeof aplicarBranding;
     configurarBanner: typeof configurarBanner;
   }
@@ -382,6 +408,7 @@ Object.assign(App, {
   vigente,
   navegar,
   refrescar,
+  refrescarDibujo,
   aplicarBranding,
   configurarBanner,
 });

@@ -303,18 +303,19 @@ describe('bloque de alergias, distintivos y selector', () => {
     await app.page.waitForFunction(() => location.hash === '#/paciente/7');
 
     const llamadas = await app.page.evaluate(() => {
-      const A = window.App as unknown as { refrescar?: () => void; recargar(): void };
-      const propia = A.refrescar;
-      delete A.refrescar;
-      A.recargar();
-      let n = 0;
-      A.refrescar = () => void n++;
-      A.recargar();
-      if (propia) A.refrescar = propia;
-      else delete A.refrescar;
-      return n;
+      const A = window.App as unknown as { refrescarDibujo?: (n: number) => void; recargar(n: number): void };
+      const propia = A.refrescarDibujo;
+      delete A.refrescarDibujo;
+      A.recargar(7);
+      const pedidos: number[] = [];
+      A.refrescarDibujo = (n) => void pedidos.push(n);
+      A.recargar(7);
+      if (propia) A.refrescarDibujo = propia;
+      else delete A.refrescarDibujo;
+      return pedidos;
     });
-    expect(llamadas).toBe(1);
+    // Without the router nothing happens; with it, the redraw is asked for the drawing given.
+    expect(llamadas).toEqual([7]);
   });
 });
 

@@ -338,10 +338,15 @@ export function opcionesProfesionales(
   return html`${typeof vacio === 'string' && h`<option value="">${vacio}</option>`}${opciones}`;
 }
 
-/** Redraws the current screen in place, once the router is there to do it. */
-export function recargar(): void {
-  const refrescar = (App as { refrescar?: unknown }).refrescar;
-  if (typeof refrescar === 'function') void refrescar.call(App);
+/**
+ * Redraws in place the screen of drawing `dibujo` (`App.dibujo` read when the action began),
+ * once the router is there to do it; never over another drawing, a dialog opened meanwhile or
+ * unsaved changes the guard was not asked about (`refrescarDibujo` of the shell, which takes
+ * `opciones`).
+ */
+export function recargar(dibujo: number, opciones?: { preguntar?: boolean }): void {
+  const refrescar = (App as { refrescarDibujo?: unknown }).refrescarDibujo;
+  if (typeof refrescar === 'function') void refrescar.call(App, dibujo, opciones);
 }
 
 /**

@@ -74,6 +74,7 @@ function numeroEnvio(texto: string): string {
 
 /** The food dialog: empty for a new food, else filled with it. Returns once it is open. */
 export async function formAlimento(alimento: AlimentoDecorado | null = null): Promise<void> {
+  const dibujo = App.dibujo;
   let grupos: string[] = [];
   try {
     const r: unknown = await api.alimentos.grupos();
@@ -81,6 +82,8 @@ export async function formAlimento(alimento: AlimentoDecorado | null = null): Pr
   } catch {
     // Only "Sin grupo".
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
   const nuevo = !alimento;
   const grupo = alimento?.grupo ?? '';
   // A group of the food's own that the list does not hold stays chosen.
@@ -151,12 +154,12 @@ export async function formAlimento(alimento: AlimentoDecorado | null = null): Pr
       errorDe(e, CAMPOS_ALIMENTO);
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito('Alimento guardado.');
-    recargar();
+    recargar(dibujo);
   }
 
-  modal({
+  const dialogo = modal({
     titulo: alimento ? `✏️ ${alimento.nombre}` : '＋ Alimento nuevo',
     cuerpo: form,
     ancho: 'ancho',

@@ -215,4 +215,36 @@ describe('the appointment actions', () => {
     );
     expect(Citas.obtener(ids.dos)!.avisado).toBe('2026-10-06 21:30');
   });
+
+  it('leaves a dialog opened from the detail while the reminder was being marked, then and at its redraw', async () => {
+    let id = 0;
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional({ nombre: 'Dra. Ana Pérez' });
+        id = cita({ profesional_id: prof.id, paciente_id: paciente({ nombre: 'Dos', apellido: 'Avisa', telefono: '11 5555-1234' }).id, fecha: '2026-10-06', hora: '10:00' }).id;
+      },
+    });
+    await app.listo();
+    await pantallaDeCitas(app.page);
+    for (const [accion, titulo, volver] of [
+      ['cancelar', 'Cancelar el turno', 'Volver'],
+      ['reprogramar', '🔁 Editar o reprogramar el turno de Dos Avisa', 'Cancelar'],
+      ['cobrar', '💵 Cobrar', 'Cancelar'],
+    ] as const) {
+      await app.page.click(`[data-cita-accion="ver"][data-cita-id="${id}"]`);
+      await app.page.waitForSelector('.cita-detalle');
+      // The link opens WhatsApp, and the user goes on at once in the detail still on screen.
+      await app.page.evaluate((a) => {
+        document.querySelector<HTMLElement>('.cita-detalle [data-cita-aviso]')!.click();
+        document.querySelector<HTMLElement>(`.cita-detalle [data-cita-accion="${a}"]`)!.click();
+      }, accion);
+      await app.page.waitForFunction((t) => document.getElementById('modalTitulo')!.textContent === t, {}, titulo);
+      await new Promise((r) => setTimeout(r, 700));
+      expect(await app.page.evaluate(() => [document.getElementById('modalCapa')!.hidden, document.getElementById('modalTitulo')!.textContent])).toEqual([false, titulo]);
+      expect(Citas.obtener(id)!.avisado).toBe('2026-10-06 21:30');
+      await app.page.evaluate((t) => [...document.querySelectorAll<HTMLButtonElement>('#modalPie button')].find((b) => b.textContent === t)!.click(), volver);
+      await app.page.waitForFunction(() => document.getElementById('modalCapa')!.hidden);
+    }
+    expect(app.externos).toHaveLength(3);
+  });
 });

@@ -124,6 +124,7 @@ function pacienteDeCita(c: CitaPagina): PacienteElegido {
 
 /** Opens the dialog that books a new appointment, or moves or corrects `cita`. */
 export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
+  const dibujo = App.dibujo;
   const v = voz();
   let profesionales: ProfesionalPagina[];
   try {
@@ -132,6 +133,8 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     error(mensaje(e));
     return;
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
   if (!Array.isArray(profesionales) || !profesionales.length) {
     error(`Primero carga un profesional con sus horarios (en Profesionales) para dar ${v.citasMin}.`);
     return;
@@ -412,12 +415,12 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       errorDe(e, CAMPOS_CITA.map(([p, c]) => [p, c === '#ctHora' && fHora.value === OTRA ? fOtra : c] as const));
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito(aviso(r));
-    recargar();
+    recargar(dibujo);
   };
 
-  modal({
+  const dialogo = modal({
     titulo: cita ? `🔁 Editar o reprogramar ${v.la} ${v.citaMin} de ${nombreDe(cita)}` : `📅 ${v.Nueva} ${v.citaMin}`,
     cuerpo: form,
     ancho: 'ancho',
@@ -564,6 +567,7 @@ function botonesDe(id: number): HTMLButtonElement[] {
 }
 
 async function cambiarEstado(c: CitaPagina, estado: string, aviso: string): Promise<void> {
+  const dibujo = App.dibujo;
   const id = Number(c.id);
   const botones = botonesDe(id).filter((b) => !b.disabled);
   for (const b of botones) b.disabled = true;
@@ -577,7 +581,7 @@ async function cambiarEstado(c: CitaPagina, estado: string, aviso: string): Prom
   exito(aviso);
   // The second click of a double click must not land on what the redraw puts there.
   pausarClics(450);
-  recargar();
+  recargar(dibujo);
 }
 
 /** Runs one action of an appointment by its key. */
@@ -635,6 +639,7 @@ function lineaCita(c: CitaPagina): string {
 
 /** Asks for an optional reason and cancels the appointment. */
 export function cancelarCita(c: CitaPagina): void {
+  const dibujo = App.dibujo;
   const v = voz();
   const texto = `Cancelar ${v.la} ${v.citaMin}`;
   const form = document.createElement('form');
@@ -645,7 +650,7 @@ export function cancelarCita(c: CitaPagina): void {
       <input id="cnMotivo" maxlength="200" placeholder="Ej: Avisó por teléfono que no puede venir" data-foco></div>
     <p class="nota muted">El horario queda libre para otro paciente. Si después viene, puedes deshacer la cancelación o reprogramar.</p>`;
   const fMotivo = form.querySelector<HTMLInputElement>('#cnMotivo')!;
-  modal({
+  const dialogo = modal({
     titulo: texto,
     cuerpo: form,
     acciones: [
@@ -655,9 +660,9 @@ export function cancelarCita(c: CitaPagina): void {
         clase: 'peligro',
         onClick: async () => {
           await api.citas.cambiarEstado(Number(c.id), 'Cancelada', { motivo: fMotivo.value });
-          cerrarModal();
+          dialogo.cerrar();
           exito(`${v.cita} ${v.cancelada.toLowerCase()}.`);
-          recargar();
+          recargar(dibujo);
         },
       },
     ],
@@ -667,6 +672,7 @@ export function cancelarCita(c: CitaPagina): void {
 
 /** Corrects type, reason and notes, in any state; never moves the appointment. */
 export function editarCita(c: CitaPagina): void {
+  const dibujo = App.dibujo;
   const v = voz();
   const form = document.createElement('form');
   form.className = 'form-editar-cita';
@@ -681,7 +687,7 @@ export function editarCita(c: CitaPagina): void {
         <input id="edNotas" maxlength="500" placeholder="Ej: Viene con la madre" value="${c.notas ?? ''}"></div>
     </div>`;
   const $ = <E extends HTMLElement>(id: string) => form.querySelector<E>(`#${id}`)!;
-  modal({
+  const dialogo = modal({
     titulo: `✏️ Datos ${v.del} ${v.citaMin} de ${nombreDe(c)}`,
     cuerpo: form,
     ancho: 'ancho',
@@ -700,9 +706,9 @@ export function editarCita(c: CitaPagina): void {
             errorDe(e, [['motivo', '#edMotivo'], ['notas', '#edNotas'], ['primera consulta', '#edTipo']]);
             return;
           }
-          cerrarModal();
+          dialogo.cerrar();
           exito('Datos guardados.');
-          recargar();
+          recargar(dibujo);
         },
       },
     ],
@@ -712,6 +718,7 @@ export function editarCita(c: CitaPagina): void {
 
 /** Every field of an appointment and every action. */
 export function verCita(c: CitaPagina): void {
+  const dibujo = App.dibujo;
   const v = voz();
   const nombre = nombreDe(c);
   const filas: Array<[string, unknown]> = [];
@@ -760,11 +767,12 @@ export function verCita(c: CitaPagina): void {
       } catch {
         // Silent: WhatsApp opened all the same.
       }
-      cerrarModal();
-      setTimeout(recargar, 300);
+      // Closes this detail only: a dialog opened from it meanwhile stays, and the redraw skips it.
+      dialogo.cerrar();
+      setTimeout(() => recargar(dibujo), 300);
     })();
   });
-  modal({
+  const dialogo = modal({
     titulo: `${v.cita} de ${nombre}`,
     cuerpo,
     ancho: 'ancho',

@@ -126,6 +126,7 @@ export function leerCampoImporte(campo: CampoImporte, el: HTMLInputElement, siVa
 // ---- The charge dialog --------------------------------------------------------------------
 
 export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
+  const dibujo = App.dibujo;
   let pacienteId = Number(o.paciente_id) || 0;
   if (!pacienteId) {
     const elegido = await App.elegirPaciente({ titulo: '💵 ¿A quién le cobras?' });
@@ -142,6 +143,8 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     error(mensaje(e));
     return;
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
   if (!pac) {
     error('El paciente no existe.');
     return;
@@ -358,14 +361,14 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       errorDe(e, CAMPOS_COBRO);
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito(cobro.saldo > 0 ? `Cobro registrado. ${nombre} queda debiendo ${money(cobro.saldo)}.` : 'Cobro registrado.');
     if (conRecibo) await imprimir(hojaRecibo(cobro, paciente), 'A5');
     if (o.alGuardar) o.alGuardar(cobro);
-    else recargar();
+    else recargar(dibujo);
   }
 
-  modal({
+  const dialogo = modal({
     titulo: '💵 Cobrar',
     cuerpo: form,
     ancho: 'ancho',
@@ -387,6 +390,7 @@ interface DeudaPagina {
 }
 
 export async function formPago(pacienteId: number | string): Promise<void> {
+  const dibujo = App.dibujo;
   const id = Number(pacienteId) || 0;
   let deuda: DeudaPagina;
   let pac: PacienteCobro | null;
@@ -396,6 +400,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
     error(mensaje(e));
     return;
   }
+  if (!App.vigente(dibujo)) return;
   if (!pac) {
     error('El paciente no existe.');
     return;
@@ -440,12 +445,12 @@ export async function formPago(pacienteId: number | string): Promise<void> {
       errorDe(e, CAMPOS_PAGO);
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito(r.deuda > 0 ? `Pago registrado. Queda debiendo ${money(r.deuda)}.` : 'Pago registrado: la deuda quedó saldada.');
-    recargar();
+    recargar(dibujo);
   }
 
-  modal({
+  const dialogo = modal({
     titulo: '💳 Registrar pago',
     cuerpo: form,
     acciones: [

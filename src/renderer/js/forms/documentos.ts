@@ -102,6 +102,7 @@ function ahora(): string {
 // ---- The issuing dialog ------------------------------------------------------------------
 
 export async function formDocumento({ paciente, consulta = null, alGuardar }: OpcionesDocumento): Promise<void> {
+  const dibujo = App.dibujo;
   let profesionales: ProfesionalLista[];
   let plantillas: PlantillaDocumento[];
   try {
@@ -110,6 +111,8 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
     toast(mensaje(e), 'error');
     return;
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
   if (!profesionales.length) {
     toast('Primero carga un profesional (en Profesionales).', 'error');
     return;
@@ -232,14 +235,14 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
     }
     // The size chosen is for this print only: the document does not keep it.
     const papel = fTamano.value === 'A4' ? 'A4' : 'A5';
-    cerrarModal();
+    dialogo.cerrar();
     exito(`${doc.titulo} guardado.`);
     if (conImpresion) await imprimir(hojaDocumento(doc, papel), papel);
     if (alGuardar) await alGuardar(doc);
-    else recargar();
+    else recargar(dibujo);
   }
 
-  modal({
+  const dialogo = modal({
     titulo: `📄 Documento para ${nombre}`,
     cuerpo: form,
     ancho: 'ancho',
@@ -317,6 +320,7 @@ export interface OpcionesAnular {
 
 /** The void-with-a-reason dialog; the back end judges the reason. */
 export function anularDocumento({ titulo, texto, anular }: OpcionesAnular): void {
+  const dibujo = App.dibujo;
   const form = document.createElement('form');
   form.className = 'form-anular';
   form.noValidate = true;
@@ -325,7 +329,7 @@ export function anularDocumento({ titulo, texto, anular }: OpcionesAnular): void
       <input id="anMotivo" maxlength="200" placeholder="Ej: Se emitió por error" data-foco></div></div>
     <p class="nota">No se borra: queda en la historia marcado como anulado.</p>`;
   const fMotivo = form.querySelector<HTMLInputElement>('#anMotivo')!;
-  modal({
+  const dialogo = modal({
     titulo,
     cuerpo: form,
     acciones: [
@@ -340,9 +344,9 @@ export function anularDocumento({ titulo, texto, anular }: OpcionesAnular): void
             error(mensaje(e), fMotivo);
             return;
           }
-          cerrarModal();
+          dialogo.cerrar();
           exito('Anulado.');
-          recargar();
+          recargar(dibujo);
         },
       },
     ],
@@ -363,6 +367,7 @@ export function anularDocumentoEmitido(doc: DetalleDocumento): void {
 
 /** Asks, then deletes a template of type "Otro" and redraws the templates. */
 export async function borrarPlantilla(plantilla: Pick<PlantillaDocumento, 'id'>): Promise<void> {
+  const dibujo = App.dibujo;
   const si = await confirmar('¿Borrar esta plantilla? Los documentos ya emitidos no cambian.', {
     titulo: 'Borrar plantilla', textoOk: 'Borrar', peligro: true,
   });
@@ -374,11 +379,12 @@ export async function borrarPlantilla(plantilla: Pick<PlantillaDocumento, 'id'>)
     return;
   }
   exito('Plantilla borrada.');
-  recargar();
+  recargar(dibujo);
 }
 
 /** The template form: empty for a new template, else filled with it. */
 export function formPlantilla(plantilla: PlantillaDocumento | null = null): void {
+  const dibujo = App.dibujo;
   const nueva = !plantilla;
   const propia = !nueva && plantilla.tipo !== 'Otro';
   const form = document.createElement('form');
@@ -439,13 +445,13 @@ export function formPlantilla(plantilla: PlantillaDocumento | null = null): void
           errorDe(e, CAMPOS_PLANTILLA);
           return;
         }
-        cerrarModal();
+        dialogo.cerrar();
         exito('Plantilla guardada.');
-        recargar();
+        recargar(dibujo);
       },
     },
   ];
-  modal({ titulo: nueva ? '＋ Plantilla de documento' : `✏️ ${plantilla.nombre}`, cuerpo: form, ancho: 'ancho', acciones });
+  const dialogo = modal({ titulo: nueva ? '＋ Plantilla de documento' : `✏️ ${plantilla.nombre}`, cuerpo: form, ancho: 'ancho', acciones });
   enterDispara(form, 'Guardar');
 }
 

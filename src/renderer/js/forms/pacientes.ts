@@ -284,6 +284,7 @@ export interface OpcionesFormPaciente {
 /** Opens the patient form (a new patient without a record); returns once it is open. */
 export async function formPaciente(p?: PacienteElegido | null, opciones: OpcionesFormPaciente = {}): Promise<void> {
   const { alGuardar, alCancelar, nombreInicial = '' } = opciones;
+  const dibujo = App.dibujo;
   let coberturas: string[] = [];
   try {
     const r: unknown = await api.pacientes.coberturas();
@@ -291,6 +292,8 @@ export async function formPaciente(p?: PacienteElegido | null, opciones: Opcione
   } catch {
     // The form opens without suggestions.
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
 
   const nuevo = !p;
   const valores: Record<string, string> = {};
@@ -363,13 +366,13 @@ export async function formPaciente(p?: PacienteElegido | null, opciones: Opcione
       return;
     }
     guardado = true;
-    cerrarModal();
+    dialogo.cerrar();
     exito(nuevo ? `Paciente ${nombreDe(ficha)} cargado.` : 'Datos del paciente guardados.');
     if (alGuardar) alGuardar(ficha);
-    else recargar();
+    else recargar(dibujo);
   };
 
-  modal({
+  const dialogo = modal({
     titulo: nuevo ? '👤 Paciente nuevo' : `✏️ ${nombreDe(p)}`,
     cuerpo: form,
     ancho: 'ancho',

@@ -176,8 +176,8 @@ async function leerPlan(id: unknown): Promise<PlanHoja | null> {
 
 const entregable = (p: PlanHoja) => !texto(p.entregado) && !anulado(p);
 
-/** After a print or a saved file: the delivery mark, then the screen drawn again. */
-async function entregarTras(plan: PlanHoja): Promise<void> {
+/** After a print or a saved file: the delivery mark, then the screen of drawing `dibujo` drawn again. */
+async function entregarTras(plan: PlanHoja, dibujo: number): Promise<void> {
   if (!entregable(plan)) return;
   try {
     await api.planes.entregar(Number(plan.id));
@@ -185,7 +185,7 @@ async function entregarTras(plan: PlanHoja): Promise<void> {
     toast(mensajeDe(e), 'error');
     return;
   }
-  recargar();
+  recargar(dibujo);
 }
 
 function nombreArchivo(plan: PlanHoja): string {
@@ -194,26 +194,30 @@ function nombreArchivo(plan: PlanHoja): string {
 
 /** Prints the plan's sheet and marks the plan delivered; true when it was printed. */
 export async function imprimirPlan(id: unknown): Promise<boolean> {
+  const dibujo = App.dibujo;
   const plan = await leerPlan(id);
   if (!plan) return false;
   if (!(await imprimir(hojaPlan(plan), 'A4'))) return false;
-  await entregarTras(plan);
+  await entregarTras(plan, dibujo);
   return true;
 }
 
 /** Saves the plan's sheet as a PDF and marks the plan delivered; true when it was saved. */
 export async function pdfPlan(id: unknown): Promise<boolean> {
+  const dibujo = App.dibujo;
   const plan = await leerPlan(id);
   if (!plan) return false;
   if (!(await pdf(hojaPlan(plan), 'A4', nombreArchivo(plan)))) return false;
-  await entregarTras(plan);
+  await entregarTras(plan, dibujo);
   return true;
 }
 
 /** The send dialog: the message, editable, and the link to open in the system browser. */
 export async function whatsappPlan(id: unknown): Promise<void> {
+  const dibujo = App.dibujo;
   const plan = await leerPlan(id);
-  if (!plan) return;
+  // Not found, or the screen that asked has gone meanwhile.
+  if (!plan || !App.vigente(dibujo)) return;
   const telefono = texto(plan.paciente_ficha?.telefono);
   const enlace = (t: string) => linkWhatsApp(telefono, t) || enlaceChat('', t);
   const completo = mensajePlan(plan);
@@ -233,7 +237,7 @@ export async function whatsappPlan(id: unknown): Promise<void> {
     telefono !== '' ? h`Se abre WhatsApp con el mensaje para <b>${telefono}</b>.` : SIN_TELEFONO
   }</p>${!cabe && h`<p class="wp-aviso" role="note">${NO_CABE}</p>`}<div class="campo"><label for="wpMensaje">Mensaje</label><textarea id="wpMensaje" rows="10" maxlength="${LARGO_MENSAJE}" data-foco></textarea><div id="wpNota" class="ayuda-campo wp-nota" aria-live="polite"></div></div>`;
 
-  modal({
+  const dialogo = modal({
     titulo: '📱 Enviar el plan por WhatsApp',
     ancho: 'ancho',
     avisarDescarte: false,
@@ -253,9 +257,9 @@ export async function whatsappPlan(id: unknown): Promise<void> {
           const campo = document.getElementById('wpMensaje') as HTMLTextAreaElement | null;
           window.open(enlace(campo?.value ?? inicial), '_blank', 'noopener');
           await marcar();
-          cerrarModal();
+          dialogo.cerrar();
           exito(ENVIADO);
-          recargar();
+          recargar(dibujo);
         },
       },
     ],

@@ -111,6 +111,7 @@ function firmaConDatos(nombre: string, especialidad: string, registro: string): 
 
 /** Creates a professional (going on to its hours) or edits the one given. */
 export async function formProfesional(p?: ProfesionalPagina | null): Promise<void> {
+  const dibujo = App.dibujo;
   const v = voz();
   const nuevo = !p;
   const control = Number(p?.duracion_cita ?? 30);
@@ -171,11 +172,11 @@ export async function formProfesional(p?: ProfesionalPagina | null): Promise<voi
       formHorarios(r, { redibujarAlCancelar: true });
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito('Datos guardados.');
-    recargar();
+    recargar(dibujo);
   };
-  modal({
+  const dialogo = modal({
     titulo: nuevo ? `🥗 ${v.profesional}: datos` : `✏️ ${p.nombre}`,
     cuerpo: form,
     ancho: 'ancho',
@@ -198,7 +199,7 @@ export function textoFuera(n: number): string {
   return `${v.Estas} ${v.citasMin} ya estaban ${v.dadas} y quedan fuera: reprográma${v.los} desde la agenda.`;
 }
 
-function avisarFuera(fuera: readonly CitaFuera[]): void {
+function avisarFuera(fuera: readonly CitaFuera[], dibujo: number): void {
   const v = voz();
   const cuerpo = html`<p>Los horarios se guardaron. ${textoFuera(fuera.length)}</p>
     <ul class="hor-fuera">${fuera.map((c) => h`<li>${fechaLeible(c.fecha)} ${c.hora} · ${c.paciente}</li>`)}</ul>`;
@@ -206,7 +207,7 @@ function avisarFuera(fuera: readonly CitaFuera[]): void {
     titulo: `Hay ${v.citasMin} fuera del nuevo horario`,
     cuerpo,
     avisarDescarte: false,
-    acciones: [{ texto: 'Entendido', foco: true, onClick: () => { cerrarModal(); recargar(); } }],
+    acciones: [{ texto: 'Entendido', foco: true, onClick: () => { cerrarModal(); recargar(dibujo); } }],
   });
 }
 
@@ -220,6 +221,7 @@ export interface OpcionesHorarios {
 
 /** Opens the weekly hours of a professional: two ranges a day, Monday to Sunday. */
 export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = {}): void {
+  const dibujo = App.dibujo;
   const v = voz();
   const rangos = Array.isArray(p.horarios) ? p.horarios : [];
   const sinNinguno = rangos.length === 0;
@@ -300,14 +302,14 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
     guardado = true;
     const fuera = Array.isArray(r?.fuera) ? r.fuera : [];
     if (fuera.length) {
-      avisarFuera(fuera);
+      avisarFuera(fuera, dibujo);
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito('Horarios guardados.');
-    recargar();
+    recargar(dibujo);
   };
-  modal({
+  const dialogo = modal({
     titulo: `🕘 Horarios de ${p.nombre}`,
     cuerpo: form,
     ancho: 'ancho',
@@ -318,7 +320,7 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
     onCerrar: opciones.redibujarAlCancelar
       ? () => {
           // After the closing is over: the redraw closes dialogs itself.
-          if (!guardado) setTimeout(recargar, 0);
+          if (!guardado) setTimeout(() => recargar(dibujo), 0);
         }
       : null,
   });

@@ -60,6 +60,7 @@ export function recordatorioHTML(r: RecordatorioPagina | null | undefined): stri
 
 /** Asks, then deletes the recall; the confirmation takes the dialog's place. */
 async function borrar(r: RecordatorioPagina): Promise<void> {
+  const dibujo = App.dibujo;
   const si = await confirmar('¿Borrar este recordatorio de 24 horas?', { titulo: 'Borrar recordatorio', textoOk: 'Borrar', peligro: true });
   if (!si) return;
   try {
@@ -69,11 +70,12 @@ async function borrar(r: RecordatorioPagina): Promise<void> {
     return;
   }
   exito('Recordatorio borrado.');
-  recargar();
+  recargar(dibujo);
 }
 
 /** The recall dialog: corrects `recordatorio` when given, else records a new one. */
 export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: RecordatorioPagina | null = null): void {
+  const dibujo = App.dibujo;
   const r = recordatorio;
   const hoy = hoyISO();
   const nombres = comidas();
@@ -113,12 +115,12 @@ export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: R
       errorDe(e, CAMPOS_RECORDATORIO);
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito('Recordatorio de 24 horas guardado.');
-    recargar();
+    recargar(dibujo);
   }
 
-  modal({
+  const dialogo = modal({
     titulo: `📝 Recordatorio de 24 horas de ${nombreDe(paciente)}`,
     cuerpo: form,
     ancho: 'ancho',

@@ -9,7 +9,7 @@
 import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, state, vista, voz } from '../core/app';
 import { api, type Config } from '../core/api';
 import { exito } from '../core/avisos';
-import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
+import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type ManejadorModal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, importeTexto, money } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
@@ -185,6 +185,7 @@ const CAMPOS_TIPO: readonly PatronCampo[] = Object.freeze([
 
 /** The dialog of one consultation or practice type; empty for a new one. */
 export function formTipo(tipo?: TipoConsulta | null): void {
+  const dibujo = App.dibujo;
   const nuevo = !tipo;
   const cuerpo = html`<form class="form-tipo" novalidate onsubmit="return false">
     <div class="campo">
@@ -197,19 +198,19 @@ export function formTipo(tipo?: TipoConsulta | null): void {
     </div>
     ${!nuevo && h`<label class="casilla"><input id="tipoActivo" type="checkbox"${Number(tipo.activo) === 1 && crudo(' checked')}> Se ofrece al cobrar</label>`}
   </form>`;
-  modal({
+  const dialogo = modal({
     titulo: nuevo ? '＋ Consulta o práctica' : `✏️ ${tipo.nombre}`,
     cuerpo,
     acciones: [
       { texto: 'Cancelar', clase: 'gris', onClick: () => cerrarModal() },
-      { texto: 'Guardar', onClick: () => guardarTipo(tipo ?? null, precio) },
+      { texto: 'Guardar', onClick: () => guardarTipo(tipo ?? null, precio, dialogo, dibujo) },
     ],
   });
   const precio = campoImporte(document.getElementById('tipoPrecio') as HTMLInputElement);
   enterDispara('.form-tipo', 'Guardar');
 }
 
-async function guardarTipo(tipo: TipoConsulta | null, campo: { leer(): number | null }): Promise<void> {
+async function guardarTipo(tipo: TipoConsulta | null, campo: { leer(): number | null }, dialogo: ManejadorModal, dibujo: number): Promise<void> {
   let precio: number | null;
   try {
     precio = campo.leer();
@@ -229,12 +230,14 @@ async function guardarTipo(tipo: TipoConsulta | null, campo: { leer(): number | 
     errorDe(e, CAMPOS_TIPO);
     return;
   }
-  cerrarModal();
+  dialogo.cerrar();
   exito('Precio guardado.');
-  recargar();
+  // The cards are drawn again from the stored settings: their unsaved edits go without a question.
+  recargar(dibujo, { preguntar: false });
 }
 
 async function borrarTipo(tipo: TipoConsulta): Promise<void> {
+  const dibujo = App.dibujo;
   const si = await confirmar(
     `¿Borrar "${tipo.nombre}"? Si ya se cobró alguna vez, deja de ofrecerse pero los cobros quedan como estaban.`,
     { titulo: 'Borrar práctica', textoOk: 'Borrar', peligro: true },
@@ -248,7 +251,7 @@ async function borrarTipo(tipo: TipoConsulta): Promise<void> {
     return;
   }
   exito(r?.eliminado ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).');
-  recargar();
+  recargar(dibujo, { preguntar: false });
 }
 
 // ---- Drawing -----------------------------------------------------------------------------------
@@ -720,7 +723,8 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
         if (!vigente()) return;
         fotoPais = JSON.stringify(valoresPais(contenedor));
         if (consultorioCambiado()) guardado.borrador = { ...valoresConsultorio(contenedor), logo } satisfies Borrador;
-        recargar();
+        // The practice card's edits ride over this redraw in the draft: nothing to ask about.
+        recargar(dibujo, { preguntar: false });
       },
       'Guardando…',
     );

@@ -209,6 +209,7 @@ const CAMPOS_CIERRE: readonly PatronCampo[] = [
 ];
 
 export function formCierre(c: CajaDiaPagina): void {
+  const dibujo = App.dibujo;
   const m = c.por_medio ?? {};
   const efectivo = Number(m.Efectivo ?? 0);
   const form = document.createElement('form');
@@ -247,13 +248,13 @@ export function formCierre(c: CajaDiaPagina): void {
       errorDe(e, CAMPOS_CIERRE);
       return;
     }
-    cerrarModal();
+    dialogo.cerrar();
     exito('Caja cerrada.');
     await imprimir(hojaCierre(r), 'A4');
-    recargar();
+    recargar(dibujo);
   }
 
-  modal({
+  const dialogo = modal({
     titulo: `🔒 Cerrar la caja del ${fechaLeible(c.fecha)}`,
     cuerpo: form,
     acciones: [

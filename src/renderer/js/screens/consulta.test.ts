@@ -3,7 +3,7 @@
 // document, closing, corrections, discarding, the delivered card and the sheet.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { abrirApp, type Resultado } from '../../../../test/app';
+import { abrirApp, impresoraRetenida, type Resultado } from '../../../../test/app';
 import { cita, cobro, consulta, documento, paciente, plan, profesional } from '../../../../test/fabrica';
 import { Citas } from '../../../db/repository/citas';
 import { Cobros } from '../../../db/repository/cobros';
@@ -388,5 +388,72 @@ describe('what the consultation shows and prints', () => {
       'Porcentaje de grasa: ',
       'Reimpresión del 06/10/2026 (documento del 04/08/2026)',
     ]) expect(hoja.texto).toContain(parte);
+  }, 40000);
+});
+
+describe('what is typed while a print waits', () => {
+  it('asks before the redraw after a document printed from the consultation, and keeps what was typed meanwhile on a no', async () => {
+    const ids: Record<string, number> = {};
+    const impresora = impresoraRetenida();
+    const app = await abrirApp({
+      ejecutarImpresion: impresora.ejecutor,
+      preparar: () => {
+        const a = profesional({ nombre: 'Lic. Ana Sosa' });
+        const p = paciente({ nombre: 'Eva', apellido: 'Paz' });
+        ids.c = consulta(p, a).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    await ir(page, `#/consulta/${ids.c}`);
+    await page.click('#cpDocumento');
+    await page.waitForFunction(() => (document.getElementById('dcTexto') as HTMLTextAreaElement | null)?.value !== '');
+    await pulsarPie(page, 'Guardar e imprimir');
+    await impresora.abierta();
+    // The dialog has gone while the print dialog shows: the consultation takes what is typed.
+    expect(await dialogo(page)).toBeNull();
+    await page.type('#ccObs', 'Le costó la cena.');
+    impresora.soltar();
+    await page.waitForFunction(() => document.getElementById('modalTitulo')?.textContent === 'Cambios sin guardar', { timeout: 10_000 });
+    expect(await dialogo(page)).toEqual({ titulo: 'Cambios sin guardar', texto: '¿Salir sin guardar la consulta? Lo que escribiste se pierde.' });
+    await pulsarPie(page, 'Cancelar');
+    expect(await page.$eval('#ccObs', (e) => (e as HTMLTextAreaElement).value)).toBe('Le costó la cena.');
+    // Still guarded; saving stores it, and the redraw that follows lists the document.
+    await page.click('#cpGuardar');
+    await page.waitForFunction(() => document.getElementById('cpEntregado')?.textContent?.includes('📄'));
+    expect((await dato(app.api<{ observaciones: string }>('consultas:obtener', ids.c))).observaciones).toBe('Le costó la cena.');
+    expect(await page.$eval('#ccObs', (e) => (e as HTMLTextAreaElement).value)).toBe('Le costó la cena.');
+  }, 40000);
+
+  it('leaves alone a consultation opened and typed into while the plan printed from the record', async () => {
+    const ids: Record<string, number> = {};
+    const impresora = impresoraRetenida();
+    const app = await abrirApp({
+      ejecutarImpresion: impresora.ejecutor,
+      preparar: () => {
+        const a = profesional({ nombre: 'Lic. Ana Sosa' });
+        const p = paciente({ nombre: 'Eva', apellido: 'Paz' });
+        ids.pac = p.id;
+        ids.plan = plan({ paciente_id: p.id, profesional_id: a.id, nombre: 'Plan de octubre' }).id;
+        ids.c = consulta(p, a).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    await ir(page, `#/paciente/${ids.pac}`);
+    await page.click(`[data-imprimir-plan="${ids.plan}"]`);
+    await impresora.abierta();
+    await ir(page, `#/consulta/${ids.c}`);
+    await page.type('#ccObs', 'Sigue con el plan.');
+    impresora.soltar();
+    await page.waitForFunction(
+      async (id) => Boolean(((await window.api.planes.obtener(id)) as { entregado?: string | null }).entregado),
+      { polling: 50 },
+      ids.plan,
+    );
+    await espera(300);
+    expect(await dialogo(page)).toBeNull();
+    expect(await page.evaluate(() => location.hash)).toBe(`#/consulta/${ids.c}`);
+    expect(await page.$eval('#ccObs', (e) => (e as HTMLTextAreaElement).value)).toBe('Sigue con el plan.');
   }, 40000);
 });

@@ -454,7 +454,8 @@ async function asegurar(e: Estado): Promise<Consulta | null> {
 function mostrarGuardada(e: Estado, c: Consulta, { cerrada = false } = {}): void {
   const destino = `#/consulta/${Number(c.id)}`;
   if (location.hash === destino) {
-    void App.refrescar();
+    // Anything typed during the save is asked about before the redraw.
+    void App.refrescarDibujo(e.dibujo);
     return;
   }
   // A closed one shows frozen: the router draws it. A new open one stays as it is.
@@ -493,22 +494,24 @@ function enlazar(e: Estado): void {
         if (vigente(e)) errorEnCaja(e, mensajeDe(err));
         return;
       }
-      App.guardia = null;
       exito('Consulta descartada.');
-      if (vigente(e)) App.navegar(c.cita_id ? 'inicio' : `paciente/${Number(e.ficha.id)}`);
+      // A late answer leaves alone the guard of the screen that took this one's place.
+      if (!vigente(e)) return;
+      App.guardia = null;
+      App.navegar(c.cita_id ? 'inicio' : `paciente/${Number(e.ficha.id)}`);
     });
   });
 
   al('cpPlan', async (b) => {
     const c = await bloquearMientras(b, () => asegurar(e));
     if (!c || !vigente(e)) return;
-    App.guardia = null;
+    // Saved as it was sent: only what was typed during the save makes the guard ask.
     App.navegar(`plan/p${Number(e.ficha.id)}c${Number(c.id)}`);
   });
   al('cpDocumento', async (b) => {
     const c = await bloquearMientras(b, () => asegurar(e));
     if (!c || !vigente(e)) return;
-    await formDocumento({ paciente: e.ficha, consulta: c as never, alGuardar: () => recargar() });
+    await formDocumento({ paciente: e.ficha, consulta: c as never, alGuardar: () => recargar(e.dibujo) });
   });
   al('cpCobrar', async (b) => {
     const c = await bloquearMientras(b, () => asegurar(e));
@@ -521,7 +524,7 @@ function enlazar(e: Estado): void {
       cita_id: c.cita_id ?? cita?.id ?? null,
       profesional_id: c.profesional_id,
       tipo_cita: tipo,
-      alGuardar: () => recargar(),
+      alGuardar: () => recargar(e.dibujo),
     });
   });
   al('cpImprimir', (b) =>
@@ -570,7 +573,7 @@ function enlazar(e: Estado): void {
           return;
         }
         exito('Corrección agregada.');
-        if (vigente(e)) recargar();
+        if (vigente(e)) recargar(e.dibujo);
       },
       'Guardando…',
     ),

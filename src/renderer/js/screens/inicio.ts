@@ -314,6 +314,7 @@ function senalar(el: Element): void {
 }
 
 async function darControl(c: ControlHoy): Promise<void> {
+  const dibujo = App.dibujo;
   let paciente: { objetivo?: string | null } & Record<string, unknown>;
   try {
     paciente = (await api.pacientes.obtener(c.paciente_id)) as typeof paciente;
@@ -321,6 +322,8 @@ async function darControl(c: ControlHoy): Promise<void> {
     error(mensajeDe(e));
     return;
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
   const hoy = hoyISO();
   const objetivo = paciente?.objetivo ?? c.objetivo;
   void App.formCita({
@@ -333,6 +336,7 @@ async function darControl(c: ControlHoy): Promise<void> {
 }
 
 async function cargarHorarios(id: number): Promise<void> {
+  const dibujo = App.dibujo;
   let prof: unknown;
   try {
     prof = await api.profesionales.obtener(id);
@@ -344,6 +348,7 @@ async function cargarHorarios(id: number): Promise<void> {
     error('El profesional no existe.');
     return;
   }
+  if (!App.vigente(dibujo)) return;
   App.formHorarios(prof as ProfesionalPagina);
 }
 
@@ -421,9 +426,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
         .then(() => api.consultas.marcarControlAvisado(id))
         .catch(() => undefined);
       // Only this drawing redraws: a screen opened meanwhile is left alone.
-      window.setTimeout(() => {
-        if (App.vigente(dibujo)) recargar();
-      }, REDIBUJO_WHATSAPP_MS);
+      window.setTimeout(() => recargar(dibujo), REDIBUJO_WHATSAPP_MS);
     }
   });
 

@@ -293,6 +293,7 @@ function tarjetaCobros(p: FichaPagina): Marcado {
 // ---- Actions ---------------------------------------------------------------------------------
 
 async function archivar(p: FichaPagina): Promise<void> {
+  const dibujo = App.dibujo;
   const v = voz();
   const nombre = p.nombre_completo;
   const si = historiaDe(p)
@@ -315,10 +316,11 @@ async function archivar(p: FichaPagina): Promise<void> {
     return;
   }
   exito('Ficha archivada.');
-  recargar();
+  recargar(dibujo);
 }
 
 async function restaurar(p: FichaPagina): Promise<void> {
+  const dibujo = App.dibujo;
   try {
     await api.pacientes.restaurar(Number(p.id));
   } catch (e) {
@@ -326,7 +328,7 @@ async function restaurar(p: FichaPagina): Promise<void> {
     return;
   }
   exito('Ficha restaurada.');
-  recargar();
+  recargar(dibujo);
 }
 
 function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
@@ -427,7 +429,7 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
   App.enlazarCitas(contenedor, ficha.citas);
   contenedor.querySelector<HTMLSelectElement>('#fcOrden')?.addEventListener('change', (e) => {
     vista.orden = (e.target as HTMLSelectElement).value === 'antiguas' ? 'antiguas' : 'recientes';
-    recargar();
+    recargar(dibujo);
   });
   contenedor.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
+import { abrirApp, dialogosDePrueba, impresoraRetenida, type AppDePrueba } from '../../../../test/app';
 import { consulta, paciente, profesional } from '../../../../test/fabrica';
 import { Pacientes, Planes, Profesionales } from '../../../db/repository';
 import type { Ejecutor, SalidaProceso } from '../../../shell/proceso';
@@ -450,6 +450,38 @@ describe('plan screen: saving and delivering', () => {
     expect(await page.$('#plRaiz')).not.toBeNull();
     expect((await plan(id)).entregado).toBeNull();
     expect(await page.evaluate(() => history.length)).toBe(largo + 4);
+  });
+
+  it('asks before the redraw after a print over what was changed while the print dialog was open', async () => {
+    const ids = { pac: 0 };
+    const impresora = impresoraRetenida();
+    const app = await abrirApp({
+      ejecutarImpresion: impresora.ejecutor,
+      preparar: () => {
+        profesional({ nombre: 'Lic. Eva Gil' });
+        ids.pac = paciente({ nombre: 'Juan', apellido: 'Pérez' }).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    await ir(page, `#/plan/p${ids.pac}`);
+    await escribir(page, '#plNombre', 'Plan impreso');
+    await pulsar(page, '.pl-comida[data-comida="cena"] .pl-mas-alimento');
+    await page.type('.pl-comida[data-comida="cena"] .pl-alimento', 'Sopa casera');
+    await page.keyboard.press('Tab');
+    await pulsar(page, '#plGuardarImprimir');
+    await impresora.abierta();
+    await page.type('#plIndicaciones', 'Tomar dos litros de agua.');
+    impresora.soltar();
+    await page.waitForFunction(() => document.getElementById('modalTitulo')?.textContent === 'Cambios sin guardar', { timeout: 10_000 });
+    expect(await page.$eval('#modalCuerpo', (e) => e.textContent)).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
+    const guardado = Planes.listar({}).find((p) => p.nombre === 'Plan impreso')!;
+    expect(guardado.entregado).not.toBeNull();
+    // Declined: the editor stays as it was, with what was typed and its guard.
+    await responder(page, 'Cancelar');
+    expect(await hash(page)).toBe(`#/plan/p${ids.pac}`);
+    expect((await campos(page)).indicaciones).toBe('Tomar dos litros de agua.');
+    expect(await page.evaluate(() => window.App.guardia?.())).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
   });
 
   it('discards an undelivered plan, and saves, restores and deletes templates', async () => {

@@ -13,6 +13,7 @@ import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
+import { dejarCambios } from '../core/shell';
 import { alergiasHTML, badgeObjetivo, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
 import { archivo, imprimir, pdf } from '../widgets/hoja';
 import { botonBarra } from '../widgets/lista';
@@ -580,8 +581,12 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
   const botonesGuardar = () => [...raiz.querySelectorAll<HTMLButtonElement>('.plp-der .btn, .plp-izq .btn')];
   let ocupado = false;
 
-  /** Replaces the address with `destino` (no new history entry) and draws it, or draws in place. */
+  /**
+   * Replaces the address with `destino` (no new history entry) and draws it, or draws in place;
+   * over what was changed during the wait only once the guard's question is accepted.
+   */
   async function redibujar(destino: string): Promise<void> {
+    if (!(await dejarCambios()) || !actual()) return;
     if (location.hash !== destino) history.replaceState(null, '', destino);
     await App.refrescar();
   }
@@ -620,8 +625,8 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
       ed.errorPlan(m, ed.campoError(m));
       return;
     }
+    // What was sent is saved; the guard stays for what is changed during the print or PDF wait.
     foto = JSON.stringify(datos);
-    soltar();
     const id = Number(guardado.id);
     if (esPlantilla) {
       exito('Plantilla guardada.');

@@ -260,6 +260,7 @@ async function planNuevo(): Promise<void> {
 }
 
 async function documentoNuevo(): Promise<void> {
+  const dibujo = App.dibujo;
   const p = await elegirPaciente({ titulo: PARA_QUE_PACIENTE });
   if (!p) return;
   let ficha: PacienteElegido | null;
@@ -273,6 +274,8 @@ async function documentoNuevo(): Promise<void> {
     error('El paciente no existe.');
     return;
   }
+  // The screen that asked has gone meanwhile.
+  if (!App.vigente(dibujo)) return;
   await formDocumento({ paciente: ficha, consulta: null });
 }
 

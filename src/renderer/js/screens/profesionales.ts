@@ -45,6 +45,7 @@ function tarjeta(p: ProfesionalPagina): ReturnType<typeof h> {
 }
 
 async function darDeBaja(p: ProfesionalPagina): Promise<void> {
+  const dibujo = App.dibujo;
   const v = voz();
   const si = await confirmar(
     `¿Dar de baja a ${p.nombre}? No recibe más ${v.citasMin}; su historial queda guardado y lo puedes reactivar. Si no tiene historial, se borra.`,
@@ -59,10 +60,11 @@ async function darDeBaja(p: ProfesionalPagina): Promise<void> {
     return;
   }
   exito(r?.eliminado ? 'Profesional borrado.' : 'Profesional dado de baja.');
-  recargar();
+  recargar(dibujo);
 }
 
 async function reactivar(p: ProfesionalPagina): Promise<void> {
+  const dibujo = App.dibujo;
   try {
     await api.profesionales.reactivar(Number(p.id));
   } catch (e) {
@@ -70,7 +72,7 @@ async function reactivar(p: ProfesionalPagina): Promise<void> {
     return;
   }
   exito('Profesional reactivado.');
-  recargar();
+  recargar(dibujo);
 }
 
 export async function pantallaProfesionales(contenedor: HTMLElement): Promise<void> {
