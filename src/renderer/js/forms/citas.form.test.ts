@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
 import { fijarCampo } from '../../../../test/campos';
 import { cita, consulta, fijarHoy, paciente, profesional } from '../../../../test/fabrica';
-import { Citas } from '../../../db/repository';
+import { Citas, Pacientes } from '../../../db/repository';
 
 type Pagina = AppDePrueba['page'];
 
@@ -304,5 +304,65 @@ describe('the appointment form', () => {
     await abrir(app.page);
     expect(await app.page.evaluate(() => document.getElementById('modalCapa')!.hidden)).toBe(true);
     expect(await avisos(app.page)).toContain('Primero carga un profesional con sus horarios (en Profesionales) para dar turnos.');
+  });
+
+  it('keeps the dialog through Escape or "✕" while its booking is saved, and tells the booking once stored', async () => {
+    const ids = { pac: 0, prof: 0 };
+    const app = await abrirApp({
+      preparar: () => {
+        ids.prof = profesional({ nombre: 'Lic. Ana Pérez' }).id;
+        ids.pac = paciente({ nombre: 'Eva', apellido: 'Paz' }).id;
+      },
+    });
+    await app.listo();
+    for (const [cierre, fecha] of [['Escape', '2026-10-07'], ['✕', '2026-10-08']] as const) {
+      await app.page.evaluate((p) => window.api.pacientes.obtener(p).then((f) => window.App.formCita({ paciente: f as never })), ids.pac);
+      await new Promise((r) => setTimeout(r, 60));
+      await cambiar(app.page, '#ctFecha', fecha);
+      await app.page.type('#ctMotivo', 'Control de peso');
+      // The press that would discard comes while the save is on its way.
+      const pie = await app.page.evaluate((c) => {
+        [...document.querySelectorAll<HTMLButtonElement>('#modalPie button')].find((b) => b.textContent === 'Guardar')!.click();
+        if (c === 'Escape') document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        else document.getElementById('modalCerrar')!.click();
+        return {
+          abierto: !document.getElementById('modalCapa')!.hidden,
+          pregunta: document.querySelector('#modalPie .modal-descarte')?.textContent ?? null,
+        };
+      }, cierre);
+      expect(pie).toEqual({ abierto: true, pregunta: null });
+      await app.page.waitForFunction(() => document.getElementById('modalCapa')!.hidden);
+      expect(await avisos(app.page)).toContain(`Turno dado: ${fecha === '2026-10-07' ? 'miércoles 7' : 'jueves 8'} de octubre a las `);
+    }
+    expect(Citas.listar({ profesional_id: ids.prof }).map((c) => [c.fecha, c.motivo])).toEqual([
+      ['2026-10-07', 'Control de peso'],
+      ['2026-10-08', 'Control de peso'],
+    ]);
+  });
+
+  it('restores an archived file once, its button locked while it is restored', async () => {
+    let pac = 0;
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional({ nombre: 'Lic. Ana Pérez' });
+        const p = paciente({ nombre: 'Eva', apellido: 'Archivada' });
+        consulta(p, prof, { fecha: '2026-09-01' });
+        Pacientes.eliminar(p.id);
+        pac = p.id;
+      },
+    });
+    await app.listo();
+    await app.page.evaluate((p) => window.api.pacientes.obtener(p).then((f) => window.App.formCita({ paciente: f as never })), pac);
+    await app.page.waitForSelector('#ctRestaurar');
+    const boton = await app.page.evaluate(() => {
+      const b = document.getElementById('ctRestaurar') as HTMLButtonElement;
+      b.click();
+      b.click();
+      return [b.disabled, b.textContent];
+    });
+    expect(boton).toEqual([true, 'Procesando…']);
+    await app.page.waitForFunction(() => document.getElementById('ctArchivada')!.hidden);
+    expect(await avisos(app.page)).toContain('Ficha restaurada.');
+    expect(Pacientes.obtener(pac)!.archivado).toBe(0);
   });
 });

@@ -5,7 +5,7 @@
 import { App, TIPOS_CITA, voz } from '../core/app';
 import { api } from '../core/api';
 import { exito } from '../core/avisos';
-import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
+import { bloquearMientras, cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible, hoyISO, sumarDias } from '../core/formatos';
 import { crudo, h, html } from '../core/html';
 import { navegar } from '../core/shell';
@@ -298,16 +298,19 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     if (paciente && archivado) {
       const elegido = paciente;
       fArchivada.innerHTML = html`La ficha de ${nombreDe(elegido)} está archivada. <button type="button" class="btn secundario chico" id="ctRestaurar">↩ Restaurar su ficha</button>`;
-      fArchivada.querySelector('#ctRestaurar')!.addEventListener('click', async () => {
-        try {
-          paciente = (await api.pacientes.restaurar(Number(elegido.id))) as PacienteElegido;
-        } catch (e) {
-          error(mensaje(e));
-          return;
-        }
-        exito('Ficha restaurada.');
-        mostrarPaciente();
-      });
+      const restaurar = fArchivada.querySelector<HTMLButtonElement>('#ctRestaurar')!;
+      restaurar.addEventListener('click', () =>
+        void bloquearMientras(restaurar, async () => {
+          try {
+            paciente = (await api.pacientes.restaurar(Number(elegido.id))) as PacienteElegido;
+          } catch (e) {
+            error(mensaje(e));
+            return;
+          }
+          exito('Ficha restaurada.');
+          mostrarPaciente();
+        }),
+      );
     } else fArchivada.replaceChildren();
     if (!edicion && !tipoDado && !tipoManual && paciente) {
       const t = tipoDe(paciente);

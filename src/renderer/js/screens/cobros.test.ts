@@ -397,4 +397,30 @@ describe('the cash of the day', () => {
     expect(despues.pagos.map((f) => f[0])).not.toContain('09:40');
     expect(despues.totalPagos).toBe('Total $ 1.760');
   });
+
+  it('locks a payment\'s "Anular" from its confirmation until the void has been answered', async () => {
+    const app = await abrirApp({
+      preparar: () => {
+        const prof = profesional({ nombre: 'Lic. Ana Sosa' });
+        cobro(paciente({ nombre: 'Luz', apellido: 'Díaz' }), prof, { pago: { monto: 100, medio: 'Efectivo' } });
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    await abrirCaja(page);
+    await page.click('.caja-pagos .btn.peligro');
+    await page.waitForSelector('.confirmar-texto');
+    // A second press on the row while the first void is on its way asks nothing again.
+    const otra = await page.evaluate(async () => {
+      const fila = document.querySelector<HTMLButtonElement>('.caja-pagos .btn.peligro')!;
+      [...document.querySelectorAll<HTMLButtonElement>('#modalPie button')].find((b) => b.textContent === 'Anular')!.click();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      fila.click();
+      return { bloqueado: fila.disabled, dialogo: !document.getElementById('modalCapa')!.hidden };
+    });
+    expect(otra).toEqual({ bloqueado: true, dialogo: false });
+    await aviso(page, 'Pago anulado.');
+    await page.waitForFunction(() => !document.querySelector('.caja-pagos .btn.peligro'));
+    expect(await page.evaluate(() => document.getElementById('modalCapa')!.hidden)).toBe(true);
+  });
 });

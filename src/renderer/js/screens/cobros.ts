@@ -453,7 +453,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     );
   });
 
-  async function anularPago(p: PagoCajaPagina): Promise<void> {
+  async function anularPago(p: PagoCajaPagina, boton: HTMLButtonElement): Promise<void> {
     const otroDia = (cargada?.fecha ?? dia) < hoyISO();
     const si = await confirmar(
       `¿Anular este pago? Lo que se había pagado vuelve a quedar como deuda del paciente.${
@@ -462,15 +462,18 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       { titulo: 'Anular pago', textoOk: 'Anular', peligro: true },
     );
     if (!si) return;
-    let r: { devolucion?: boolean };
-    try {
-      r = (await api.cobros.anularPago(p.grupo)) as { devolucion?: boolean };
-    } catch (e) {
-      error(mensaje(e));
-      return;
-    }
-    exito(r?.devolucion ? 'Pago anulado: la devolución quedó en la caja de hoy.' : 'Pago anulado.');
-    if (sigue()) await cargar();
+    // Locked from the answer on, so a second press does not ask again while the first voids.
+    await bloquearMientras(boton, async () => {
+      let r: { devolucion?: boolean };
+      try {
+        r = (await api.cobros.anularPago(p.grupo)) as { devolucion?: boolean };
+      } catch (e) {
+        error(mensaje(e));
+        return;
+      }
+      exito(r?.devolucion ? 'Pago anulado: la devolución quedó en la caja de hoy.' : 'Pago anulado.');
+      if (sigue()) await cargar();
+    });
   }
 
   async function recibo(id: number): Promise<void> {
@@ -500,7 +503,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     else if (b.id === 'cjImprimir' && caja) void bloquearMientras(b, () => imprimir(hojaCierre(caja), 'A4'));
     else if (b.dataset.anularPago !== undefined && caja) {
       const p = caja.pagos[Number(b.dataset.anularPago)];
-      if (p) void anularPago(p);
+      if (p) void anularPago(p, b);
     } else if (b.dataset.recibo !== undefined) void bloquearMientras(b, () => recibo(Number(b.dataset.recibo)));
     else if (b.dataset.anularCobro !== undefined) {
       const c = cobrosDia.find((x) => Number(x.id) === Number(b.dataset.anularCobro));

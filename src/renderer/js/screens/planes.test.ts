@@ -2,7 +2,7 @@
 // survives a tab change and a return, the template handed to the plan editor, the foods table
 // with its dialog and cross-check, and voided documents behind "Mostrar anulados".
 import { describe, expect, it, vi } from 'vitest';
-import { abrirApp, type AppDePrueba } from '../../../../test/app';
+import { abrirApp, impresoraRetenida, type AppDePrueba } from '../../../../test/app';
 import { documento, fijarHoy, paciente, plan, profesional } from '../../../../test/fabrica';
 import { Alimentos, Documentos, Planes } from '../../../db/repository';
 
@@ -305,5 +305,37 @@ describe('the plans-and-documents screen', () => {
     await irA(page);
     expect(await page.$eval('#plnTab-documentos', (e) => e.getAttribute('aria-selected'))).toBe('true');
     expect(await page.$eval('#plnTabla th:nth-child(1)', (e) => e.getAttribute('aria-sort'))).toBe(orden);
+  });
+
+  it('prints a plan or a document once for a double click on its row\'s "Imprimir"', async () => {
+    const ids = { plan: 0 };
+    const impresora = impresoraRetenida();
+    const app = await abrirApp({
+      ejecutarImpresion: impresora.ejecutor,
+      preparar: () => {
+        const prof = profesional({ nombre: 'Lic. Sol' });
+        const ana = paciente({ nombre: 'Ana', apellido: 'Ruiz' });
+        ids.plan = plan({ paciente_id: ana.id, profesional_id: prof.id, nombre: 'Plan de octubre' }).id;
+        documento(ana, prof, { tipo: 'Asistencia', titulo: 'Constancia de asistencia' });
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    await irA(page);
+    await page.click('[data-accion="imprimir-plan"]', { count: 2 });
+    await impresora.abierta();
+    expect(await page.$eval('[data-accion="imprimir-plan"]', (b) => [(b as HTMLButtonElement).disabled, b.textContent])).toEqual([true, 'Procesando…']);
+    impresora.soltar();
+    // Delivered, and the screen drawn again with it.
+    await page.waitForFunction(() => document.querySelector('#plnTabla .lst-acciones a')?.textContent === 'Ver');
+    await pestana(page, 'documentos');
+    await page.click('[data-accion="imprimir-doc"]', { count: 2 });
+    await impresora.abierta();
+    expect(await page.$eval('[data-accion="imprimir-doc"]', (b) => [(b as HTMLButtonElement).disabled, b.textContent])).toEqual([true, 'Procesando…']);
+    impresora.soltar();
+    await page.waitForFunction(() => !(document.querySelector('[data-accion="imprimir-doc"]') as HTMLButtonElement).disabled);
+    await new Promise((r) => setTimeout(r, 300));
+    impresora.soltar();
+    expect(impresora.ejecutor.llamadas).toHaveLength(2);
   });
 });

@@ -462,7 +462,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     const id = Number(b.dataset.id);
     switch (b.dataset.accion) {
       case 'imprimir-plan':
-        void App.imprimirPlan(id).catch((e: unknown) => error(mensaje(e)));
+        void bloquearMientras(b, () => App.imprimirPlan(id)).catch((e: unknown) => error(mensaje(e)));
         break;
       case 'pdf-plan':
         void bloquearMientras(b, () => App.pdfPlan(id));
@@ -486,7 +486,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         break;
       }
       case 'imprimir-doc':
-        void imprimirDocumento(id);
+        void bloquearMientras(b, () => imprimirDocumento(id));
         break;
       case 'pdf-doc':
         void bloquearMientras(b, () => pdfDocumento(id));

@@ -115,4 +115,23 @@ describe('the professionals screen', () => {
       'Lic. Hoy:1', 'Lic. Vieja:1', 'lic. GEMELA:1', 'Lic. Pasada:0', 'Lic. Gemela:0',
     ]);
   });
+
+  it('locks "Reactivar" while its request runs', async () => {
+    const app = await abrirApp({
+      preparar: (db) => {
+        const vieja = profesional({ nombre: 'Lic. Vieja' });
+        db.prepare('UPDATE profesionales SET activo = 0 WHERE id = ?').run(vieja.id);
+      },
+    });
+    await app.listo();
+    await irA(app.page);
+    const boton = await app.page.evaluate(() => {
+      const b = document.querySelector<HTMLButtonElement>('button[data-accion="reactivar"]')!;
+      b.click();
+      return [b.disabled, b.textContent];
+    });
+    expect(boton).toEqual([true, 'Procesando…']);
+    await app.page.waitForFunction(() => document.getElementById('avisos')!.textContent!.includes('Profesional reactivado.'));
+    await app.page.waitForFunction(() => !document.querySelector('.prof-card.inactivo'));
+  });
 });

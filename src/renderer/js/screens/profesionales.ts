@@ -4,7 +4,7 @@
 import { App, voz } from '../core/app';
 import { api } from '../core/api';
 import { exito } from '../core/avisos';
-import { confirmar, error } from '../core/dialogo';
+import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { h, html } from '../core/html';
 import { minus, recargar } from '../core/textos';
 import { formHorarios, formProfesional, textoHorarios, type ProfesionalPagina } from '../forms/profesionales';
@@ -106,7 +106,7 @@ export async function pantallaProfesionales(contenedor: HTMLElement): Promise<vo
         void darDeBaja(p);
         break;
       case 'reactivar':
-        void reactivar(p);
+        void bloquearMientras(b, () => reactivar(p));
         break;
     }
   });
