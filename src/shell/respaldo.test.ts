@@ -1,4 +1,5 @@
 // Backup and restore of the practice file, on real database files in temporary folders.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -10,6 +11,7 @@ import { cerrar, getDB, rutaDB } from '../db/connection';
 import { Config } from '../db/repository/config';
 import { Cobros, Pacientes, Planes, Profesionales, Recordatorios } from '../db/repository';
 import { registrarFunciones } from '../db/schema';
+import { DESTINO_PROTEGIDO } from './destino';
 import { usarPlataforma, type Dialogos } from './plataforma';
 import {
   backup,
@@ -17,6 +19,7 @@ import {
   CON_AGREGADOS,
   DANADA,
   DATOS_NO_ADMITIDOS,
+  NO_ES_ARCHIVO,
   DE_OTRO_SISTEMA,
   NO_ES_SQLITE,
   NO_EXISTE,
@@ -423,10 +426,16 @@ describe('db:backup', () => {
     expect(validarBackup(destino)).toBeUndefined();
   });
 
-  it('chosen over the database itself, leaves it the file the connection writes to', async () => {
+  it.runIf(process.platform !== 'win32')('refuses the database itself, or a link or a hard link to it, and leaves it the file the connection writes to', async () => {
     practicaViva('Vigente');
-    conDialogos(rutaDB());
-    expect(await backup()).toEqual({ guardado: true, ruta: rutaDB() });
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    fs.symlinkSync(rutaDB(), path.join(pendrive, 'enlace.db'));
+    fs.linkSync(rutaDB(), path.join(pendrive, 'duro.db'));
+    const antes = fs.readFileSync(rutaDB());
+    conDialogos(rutaDB(), path.join(pendrive, 'enlace.db'), path.join(pendrive, 'duro.db'), `${rutaDB()}-wal`);
+    for (let i = 0; i < 4; i++) expect(await falloDe(backup())).toBe(DESTINO_PROTEGIDO);
+    expect(fs.readFileSync(rutaDB()).equals(antes)).toBe(true);
+    expect(fs.readdirSync(pendrive).sort()).toEqual(['duro.db', 'enlace.db']);
     paciente({ apellido: 'Después' });
     getDB().pragma('wal_checkpoint(TRUNCATE)');
     const enLaRuta = new BetterSqlite3(rutaDB(), { readonly: true });
@@ -498,6 +507,20 @@ describe('db:restaurar refusals', () => {
       expect(fs.readdirSync(pendrive).sort()).toEqual(enLaCarpeta);
       expect(fs.readFileSync(elegido).equals(bytes)).toBe(true);
     }
+  });
+
+  it.runIf(process.platform !== 'win32')('refuses a named pipe or a folder before reading anything', async () => {
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const tuberia = path.join(pendrive, 'copia.db');
+    execFileSync('mkfifo', [tuberia]);
+    fs.mkdirSync(path.join(pendrive, 'carpeta.db'));
+    fs.symlinkSync(tuberia, path.join(pendrive, 'enlace.db'));
+    const db = practicaViva();
+    conDialogos(tuberia, path.join(pendrive, 'carpeta.db'), path.join(pendrive, 'enlace.db'));
+    for (let i = 0; i < 3; i++) expect(await falloDe(restaurar())).toBe(`${NO_ES_ARCHIVO}${SIN_CAMBIOS}`);
+    expect(getDB()).toBe(db);
+    expect(apellidos()).toEqual(['Vigente', 'Actual']);
+    expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [] });
   });
 
   it('answers a cancelled dialog without touching anything', async () => {

@@ -15,6 +15,7 @@ import { cerrar, conConexion, getDB, reabrir, rutaDB } from '../db/connection';
 import { Alimentos, Citas, Cobros, Config, Consultas, Dashboard, Documentos, Pacientes, Planes, Profesionales } from '../db/repository';
 import { causaLegible, NO_ES_ARCHIVO, quitar, reconstruir, validarBackup } from '../db/copia';
 import { aplicarEsquema } from '../db/schema';
+import { comprobarDestino, SUFIJO_GUARDANDO } from './destino';
 import { archivoPrivado, MODO_ARCHIVO } from './permisos';
 import { plataforma } from './plataforma';
 import type { FiltroArchivo } from './plataforma';
@@ -35,6 +36,7 @@ export const CLAVES_INSTALACION = Object.freeze([
   'telemetria_ultimo_envio',
 ] as const);
 
+export { DESTINO_PROTEGIDO, SUFIJO_GUARDANDO } from './destino';
 export {
   causaLegible,
   CON_AGREGADOS,
@@ -229,6 +231,9 @@ export function nombreBackup(ahora: Date = new Date()): string {
 export async function backup(): Promise<ResultadoGuardado> {
   const destino = await plataforma().dialogos.guardar({ titulo: TITULO_BACKUP, nombre: nombreBackup(), filtros: FILTROS });
   if (!destino) return { guardado: false };
+  // The database itself, a link to it or a file beside it: a copy renamed over it would leave
+  // the open connection writing to a file no path leads to.
+  comprobarDestino(destino);
   // From here to the copy nothing awaits, so no other request can write in between.
   try {
     plegarDiario();
@@ -239,7 +244,6 @@ export async function backup(): Promise<ResultadoGuardado> {
   return { guardado: true, ruta: destino };
 }
 
-export const SUFIJO_GUARDANDO = '.guardando';
 export const COPIA_DISTINTA = 'La copia de seguridad no quedó igual a la base y no se guardó.';
 
 /** The database's header: its page size, its change counter, its schema's cookie. */
@@ -258,9 +262,6 @@ function cabeceraDe(ruta: string): Buffer {
  * `destino` in one step: a failed or interrupted copy never destroys an earlier backup there.
  */
 function guardarCopia(origen: string, destino: string): void {
-  // The database itself chosen as the backup: after the fold it is its own copy, and a file
-  // renamed over it would leave the open connection writing to one no path leads to.
-  if (mismoArchivo(origen, destino)) return;
   const temporal = `${destino}${SUFIJO_GUARDANDO}`;
   quitar(temporal);
   try {

@@ -91,7 +91,7 @@ describe('Export', () => {
       ]);
       const errores = await avisos(app, 'error');
       expect(errores).toHaveLength(2);
-      expect(errores[1]).toMatch(/^No se pudo guardar el archivo: ENOENT/u);
+      expect(errores[1]).toBe('No se pudo guardar el archivo: la carpeta elegida no existe.');
       expect(await avisos(app, 'exito')).toEqual(['CSV exportado correctamente.']);
 
       const piezas = await app.page.evaluate(() => ({

@@ -5,6 +5,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { formato, hoyISO, num } from '../core/formatos';
+import { falloDeGuardado } from './hoja';
 
 /** One column: the row's field, its heading, whether it holds numbers. */
 export interface ColumnaCSV {
@@ -74,7 +75,7 @@ export async function exportarCSV(nombre: string, columnas: readonly ColumnaCSV[
     r = await api.archivo.guardar({ nombre: _nombreConFecha(String(nombre)), datos, binario: false });
   } catch (e) {
     // A failed write must not read as a success.
-    error(`No se pudo guardar el archivo: ${e instanceof Error ? e.message : String(e)}`);
+    error(falloDeGuardado('No se pudo guardar el archivo', e));
     return;
   }
   if (r?.guardado === true) exito('CSV exportado correctamente.');
