@@ -37,6 +37,8 @@ export interface VentanaPrincipal {
   alCerrar(fn: () => void): void;
   /** Runs once, when the browser behind the window has ended, after `alCerrar`. */
   alTerminar(fn: () => void): void;
+  /** Brings the window back from the dock or taskbar and to the front, with the keyboard's focus. */
+  alFrente(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -140,6 +142,11 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
       alTerminar(fn) {
         if (terminada) fn();
         else alFinal.push(fn);
+      },
+      async alFrente() {
+        const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+        if (bounds.windowState === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await page.bringToFront();
       },
       async cerrar() {
         await navegador.cerrar();
