@@ -101,6 +101,14 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
       despachar: o.despachar,
       abrir: (d) => abrirFuera(d, o.abrirExterno),
       minimo: () => void ajustarMinimo(cdp).catch(() => undefined),
+      // The page has asked its own question already.
+      cerrar: () => void page.close({ runBeforeUnload: false }).catch(() => undefined),
+    });
+
+    // Closing the window (its ✕, Alt+F4) while the page holds unsaved changes: the page keeps
+    // the window and asks its own question; the browser's dialog is only dismissed.
+    page.on('dialog', (d) => {
+      if (d.type() === 'beforeunload') void d.dismiss().catch(() => undefined);
     });
 
     // Any other window that still appears is closed at once.
