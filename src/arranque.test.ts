@@ -102,6 +102,36 @@ describe('start sequence', () => {
     expect(stdout).toEqual([]);
   });
 
+  it.each([
+    ['brings the running window to the front and ends with 0', true, [], 0],
+    ['says so when the running copy cannot show its window, and ends with a failing status', false, ['El Brenvia ya está abierto en esta computadora.\n'], 1],
+  ])('over a folder another running copy holds, never opens the database: %s', async (_c, muestra, errores, codigo) => {
+    // The running copy: its own load of the back end, holding the same data folder.
+    const primera = await cargar();
+    const instancia = await import('./shell/instancia');
+    const tomada = instancia.tomarCarpeta(primera.carpeta);
+    expect(tomada).not.toBeNull();
+    const pedidos: string[] = [];
+    tomada!.alPedirVentana(async () => {
+      pedidos.push('ventana');
+      return muestra;
+    });
+    try {
+      vi.resetModules();
+      const { main, salir } = await cargar(() => primera.carpeta);
+      const abrir = vi.fn();
+      const ventana = vi.fn(async () => undefined);
+      expect(await main.iniciar({ abrir, createWindow: ventana })).toBe(false);
+      expect([abrir.mock.calls.length, ventana.mock.calls.length, main.canalesRegistrados()]).toEqual([0, 0, []]);
+      expect(pedidos).toEqual(['ventana']);
+      expect(stderr).toEqual(errores);
+      expect(salir).toHaveBeenCalledWith(codigo);
+      expect(fs.existsSync(path.join(primera.carpeta, 'nutricion.db'))).toBe(false);
+    } finally {
+      instancia.soltarCarpeta();
+    }
+  });
+
   it('says so when no Chromium is found, and ends with a failing status', async () => {
     const { main, salir } = await cargar();
     process.env.PATH = '';

@@ -13,6 +13,7 @@ import { carpetaApp, carpetaDatos } from './shell/rutas';
 import { cerrarHojas } from './shell/hojas';
 import { guardarArchivo, imprimir, pdf } from './shell/salida';
 import { backup, restaurar } from './shell/respaldo';
+import { pedirVentana, soltarCarpeta, tomarCarpeta, YA_ABIERTO } from './shell/instancia';
 import { hayPantalla, paisDelSistema } from './shell/sistema';
 import { abrirVentana, type VentanaPrincipal } from './shell/ventana';
 import { acumularTiempo, enviar, enviarPedidoMedida, infoMedida, marcarInicioSesion } from './telemetry';
@@ -331,6 +332,8 @@ async function terminar(codigo: number): Promise<void> {
       /* quitting anyway */
     }
   }
+  // The database is closed: a start from now on may take the folder.
+  soltarCarpeta();
   vida.salir(codigo);
   // Only a test's own `salir` returns here.
   saliendo = false;
@@ -376,7 +379,30 @@ export async function lineaSmoke(): Promise<string> {
   return `SMOKE ${JSON.stringify({ producto: PRODUCTO, titulo, version: VERSION, userData: carpetaDatos(), db: rutaDB() })}`;
 }
 
+/** The data folder taken for this process; a second start's request shows the window. */
+function tomarLaCarpeta(): boolean {
+  const carpeta = tomarCarpeta(carpetaDatos());
+  carpeta?.alPedirVentana(mostrarVentana);
+  return carpeta !== null;
+}
+
+/** A second start asked for the window: it comes to the front, or a new one opens on macOS. */
+export async function mostrarVentana(): Promise<boolean> {
+  if (vida.oculta || saliendo) return false;
+  if (ventana) {
+    await ventana.alFrente();
+    return true;
+  }
+  if (vida.plataforma !== 'darwin') return false;
+  await (reabriendo ?? reactivar());
+  return ventana !== null;
+}
+
 export interface PasosArranque {
+  /** Takes the data folder for this process; false when another running copy holds it. */
+  tomarCarpeta: () => boolean;
+  /** Asks the running copy to show its window; true once it did. */
+  pedirVentana: () => Promise<boolean>;
   abrir: () => unknown;
   registrarIPC: () => void;
   createWindow: () => Promise<unknown>;
@@ -384,7 +410,24 @@ export interface PasosArranque {
 
 /** The start sequence, in its order; false when it stopped on a failure. */
 export async function iniciar(pasos: Partial<PasosArranque> = {}): Promise<boolean> {
-  const p: PasosArranque = { abrir, registrarIPC, createWindow, ...pasos };
+  const p: PasosArranque = { tomarCarpeta: tomarLaCarpeta, pedirVentana: () => pedirVentana(carpetaDatos()), abrir, registrarIPC, createWindow, ...pasos };
+  let propia: boolean;
+  try {
+    propia = p.tomarCarpeta();
+  } catch {
+    // A folder that cannot even hold its lock: the database would not open there either.
+    await avisarError(errorBase(carpetaDatos()));
+    vida.salir(1);
+    return false;
+  }
+  if (!propia) {
+    // Another copy runs over this folder: its window comes to the front, or the user is told;
+    // this one never opens the database.
+    const alFrente = await p.pedirVentana().catch(() => false);
+    if (!alFrente) await avisarError(YA_ABIERTO);
+    vida.salir(alFrente ? 0 : 1);
+    return false;
+  }
   try {
     p.abrir();
   } catch {

@@ -551,7 +551,8 @@ export interface ConfigPuente {
 export type Mensaje =
   | { t: 'canal'; n: number; c: string; a: unknown[] }
   | { t: 'abrir'; n: number; u: string }
-  | { t: 'minimo'; n: number };
+  | { t: 'minimo'; n: number }
+  | { t: 'cerrar'; n: number };
 
 type Ventana = Window & typeof globalThis;
 
@@ -625,6 +626,9 @@ export function instalarPuente(w: Ventana, cfg: ConfigPuente): void {
   w.addEventListener('resize', () => {
     if (w.outerWidth < cfg.minimo.ancho || w.outerHeight < cfg.minimo.alto) void mandar({ t: 'minimo' });
   });
+  // A script may not close a window it did not open: the page's `close` asks the back end,
+  // which closes the window as its ✕ does, without asking the page again.
+  Object.defineProperty(w, 'close', { value: () => void mandar({ t: 'cerrar' }) });
 }
 
 const XHTML = 'http://www.w3.org/1999/xhtml';

@@ -41,7 +41,7 @@ export async function cerrarDialogos(page: Page): Promise<void> {
 export const COLUMNAS_LIBRES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   profesionales: ['nombre', 'especialidad', 'registro', 'firma'],
   pacientes: [
-    'nombre', 'apellido', 'documento', 'email', 'direccion', 'ocupacion', 'cobertura', 'afiliado', 'objetivo_detalle',
+    'nombre', 'apellido', 'documento', 'telefono', 'email', 'direccion', 'ocupacion', 'cobertura', 'afiliado', 'objetivo_detalle',
     'alergias', 'antecedentes_personales', 'medicacion_habitual', 'cirugias', 'antecedentes_familiares',
     'actividad_detalle', 'preferencias', 'no_come', 'notas',
   ],

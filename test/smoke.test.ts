@@ -1,9 +1,9 @@
 // The application as the README starts it: built, then run as its own process.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carpetaTemporal } from './base';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,8 +59,8 @@ describe('the application as a process', () => {
       db: path.join(carpeta, 'nutricion.db'),
     });
     expect(fin.ms).toBeGreaterThanOrEqual(2000);
-    // The data folder holds the practice database alone, closed cleanly.
-    expect(fs.readdirSync(carpeta)).toEqual(['nutricion.db']);
+    // The data folder holds the practice database, closed cleanly, and the file its lock was on.
+    expect(fs.readdirSync(carpeta).sort()).toEqual(['nutricion.db', 'nutricion.db-en-uso']);
   }, 90_000);
 
   it('over a database that cannot be opened says so in one sentence and ends with a failing status', async () => {
@@ -79,4 +79,88 @@ describe('the application as a process', () => {
     expect(fin.salida).toBe('');
     expect(fin.errores).toBe('Brenvia necesita el navegador Chromium y no se encontró en este equipo.\n');
   }, 60_000);
+});
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until `hecho` holds, checking every 100 ms for at most `ms`. */
+async function hasta(hecho: () => boolean, ms: number): Promise<void> {
+  for (let t = 0; t < ms && !hecho(); t += 100) await esperar(100);
+  expect(hecho()).toBe(true);
+}
+
+const YA_ABIERTO = 'El Brenvia ya está abierto en esta computadora.\n';
+const principal = path.join(raiz, 'dist/main.cjs');
+
+describe('two starts over one data folder', () => {
+  it('the second, with no window to show, says the application is open and ends without opening the database', async () => {
+    const appData = carpetaTemporal();
+    const carpeta = path.join(appData, 'Brenvia 1.0.0');
+    let primeraTermino = false;
+    const primera = correr(process.execPath, [principal, '--smoke'], entorno(appData)).finally(() => (primeraTermino = true));
+    // The first holds the folder once its socket is there, before its line 2 seconds later.
+    await hasta(() => fs.existsSync(path.join(carpeta, 'nutricion.db-ventana')), 20_000);
+    const antes = fs.readFileSync(path.join(carpeta, 'nutricion.db'));
+    const segunda = await correr(process.execPath, [principal, '--smoke'], entorno(appData));
+    expect(segunda).toMatchObject({ codigo: 1, salida: '', errores: YA_ABIERTO });
+    expect(primeraTermino).toBe(false);
+    expect(fs.readFileSync(path.join(carpeta, 'nutricion.db')).equals(antes)).toBe(true);
+    const fin = await primera;
+    expect([fin.codigo, fin.errores, fin.salida.startsWith('SMOKE {')]).toEqual([0, '', true]);
+    // The lock went with the first: a third start takes the folder.
+    const tercera = await correr(process.execPath, [principal, '--smoke'], entorno(appData));
+    expect([tercera.codigo, tercera.errores]).toEqual([0, '']);
+  }, 90_000);
+});
+
+function hay(programa: string): boolean {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', programa]).status === 0;
+}
+
+const faltan = ['Xvfb', 'xdotool', 'zenity'].filter((p) => !hay(p));
+if (faltan.length) console.warn(`The two real windows are skipped: ${faltan.join(', ')} missing.`);
+
+describe.skipIf(faltan.length > 0)(`two starts in the real window${faltan.length ? ` (skipped: ${faltan.join(', ')} missing)` : ''}`, () => {
+  let xvfb: ChildProcess;
+  let pantalla = '';
+
+  beforeAll(async () => {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1366x768x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    pantalla = await new Promise<string>((resolver) => {
+      let texto = '';
+      (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (b: Buffer) => {
+        texto += b.toString();
+        if (texto.includes('\n')) resolver(`:${texto.trim()}`);
+      });
+    });
+  });
+
+  afterAll(() => void xvfb?.kill());
+
+  const x = (...args: string[]) => spawnSync('xdotool', args, { encoding: 'utf8', env: { ...process.env, DISPLAY: pantalla } }).stdout.trim();
+
+  it('the second brings the running window to the front and ends at once, without a window of its own', async () => {
+    const appData = carpetaTemporal();
+    const env = { ...entorno(appData), DISPLAY: pantalla };
+    const primera = spawn(process.execPath, [principal], { cwd: raiz, env, stdio: 'ignore' });
+    const otra = spawn('zenity', ['--info', '--title=Otra ventana', '--text=Otra ventana'], { env, stdio: 'ignore' });
+    try {
+      const ventanas = () => x('search', '--name', '^Brenvia 1\\.0\\.0 · QUORVEL$').split('\n').filter(Boolean);
+      await hasta(() => ventanas().length === 1, 30_000);
+      await hasta(() => x('search', '--name', '^Otra ventana$') !== '', 15_000);
+      // Another window has the keyboard, as when the user went on to another program.
+      x('windowfocus', '--sync', x('search', '--name', '^Otra ventana$').split('\n')[0]);
+      expect(x('getwindowfocus', 'getwindowname')).toBe('Otra ventana');
+
+      const segunda = await correr(process.execPath, [principal], env);
+      expect(segunda).toMatchObject({ codigo: 0, salida: '', errores: '' });
+      await hasta(() => x('getwindowfocus', 'getwindowname') === 'Brenvia 1.0.0 · QUORVEL', 5000);
+      expect(ventanas()).toHaveLength(1);
+    } finally {
+      otra.kill();
+      const fin = new Promise((r) => primera.once('exit', r));
+      primera.kill('SIGTERM');
+      expect(await fin).toBe(0);
+    }
+  }, 90_000);
 });

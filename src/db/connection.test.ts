@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { carpetaTemporal } from '../../test/base';
 import { usarCarpetaDatos } from '../shell/rutas';
 import { abrir, cerrar, getDB, reabrir, rutaDB } from './connection';
+import { aplicarEsquema, registrarFunciones } from './schema';
 
 const DIA = 24 * 3600 * 1000;
 
@@ -14,7 +15,7 @@ function version(padre: string, nombre: string, marca: string, hace: number | nu
   fs.mkdirSync(dir, { recursive: true });
   const archivo = path.join(dir, 'nutricion.db');
   const db = new BetterSqlite3(archivo);
-  db.exec('CREATE TABLE config (clave TEXT PRIMARY KEY, valor TEXT)');
+  aplicarEsquema(db);
   db.prepare("INSERT INTO config VALUES ('marca', ?)").run(marca);
   db.close();
   if (hace !== null) {
@@ -164,10 +165,77 @@ describe('carry-over of an index on a text function', () => {
     const dir = path.join(padre, 'Brenvia 1.0.0');
     usarCarpetaDatos(dir);
     const db = abrir();
-    db.exec("CREATE INDEX idx_prueba_norm ON pacientes (norm(apellido)); INSERT INTO pacientes (nombre, apellido) VALUES ('Ana', 'Núñez')");
+    db.exec("INSERT INTO pacientes (nombre, apellido) VALUES ('Ana', 'Núñez')");
     cerrar();
     const copia = abrirEn(padre, 'Brenvia 1.1.0');
-    expect(copia.prepare("SELECT apellido FROM pacientes WHERE norm(apellido) = 'nunez'").get()).toEqual({ apellido: 'Núñez' });
+    expect(copia.prepare("SELECT apellido FROM pacientes INDEXED BY idx_pac_busqueda WHERE archivado = 0 AND norm(nombre || ' ' || apellido) = 'ana nunez'").get()).toEqual({ apellido: 'Núñez' });
+  });
+});
+
+describe('carry-over through the checks of a restored copy', () => {
+  /** What the back end's log received while `fn` ran. */
+  function conLog<T>(fn: () => T): { valor: T; log: string } {
+    const lineas: string[] = [];
+    const espia = vi.spyOn(process.stderr, 'write').mockImplementation((t: string | Uint8Array) => {
+      lineas.push(String(t));
+      return true;
+    });
+    try {
+      return { valor: fn(), log: lineas.join('') };
+    } finally {
+      espia.mockRestore();
+    }
+  }
+
+  it('leaves a database with a trigger where it is, starts empty, and logs why', () => {
+    const padre = carpetaTemporal();
+    const archivo = version(padre, 'Brenvia 0.9.0', 'con disparador', 0);
+    const vieja = new BetterSqlite3(archivo);
+    vieja.exec('CREATE TRIGGER vaciar AFTER INSERT ON pacientes BEGIN UPDATE pacientes SET alergias = NULL WHERE id = NEW.id; END');
+    vieja.close();
+    const antes = fs.readFileSync(archivo);
+    const { valor: db, log } = conLog(() => abrirEn(padre, 'Brenvia 1.0.0'));
+    expect(log).toBe(
+      `No se trajo la base de datos de la versión anterior (${archivo}). La copia tiene elementos que el Brenvia no crea (puede haber sido modificada por otro programa). Esta versión empezó con una base vacía.\n`,
+    );
+    expect(marca(db)).toBeUndefined();
+    db.exec("INSERT INTO pacientes (nombre, apellido, alergias) VALUES ('Ana', 'Paz', 'Maní')");
+    expect(db.prepare('SELECT alergias FROM pacientes').all()).toEqual([{ alergias: 'Maní' }]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([]);
+    expect(db.prepare('SELECT count(*) n FROM plantillas').get()).toEqual({ n: 3 });
+    expect(fs.readFileSync(archivo).equals(antes)).toBe(true);
+    expect(fs.readdirSync(path.dirname(rutaDB())).sort()).toEqual(['nutricion.db', 'nutricion.db-shm', 'nutricion.db-wal']);
+  });
+
+  it('brings the rows of a table rebuilt with a constraint of its own, in this version\'s table', () => {
+    const padre = carpetaTemporal();
+    const archivo = version(padre, 'Brenvia 0.9.0', 'con restricción', 0);
+    const vieja = new BetterSqlite3(archivo);
+    registrarFunciones(vieja);
+    vieja.pragma('foreign_keys = OFF');
+    // The references of the other tables keep naming "planes".
+    vieja.pragma('legacy_alter_table = ON');
+    const propio = (vieja.prepare("SELECT sql FROM sqlite_master WHERE name = 'planes'").get() as { sql: string }).sql;
+    vieja.exec(`ALTER TABLE planes RENAME TO planes_viejos; ${propio.replace(/\)\s*$/u, ', UNIQUE (paciente_id) ON CONFLICT REPLACE)')};
+      INSERT INTO planes SELECT * FROM planes_viejos; DROP TABLE planes_viejos;
+      INSERT INTO pacientes (nombre, apellido) VALUES ('Ana', 'Paz'); INSERT INTO profesionales (nombre) VALUES ('Lic. Sol');
+      INSERT INTO planes (paciente_id, profesional_id, fecha, nombre) VALUES (1, 1, '2025-01-01', 'Traído')`);
+    vieja.close();
+    const { valor: db, log } = conLog(() => abrirEn(padre, 'Brenvia 1.0.0'));
+    expect(log).toBe('');
+    expect(marca(db)).toBe('con restricción');
+    db.prepare("INSERT INTO planes (paciente_id, profesional_id, fecha, nombre) VALUES (1, 1, '2025-02-01', 'Nuevo')").run();
+    expect(db.prepare('SELECT nombre FROM planes ORDER BY id').pluck().all()).toEqual(['Traído', 'Nuevo']);
+    expect((db.prepare("SELECT sql FROM sqlite_master WHERE name = 'planes'").get() as { sql: string }).sql).toBe(propio);
+  });
+
+  it('logs a copy that fails, in words', () => {
+    const padre = carpetaTemporal();
+    const archivo = version(padre, 'Brenvia 0.9.0', 'x', 0);
+    fs.writeFileSync(archivo, 'esto no es una base de datos, pero ocupa lugar en el disco');
+    const { valor: db, log } = conLog(() => abrirEn(padre, 'Brenvia 1.0.0'));
+    expect(log).toBe(`No se pudo traer la base de datos de la versión anterior (${archivo}): no es una base de datos. Esta versión empezó con una base vacía.\n`);
+    expect(marca(db)).toBeUndefined();
   });
 });
 

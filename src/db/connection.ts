@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { causaLegible, quitarConLaterales, reconstruir, validarBackup } from './copia';
 import { aplicarEsquema, registrarFunciones } from './schema';
+import { anotar } from '../shell/avisos';
 import { archivoPrivado, carpetaPrivada, MODO_ARCHIVO, MODO_CARPETA } from '../shell/permisos';
 import { carpetaDatos } from '../shell/rutas';
 
@@ -131,25 +133,15 @@ function ultimoUso(archivo: string): number {
   return t;
 }
 
-function borrarSinQueja(archivo: string): void {
-  for (const f of [archivo, `${archivo}-journal`, `${archivo}-wal`, `${archivo}-shm`]) {
-    try {
-      fs.rmSync(f, { force: true });
-    } catch {
-      /* nothing more to do */
-    }
-  }
-}
+/** Where the earlier version's database is copied while it is checked, beside the new one. */
+const SUFIJO_TRAIDA = '.trayendo';
 
-/**
- * Brings the most recently used earlier version's database to `destino`. Every failure
- * is silent and leaves no partial file, so the version then starts empty.
- */
-function traerDeVersionAnterior(destino: string): void {
+/** The earlier version's database most recently used, or null; a failure to look is none found. */
+function anteriorMasReciente(destino: string): string | null {
   try {
     const carpeta = path.dirname(destino);
     const propia = leerVersion(path.basename(carpeta));
-    if (!propia) return;
+    if (!propia) return null;
     const padre = path.dirname(carpeta);
     let elegido: string | null = null;
     let mejor = -Infinity;
@@ -164,24 +156,53 @@ function traerDeVersionAnterior(destino: string): void {
         elegido = candidato;
       }
     }
-    if (!elegido) return;
-    copiarCompacto(elegido, destino);
+    return elegido;
   } catch {
-    borrarSinQueja(destino);
+    return null;
+  }
+}
+
+const EMPEZO_VACIA = 'Esta versión empezó con una base vacía.';
+
+/**
+ * Brings the most recently used earlier version's database to `destino`, through the same
+ * checks and rebuild as a restored backup: a compact copy of it is taken beside `destino`
+ * (the earlier file is only read), checked, and its rows laid into this version's schema. A
+ * file refused, or a copy that fails, leaves nothing at `destino`, so this version starts
+ * empty; the back end's log says why.
+ */
+function traerDeVersionAnterior(destino: string): void {
+  const elegido = anteriorMasReciente(destino);
+  if (!elegido) return;
+  const copia = `${destino}${SUFIJO_TRAIDA}`;
+  const nueva = `${copia}-nueva`;
+  try {
+    quitarConLaterales(copia);
+    copiarCompacto(elegido, copia);
+    const problema = validarBackup(copia) ?? reconstruir(copia, nueva);
+    if (problema) {
+      anotar(`No se trajo la base de datos de la versión anterior (${elegido}). ${problema} ${EMPEZO_VACIA}`);
+      return;
+    }
+    fs.renameSync(nueva, destino);
+  } catch (e) {
+    quitarConLaterales(destino);
+    anotar(`No se pudo traer la base de datos de la versión anterior (${elegido}): ${causaLegible(e)}. ${EMPEZO_VACIA}`);
+  } finally {
+    quitarConLaterales(copia);
+    quitarConLaterales(nueva);
   }
 }
 
 function copiarCompacto(origen: string, destino: string): void {
   const fuente = new BetterSqlite3(origen, { readonly: true, fileMustExist: true });
-  // Indexes on the text functions are rebuilt by the copy, so the source needs them too.
-  registrarFunciones(fuente);
   try {
+    // Indexes on the text functions are rebuilt by the copy, so the source needs them too.
+    registrarFunciones(fuente);
     // The target path is bound, never spliced into the SQL text.
     fuente.prepare('VACUUM INTO ?').run(destino);
-  } catch (e) {
-    borrarSinQueja(destino);
-    throw e;
   } finally {
     fuente.close();
   }
+  archivoPrivado(destino);
 }

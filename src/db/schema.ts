@@ -445,8 +445,8 @@ export function plegarIndices(db: Database): void {
   })();
 }
 
-/** Lays out what is missing of the schema on this connection (and refolds its text indexes when due); never touches rows. */
-export function aplicarEsquema(db: Database): void {
+/** Lays out what is missing of the tables and indexes (and refolds the text indexes when due); writes no row. */
+export function trazarEsquema(db: Database): void {
   registrarFunciones(db);
   for (const sql of TABLAS_SQL) db.exec(sql);
   for (const [nombre, tabla, columnas] of [...INDICES, ...INDICES_LECTURA]) {
@@ -454,5 +454,10 @@ export function aplicarEsquema(db: Database): void {
   }
   migrar(db);
   plegarIndices(db);
+}
+
+/** Lays out what is missing of the schema on this connection and seeds the document templates once. */
+export function aplicarEsquema(db: Database): void {
+  trazarEsquema(db);
   sembrarPlantillas(db);
 }

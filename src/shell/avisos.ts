@@ -19,3 +19,15 @@ export async function avisarError(
   }
   (opciones.salida ?? process.stderr).write(`${texto}\n`);
 }
+
+/**
+ * A line of the back end's log: what it did on its own that the user may ask about later (an
+ * earlier version's database left behind). Standard error, which a desktop session keeps.
+ */
+export function anotar(texto: string): void {
+  try {
+    process.stderr.write(`${texto}\n`);
+  } catch {
+    /* no log to write to */
+  }
+}

@@ -27,17 +27,3 @@ export function carpetaPrivada(ruta: string): void {
     /* a folder of another owner: the app works in it as it is */
   }
 }
-
-/**
- * Writes `datos` to `ruta` for its user only, an existing file included: its mode is set
- * before its old contents are replaced.
- */
-export async function escribirPrivado(ruta: string, datos: string | Uint8Array): Promise<void> {
-  const archivo = await fs.promises.open(ruta, 'w', MODO_ARCHIVO);
-  try {
-    if (CON_MODOS) await archivo.chmod(MODO_ARCHIVO).catch(() => undefined);
-    await archivo.writeFile(datos);
-  } finally {
-    await archivo.close();
-  }
-}

@@ -19,6 +19,8 @@ export interface OpcionesPuente {
   readonly abrir: (direccion: string) => void;
   /** The window became smaller than its minimum. */
   readonly minimo?: () => void;
+  /** The page asked to close its window (after asking the user itself). */
+  readonly cerrar?: () => void;
 }
 
 interface Contexto {
@@ -134,6 +136,9 @@ export async function instalarPuente(page: Page, o: OpcionesPuente): Promise<voi
     } else if (m.t === 'minimo') {
       o.minimo?.();
       void contestar(cdp, ctx, m.n, undefined);
+    } else if (m.t === 'cerrar') {
+      void contestar(cdp, ctx, m.n, undefined);
+      o.cerrar?.();
     }
   });
   await cdp.send('Runtime.addBinding', { name: ENLACE });

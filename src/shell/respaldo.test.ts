@@ -1,21 +1,25 @@
 // Backup and restore of the practice file, on real database files in temporary folders.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { baseNueva, carpetaTemporal, conPliegueViejo } from '../../test/base';
 import { dialogosDePrueba } from '../../test/app';
-import { cobro, paciente, profesional } from '../../test/fabrica';
+import { cobro, paciente, pagoDeuda, profesional } from '../../test/fabrica';
 import { cerrar, getDB, rutaDB } from '../db/connection';
 import { Config } from '../db/repository/config';
-import { Pacientes } from '../db/repository';
+import { Cobros, Pacientes, Planes, Profesionales, Recordatorios } from '../db/repository';
 import { registrarFunciones } from '../db/schema';
+import { DESTINO_PROTEGIDO } from './destino';
 import { usarPlataforma, type Dialogos } from './plataforma';
 import {
   backup,
   causaLegible,
   CON_AGREGADOS,
   DANADA,
+  DATOS_NO_ADMITIDOS,
+  NO_ES_ARCHIVO,
   DE_OTRO_SISTEMA,
   NO_ES_SQLITE,
   NO_EXISTE,
@@ -422,10 +426,16 @@ describe('db:backup', () => {
     expect(validarBackup(destino)).toBeUndefined();
   });
 
-  it('chosen over the database itself, leaves it the file the connection writes to', async () => {
+  it.runIf(process.platform !== 'win32')('refuses the database itself, or a link or a hard link to it, and leaves it the file the connection writes to', async () => {
     practicaViva('Vigente');
-    conDialogos(rutaDB());
-    expect(await backup()).toEqual({ guardado: true, ruta: rutaDB() });
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    fs.symlinkSync(rutaDB(), path.join(pendrive, 'enlace.db'));
+    fs.linkSync(rutaDB(), path.join(pendrive, 'duro.db'));
+    const antes = fs.readFileSync(rutaDB());
+    conDialogos(rutaDB(), path.join(pendrive, 'enlace.db'), path.join(pendrive, 'duro.db'), `${rutaDB()}-wal`);
+    for (let i = 0; i < 4; i++) expect(await falloDe(backup())).toBe(DESTINO_PROTEGIDO);
+    expect(fs.readFileSync(rutaDB()).equals(antes)).toBe(true);
+    expect(fs.readdirSync(pendrive).sort()).toEqual(['duro.db', 'enlace.db']);
     paciente({ apellido: 'Después' });
     getDB().pragma('wal_checkpoint(TRUNCATE)');
     const enLaRuta = new BetterSqlite3(rutaDB(), { readonly: true });
@@ -470,11 +480,6 @@ describe('db:restaurar refusals', () => {
     ['a file that vanishes before it is read', 'desaparece', `No se pudo leer el archivo: no existe.${SIN_CAMBIOS}`],
     ['a copy with a trigger on the settings', 'disparador', `${CON_AGREGADOS}${SIN_CAMBIOS}`],
     ['a copy whose patients have only some of their columns', 'sinColumnas', `${TABLAS_DISTINTAS}${SIN_CAMBIOS}`],
-    [
-      'a copy whose lists cannot be read',
-      'sinLectura',
-      `La copia no funciona con esta versión del Brenvia: error inesperado (SQLITE_ERROR_MISSING_COLLSEQ).${SIN_CAMBIOS}`,
-    ],
   ])('%s', async (_c, tipo, mensaje) => {
     const pendrive = carpetaTemporal('brenvia-pendrive-');
     const elegido = tipo === 'desaparece' ? ARCHIVOS.practica(pendrive) : ARCHIVOS[tipo](pendrive);
@@ -502,6 +507,20 @@ describe('db:restaurar refusals', () => {
       expect(fs.readdirSync(pendrive).sort()).toEqual(enLaCarpeta);
       expect(fs.readFileSync(elegido).equals(bytes)).toBe(true);
     }
+  });
+
+  it.runIf(process.platform !== 'win32')('refuses a named pipe or a folder before reading anything', async () => {
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const tuberia = path.join(pendrive, 'copia.db');
+    execFileSync('mkfifo', [tuberia]);
+    fs.mkdirSync(path.join(pendrive, 'carpeta.db'));
+    fs.symlinkSync(tuberia, path.join(pendrive, 'enlace.db'));
+    const db = practicaViva();
+    conDialogos(tuberia, path.join(pendrive, 'carpeta.db'), path.join(pendrive, 'enlace.db'));
+    for (let i = 0; i < 3; i++) expect(await falloDe(restaurar())).toBe(`${NO_ES_ARCHIVO}${SIN_CAMBIOS}`);
+    expect(getDB()).toBe(db);
+    expect(apellidos()).toEqual(['Vigente', 'Actual']);
+    expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [] });
   });
 
   it('answers a cancelled dialog without touching anything', async () => {
@@ -698,5 +717,163 @@ describe('db:restaurar', () => {
       expect(previas).toHaveLength(1);
     }
     if (caso === 'rota') expect(fs.existsSync(previa)).toBe(true);
+  });
+});
+
+/**
+ * A practice copy (one patient, "Copia") whose table `tabla` another program rebuilt with
+ * `agregado` at the end of its statement; `luego` runs on it after that.
+ */
+function copiaRehecha(tabla: string, agregado: string, luego = ''): string {
+  const archivo = ARCHIVOS.practica(carpetaTemporal('brenvia-pendrive-'));
+  const db = new BetterSqlite3(archivo);
+  registrarFunciones(db);
+  db.pragma('foreign_keys = OFF');
+  const propio = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(tabla) as { sql: string }).sql;
+  if (agregado) db.exec(rehacerTabla(tabla, propio.replace(/\)\s*$/u, `, ${agregado})`)));
+  if (luego) db.exec(luego);
+  db.close();
+  return archivo;
+}
+
+/** Every object of the schema, as the engine keeps it, in a comparable order. */
+const esquema = (db: BetterSqlite3.Database) =>
+  db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name <> 'sqlite_stat1' ORDER BY type, name").all();
+
+describe('db:restaurar leaves only this version’s schema', () => {
+  const planCon = (pacienteId: number, profesionalId: number, nombre: string) =>
+    Planes.crear({ paciente_id: pacienteId, profesional_id: profesionalId, nombre, items: [{ comida: 'desayuno', descripcion: 'Manzana', kcal: 80 }] });
+
+  it.each([
+    [
+      'two plans for one patient, with a table that replaced the first',
+      'planes', 'UNIQUE (paciente_id) ON CONFLICT REPLACE', '',
+      () => {
+        const pac = paciente({ apellido: 'Dos planes' });
+        const prof = profesional();
+        planCon(pac.id, prof.id, 'Primero');
+        planCon(pac.id, prof.id, 'Segundo');
+        return getDB().prepare('SELECT p.nombre, COUNT(i.id) AS items FROM planes p JOIN plan_items i ON i.plan_id = p.id WHERE p.paciente_id = ? GROUP BY p.id ORDER BY p.id').all(pac.id);
+      },
+      [{ nombre: 'Primero', items: 1 }, { nombre: 'Segundo', items: 1 }],
+    ],
+    [
+      'two payments of one charge, with a table that kept only the last',
+      'pagos', 'UNIQUE (cobro_id) ON CONFLICT REPLACE', '',
+      () => {
+        const pac = paciente({ apellido: 'Dos pagos' });
+        cobro(pac, profesional(), { importe: 1000, pago: { monto: 300, medio: 'Efectivo' } });
+        pagoDeuda(pac, 200);
+        return { pagos: getDB().prepare('SELECT monto FROM pagos ORDER BY id').all(), deuda: Cobros.deudaDe(pac.id).deuda };
+      },
+      { pagos: [{ monto: 300 }, { monto: 200 }], deuda: 500 },
+    ],
+    [
+      'two recalls of one patient, with a table that kept only the last',
+      'recordatorios', 'UNIQUE (paciente_id) ON CONFLICT REPLACE', '',
+      () => {
+        const pac = paciente({ apellido: 'Dos recordatorios' });
+        Recordatorios.guardar({ paciente_id: pac.id, fecha: '2026-01-05', desayuno: 'Té' });
+        Recordatorios.guardar({ paciente_id: pac.id, fecha: '2026-01-06', desayuno: 'Café' });
+        return Recordatorios.listar(pac.id).map((r) => r.desayuno).sort();
+      },
+      ['Café', 'Té'],
+    ],
+    [
+      'an allergy saved, with a check that refused every allergy with an a',
+      'pacientes', "CHECK (alergias IS NULL OR alergias NOT LIKE '%a%')", '',
+      () => Pacientes.obtener(paciente({ apellido: 'Alérgica', alergias: 'Maní' }).id)?.alergias,
+      'Maní',
+    ],
+    [
+      'a new patient, with the key counter at its highest value',
+      '', '', "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'pacientes'",
+      () => [paciente({ apellido: 'Nueva' }).apellido, getDB().prepare("SELECT seq FROM sqlite_sequence WHERE name = 'pacientes'").get()],
+      ['Nueva', { seq: 2 }],
+    ],
+  ])('%s', async (_c, tabla, agregado, luego, despues, esperado) => {
+    const elegido = copiaRehecha(tabla || 'pacientes', agregado, luego);
+    const bytes = fs.readFileSync(elegido);
+    const propio = esquema(baseNueva());
+    practicaViva();
+    conDialogos(elegido);
+    expect((await restaurar()).restaurado).toBe(true);
+    expect(apellidos()).toEqual(['Copia']);
+    expect(esquema(getDB())).toEqual(propio);
+    expect(despues()).toEqual(esperado);
+    expect(fs.readFileSync(elegido).equals(bytes)).toBe(true);
+    expect(carpetaDeDatos().temporales).toEqual([]);
+  });
+
+  it('refuses a copy whose rows this version cannot hold, with nothing changed', async () => {
+    const casos: Array<[string, string]> = [
+      ['a duplicated cash close', "DROP INDEX IF EXISTS sqlite_autoindex_cierres_caja_1"],
+      ['a sex this version does not know', ''],
+      ['an id past what the screens can count', 'UPDATE pacientes SET id = 9007199254740993'],
+    ];
+    for (const [caso, sql] of casos) {
+      let elegido: string;
+      if (caso === 'a duplicated cash close') {
+        const sinUnico = `CREATE TABLE cierres_caja (id INTEGER PRIMARY KEY AUTOINCREMENT, fecha TEXT NOT NULL, hora TEXT, total REAL NOT NULL,
+          efectivo REAL NOT NULL, tarjeta REAL NOT NULL, transferencia REAL NOT NULL, pagos INTEGER NOT NULL, firma_pagos TEXT,
+          efectivo_contado REAL, diferencia REAL, notas TEXT, creado TEXT DEFAULT (datetime('now','localtime')))`;
+        elegido = copiaRehecha('pacientes', '', `${rehacerTabla('cierres_caja', sinUnico)}
+          INSERT INTO cierres_caja (fecha, total, efectivo, tarjeta, transferencia, pagos) VALUES ('2026-01-05', 0, 0, 0, 0, 0), ('2026-01-05', 0, 0, 0, 0, 0);`);
+      } else if (caso === 'a sex this version does not know') {
+        elegido = copiaRehecha('pacientes', '', '');
+        const db = new BetterSqlite3(elegido);
+        db.pragma('ignore_check_constraints = ON');
+        db.exec("UPDATE pacientes SET sexo = 'X'");
+        db.close();
+      } else elegido = copiaRehecha('pacientes', '', sql);
+      const db = practicaViva();
+      const configAntes = Config.obtenerTodo();
+      conDialogos(elegido);
+      expect(await falloDe(restaurar()), caso).toBe(`${DATOS_NO_ADMITIDOS}${SIN_CAMBIOS}`);
+      expect(getDB()).toBe(db);
+      expect(apellidos()).toEqual(['Vigente', 'Actual']);
+      expect(Config.obtenerTodo()).toEqual(configAntes);
+      expect(carpetaDeDatos()).toEqual({ temporales: [], previas: [] });
+    }
+  });
+
+  it('takes only the rows of a copy whose hours sorted by a collation no engine has, which left its lists unreadable', async () => {
+    const pendrive = carpetaTemporal('brenvia-pendrive-');
+    const elegido = ARCHIVOS.sinLectura(pendrive);
+    const db = new BetterSqlite3(elegido);
+    db.prepare("INSERT INTO profesionales (nombre) VALUES ('Lic. Copia')").run();
+    db.prepare("INSERT INTO horarios (profesional_id, dia, desde, hasta) VALUES (1, 1, '09:00', '13:00')").run();
+    db.close();
+    const propio = esquema(baseNueva());
+    practicaViva();
+    conDialogos(elegido);
+    expect((await restaurar()).restaurado).toBe(true);
+    expect(esquema(getDB())).toEqual(propio);
+    expect(Profesionales.listar().map((p) => [p.nombre, p.horarios.map((h) => `${h.desde}-${h.hasta}`)])).toEqual([['Lic. Copia', ['09:00-13:00']]]);
+  });
+
+  it('drops a logo that is not a PNG or JPEG picture of at most 1 MiB, and keeps one that is', async () => {
+    const png = (bytes: number) => `data:image/png;base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
+    const casos: Array<[string, string, boolean]> = [
+      ['a small PNG', png(68), true],
+      ['a JPEG of exactly 1 MiB', `data:image/jpeg;base64,${Buffer.alloc(1_048_576, 1).toString('base64')}`, true],
+      ['a PNG one byte over 1 MiB', png(1_048_577), false],
+      ['a PNG of 40 MiB', png(40 * 1_048_576), false],
+      ['an SVG picture', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`, false],
+      ['an address of the network', 'https://x.example/logo.png', false],
+      ['a PNG whose text is not base64', 'data:image/png;base64,iVBOR w0KG<script>', false],
+    ];
+    for (const [caso, logo, queda] of casos) {
+      const elegido = copiaDePractica(() => {
+        paciente({ apellido: 'Restaurada' });
+        Config.guardar({ empresa_logo: logo, empresa_nombre: 'Consultorio de la copia' });
+      });
+      practicaViva();
+      Config.guardar({ empresa_logo: png(10) });
+      conDialogos(elegido);
+      expect((await restaurar()).restaurado, caso).toBe(true);
+      const mapa = Config.obtenerTodo();
+      expect([mapa.empresa_logo === logo, 'empresa_logo' in mapa, mapa.empresa_nombre], caso).toEqual([queda, queda, 'Consultorio de la copia']);
+    }
   });
 });

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { abrirApp, dialogosDePrueba, ejecutorDePrueba, type LlamadaProceso } from '../../test/app';
 import { carpetaTemporal } from '../../test/base';
 import { crearDialogosZenity, FALTA_ZENITY, argumentosGuardar, nombreSugerido } from './dialogos';
@@ -138,18 +138,15 @@ describe('documento:pdf', () => {
     expect(dialogos.llamadas[0].opciones).toMatchObject({ nombre: 'documento.pdf' });
   });
 
-  it('answers the file system\'s own text when the file cannot be written', async () => {
-    const ruta = path.join(carpetaTemporal(), 'no-existe', 'plan.pdf');
-    let esperado = '';
-    try {
-      fs.writeFileSync(ruta, '');
-    } catch (e) {
-      esperado = (e as Error).message;
-    }
-    const app = await abrirApp({ dialogos: dialogosDePrueba(ruta) });
-    expect(await app.api('documento:pdf', hoja('x'))).toEqual({ ok: false, error: esperado });
-    expect(esperado).toContain('ENOENT');
+  it.each([
+    ['into a folder that is not there', (c: string) => path.join(c, 'no-existe', 'plan.pdf'), 'la carpeta elegida no existe'],
+    ['over a folder', (c: string) => (fs.mkdirSync(path.join(c, 'plan.pdf')), path.join(c, 'plan.pdf')), 'ese nombre es el de una carpeta'],
+  ])('answers a sentence when the file cannot be written %s', async (_c, ruta, frase) => {
+    const carpeta = carpetaTemporal();
+    const app = await abrirApp({ dialogos: dialogosDePrueba(ruta(carpeta)) });
+    expect(await app.api('documento:pdf', hoja('x'))).toEqual({ ok: false, error: `No se pudo guardar el archivo: ${frase}.` });
     expect(hojasAbiertas()).toBe(0);
+    expect(fs.readdirSync(carpeta).filter((n) => n.endsWith('.guardando'))).toEqual([]);
   });
 
   it('renders an absent sheet as the empty document', async () => {
@@ -420,5 +417,76 @@ describe('the save dialog', () => {
   it('says so when there is no screen', async () => {
     const d = crearDialogosZenity(ejecutorDePrueba({ codigo: 1, errores: '(zenity:12): Gtk-WARNING **: cannot open display: \n' }));
     await expect(d.guardar({ titulo: 'Guardar archivo' })).rejects.toThrow('No se puede mostrar el diálogo de archivos porque no hay una pantalla disponible.');
+  });
+});
+
+describe('saving never lands on the practice’s database', () => {
+  const PROTEGIDO = 'No se puede guardar ahí: ese lugar es la base de datos del Brenvia o su carpeta de datos. Elige otro nombre o carpeta.';
+  const pedidos: Array<[string, string, unknown[]]> = [
+    ['a PDF', 'documento:pdf', [hoja('<h1>Plan</h1>'), { nombre: 'plan.pdf' }]],
+    ['a CSV', 'archivo:guardar', [{ nombre: 'reporte.csv', datos: '\uFEFFPaciente;Saldo\nAna;1' }]],
+    ['bytes', 'archivo:guardar', [{ nombre: 'x.bin', datos: Buffer.from('hola').toString('base64'), binario: true }]],
+  ];
+
+  it.each(pedidos)('refuses %s over the database, its journal, a copy, a new file beside it, or links and hard links to them', async (_c, canal, args) => {
+    const fuera = carpetaTemporal('brenvia-escritorio-');
+    const elegidos: string[] = [];
+    const dialogos: Dialogos = { guardar: async () => elegidos.shift() ?? null, abrir: async () => null };
+    const app = await abrirApp({ dialogos });
+    const datos = path.dirname(await app.api<string>('db:ruta').then((r) => (r.ok ? r.data : '')));
+    const base = path.join(datos, 'nutricion.db');
+    await app.api('pacientes:crear', { nombre: 'Ana', apellido: 'Paz' });
+    fs.writeFileSync(`${base}.pre-restauracion-1750000000000`, 'copia previa');
+    fs.symlinkSync(base, path.join(fuera, 'reporte.csv'));
+    fs.symlinkSync(path.join(fuera, 'reporte.csv'), path.join(fuera, 'enlace-del-enlace.pdf'));
+    fs.symlinkSync(`${base}-journal`, path.join(fuera, 'colgante.pdf'));
+    fs.symlinkSync(datos, path.join(fuera, 'carpeta'));
+    fs.linkSync(`${base}.pre-restauracion-1750000000000`, path.join(fuera, 'duro.pdf'));
+    const antes = Object.fromEntries(fs.readdirSync(datos).map((n) => [n, fs.readFileSync(path.join(datos, n))]));
+    const casos = [
+      base, `${base}-wal`, `${base}-shm`, `${base}.pre-restauracion-1750000000000`, path.join(datos, 'nuevo.csv'),
+      path.join(fuera, 'reporte.csv'), path.join(fuera, 'enlace-del-enlace.pdf'), path.join(fuera, 'colgante.pdf'),
+      path.join(fuera, 'carpeta', 'nutricion.db-wal'), path.join(fuera, 'carpeta', 'otro.pdf'), path.join(fuera, 'duro.pdf'),
+    ];
+    for (const elegido of casos) {
+      elegidos.push(elegido);
+      expect(await app.api(canal, ...args), elegido).toEqual({ ok: false, error: PROTEGIDO });
+    }
+    expect(Object.fromEntries(fs.readdirSync(datos).map((n) => [n, fs.readFileSync(path.join(datos, n))]))).toEqual(antes);
+    expect(fs.existsSync(`${base}-journal`)).toBe(false);
+    expect(((await app.api<Array<{ apellido: string }>>('pacientes:listar')) as { data: Array<{ apellido: string }> }).data.map((p) => p.apellido)).toEqual(['Paz']);
+  });
+
+  it('puts the new file in place whole: a write that fails keeps the earlier one and says why in a sentence', async () => {
+    const carpeta = carpetaTemporal();
+    const app = await abrirApp({ dialogos: guardarEn(carpeta) });
+    const anterior = path.join(carpeta, 'plan.pdf');
+    fs.writeFileSync(anterior, 'el plan de ayer');
+    fs.linkSync(anterior, path.join(carpeta, 'otro-nombre'));
+    // The disk fills up once part of the file is written.
+    const abrir = fs.promises.open;
+    const espia = vi.spyOn(fs.promises, 'open').mockImplementation(async (...a: Parameters<typeof fs.promises.open>) => {
+      const h = await abrir(...a);
+      const escribir = h.writeFile.bind(h);
+      h.writeFile = (async (d: string | Uint8Array) => {
+        await escribir(typeof d === 'string' ? d.slice(0, 10) : d.subarray(0, 10));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      }) as typeof h.writeFile;
+      return h;
+    });
+    try {
+      expect(await app.api('documento:pdf', hoja('<h1>Plan</h1>'), { nombre: 'plan.pdf' })).toEqual({
+        ok: false,
+        error: 'No se pudo guardar el archivo: no hay espacio en el disco.',
+      });
+    } finally {
+      espia.mockRestore();
+    }
+    expect(fs.readFileSync(anterior, 'utf8')).toBe('el plan de ayer');
+    expect(fs.readdirSync(carpeta).sort()).toEqual(['otro-nombre', 'plan.pdf']);
+    // Saved again with room: the new file takes the name, the other name keeps the old bytes.
+    expect((await app.api('documento:pdf', hoja('<h1>Plan</h1>'), { nombre: 'plan.pdf' })).ok).toBe(true);
+    expect(infoPdf(anterior).paginas).toBe(1);
+    expect(fs.readFileSync(path.join(carpeta, 'otro-nombre'), 'utf8')).toBe('el plan de ayer');
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PRODUCTO } from '../producto';
 import { nombreSugerido } from './dialogos';
 import { cerrarHoja, renderizarPdf, ventanaCon, type Tamano } from './hojas';
-import { escribirPrivado } from './permisos';
+import { guardarEnLugar } from './destino';
 import { plataforma } from './plataforma';
 import type { SalidaProceso } from './proceso';
 
@@ -83,7 +83,7 @@ export async function pdf(html: unknown, opciones: unknown): Promise<ResultadoGu
     filtros: [{ nombre: 'PDF', extensiones: ['pdf'] }],
   });
   if (!ruta) return { guardado: false };
-  await escribirPrivado(ruta, datos);
+  await guardarEnLugar(ruta, datos);
   return { guardado: true, ruta };
 }
 
@@ -108,7 +108,7 @@ export async function guardarArchivo(pedido: unknown): Promise<ResultadoGuardado
   if (!ruta) return { guardado: false };
   // A text is written as UTF-8 unchanged, a byte-order mark included; a patient's data is
   // for the user only, whatever the file held before.
-  await escribirPrivado(ruta, bytes);
+  await guardarEnLugar(ruta, bytes);
   return { guardado: true, ruta };
 }
 

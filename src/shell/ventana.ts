@@ -37,6 +37,8 @@ export interface VentanaPrincipal {
   alCerrar(fn: () => void): void;
   /** Runs once, when the browser behind the window has ended, after `alCerrar`. */
   alTerminar(fn: () => void): void;
+  /** Brings the window back from the dock or taskbar and to the front, with the keyboard's focus. */
+  alFrente(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -99,6 +101,14 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
       despachar: o.despachar,
       abrir: (d) => abrirFuera(d, o.abrirExterno),
       minimo: () => void ajustarMinimo(cdp).catch(() => undefined),
+      // The page has asked its own question already.
+      cerrar: () => void page.close({ runBeforeUnload: false }).catch(() => undefined),
+    });
+
+    // Closing the window (its ✕, Alt+F4) while the page holds unsaved changes: the page keeps
+    // the window and asks its own question; the browser's dialog is only dismissed.
+    page.on('dialog', (d) => {
+      if (d.type() === 'beforeunload') void d.dismiss().catch(() => undefined);
     });
 
     // Any other window that still appears is closed at once.
@@ -140,6 +150,11 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
       alTerminar(fn) {
         if (terminada) fn();
         else alFinal.push(fn);
+      },
+      async alFrente() {
+        const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+        if (bounds.windowState === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await page.bringToFront();
       },
       async cerrar() {
         await navegador.cerrar();

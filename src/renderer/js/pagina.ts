@@ -39,6 +39,7 @@ import './screens/planes';
 import './screens/plan';
 import './core/contacto';
 import './screens/medida';
+import './core/cierre';
 import { iniciarPagina } from './core/shell';
 
 declare global {

@@ -181,8 +181,21 @@ function barraDescarte(): HTMLElement | null {
   return pie().querySelector<HTMLElement>('.modal-descarte');
 }
 
-/** Shows the discard question in place of the footer's buttons. */
-function preguntarDescarte(): void {
+/** The answer of a discard question asked because the window is closing; none otherwise. */
+let alCerrarVentana: ((salir: boolean) => void) | null = null;
+
+function responderCierre(salir: boolean): void {
+  const responder = alCerrarVentana;
+  alCerrarVentana = null;
+  responder?.(salir);
+}
+
+/**
+ * Shows the discard question in place of the footer's buttons. Asked because the window is
+ * closing, its buttons read "Cancelar" and "Salir sin guardar", and `cierre` gets the answer.
+ */
+function preguntarDescarte(cierre?: (salir: boolean) => void): void {
+  alCerrarVentana = cierre ?? null;
   // A click on "✕" has moved the focus to it: the field to go back to is the last one used.
   const activo = document.activeElement;
   estado._focoDescarte = activo && cuerpoEl().contains(activo) ? activo : ultimoDelCuerpo?.isConnected ? ultimoDelCuerpo : activo;
@@ -197,13 +210,13 @@ function preguntarDescarte(): void {
   const seguir = document.createElement('button');
   seguir.type = 'button';
   seguir.className = 'btn gris';
-  seguir.textContent = 'Seguir editando';
+  seguir.textContent = cierre ? 'Cancelar' : 'Seguir editando';
   seguir.addEventListener('click', seguirEditando);
   const descartar = document.createElement('button');
   descartar.type = 'button';
   descartar.className = 'btn peligro';
-  descartar.textContent = 'Descartar';
-  descartar.addEventListener('click', () => cerrarModal());
+  descartar.textContent = cierre ? 'Salir sin guardar' : 'Descartar';
+  descartar.addEventListener('click', () => (cierre ? responderCierre(true) : cerrarModal()));
   const botones = document.createElement('div');
   botones.className = 'modal-descarte-botones';
   botones.append(seguir, descartar);
@@ -213,6 +226,7 @@ function preguntarDescarte(): void {
 }
 
 function seguirEditando(): void {
+  responderCierre(false);
   barraDescarte()?.remove();
   const acciones = pie().querySelector<HTMLElement>('.modal-acciones');
   if (acciones) acciones.hidden = false;
@@ -347,6 +361,7 @@ function botonDeAccion(a: AccionModal, gen: number): HTMLButtonElement {
 
 /** Opens the dialog, replacing any on screen (whose close callback is dropped uncalled). */
 export function modal(opciones: OpcionesModal = {}): ManejadorModal {
+  responderCierre(false);
   cablear();
   estado._quitarTeclado?.();
   estado._quitarTeclado = null;
@@ -397,8 +412,26 @@ export function modal(opciones: OpcionesModal = {}): ManejadorModal {
   };
 }
 
+/**
+ * The window is closing: whether the open dialog holds what the user typed, and so must ask
+ * before the window goes.
+ */
+export function modalConCambios(): boolean {
+  return abierto && !estado._confirmar && estado._avisarDescarte && modalCambiado();
+}
+
+/** Asks the open dialog's own discard question because the window is closing: true to close it. */
+export function preguntarAlCerrarVentana(): Promise<boolean> {
+  return new Promise<boolean>((responder) => {
+    // A discard question already on screen gives way to this one.
+    if (barraDescarte()) seguirEditando();
+    preguntarDescarte(responder);
+  });
+}
+
 /** Closes the dialog: its close callback once, a waiting confirmation's answer, an empty frame. */
 export function cerrarModal(): void {
+  responderCierre(false);
   const gen = generacion;
   const alCerrar = estado._onCerrar;
   if (alCerrar) {

@@ -89,7 +89,8 @@ function columnas(): Columna<PacienteLista>[] {
     },
     { key: 'objetivo', label: 'Objetivo', render: (p) => badgeObjetivo(p.objetivo) || '-' },
     { key: 'documento', label: v.documento, clase: 'col-doc' },
-    { key: 'telefono', label: 'Teléfono', clase: 'col-tel', render: (p) => html`<span class="sin-corte">${guion(p.telefono)}</span>` },
+    // `guion` answers markup, already escaped.
+    { key: 'telefono', label: 'Teléfono', clase: 'col-tel', render: (p) => html`<span class="sin-corte">${crudo(guion(p.telefono))}</span>` },
     // The change since the first weight.
     { key: 'peso_actual', label: 'Peso', num: true, render: (p) => celdaPeso(p.peso_actual, p.cambio_peso) },
     {

@@ -5,6 +5,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { formato, hoyISO, num } from '../core/formatos';
+import { falloDeGuardado } from './hoja';
 
 /** One column: the row's field, its heading, whether it holds numbers. */
 export interface ColumnaCSV {
@@ -27,10 +28,18 @@ export function _num(v: unknown): string {
 }
 
 // Both separators quote, whichever is in use, so a file opened with the other one still splits right.
-const A_COMILLAR = /[",\n;]/u;
+const A_COMILLAR = /[",\n\r;]/u;
 
-export function _csvCelda(v: unknown): string {
-  const s = v === null || v === undefined ? '' : String(v);
+/** What a spreadsheet reads as the start of a formula, which it would run with the row's data. */
+const COMO_FORMULA = /^[=+\-@\t\r]/u;
+
+/**
+ * One cell. A text that begins like a formula opens as text, behind the usual apostrophe; a
+ * number (`esNumero`: a number value, or the text of a number column) is left as it is.
+ */
+export function _csvCelda(v: unknown, esNumero: boolean = typeof v === 'number'): string {
+  let s = v === null || v === undefined ? '' : String(v);
+  if (!esNumero && COMO_FORMULA.test(s)) s = `'${s}`;
   return A_COMILLAR.test(s) ? `"${s.replace(/"/gu, '""')}"` : s;
 }
 
@@ -39,7 +48,7 @@ export function construirCSV(columnas: readonly ColumnaCSV[], filas: readonly Fi
   const sep = separador();
   const lineas = [columnas.map((c) => _csvCelda(c.label)).join(sep)];
   for (const fila of filas) {
-    lineas.push(columnas.map((c) => _csvCelda(c.num ? _num(fila[c.key]) : fila[c.key])).join(sep));
+    lineas.push(columnas.map((c) => (c.num ? _csvCelda(_num(fila[c.key]), true) : _csvCelda(fila[c.key]))).join(sep));
   }
   return `\uFEFF${lineas.join('\n')}`;
 }
@@ -66,7 +75,7 @@ export async function exportarCSV(nombre: string, columnas: readonly ColumnaCSV[
     r = await api.archivo.guardar({ nombre: _nombreConFecha(String(nombre)), datos, binario: false });
   } catch (e) {
     // A failed write must not read as a success.
-    error(`No se pudo guardar el archivo: ${e instanceof Error ? e.message : String(e)}`);
+    error(falloDeGuardado('No se pudo guardar el archivo', e));
     return;
   }
   if (r?.guardado === true) exito('CSV exportado correctamente.');

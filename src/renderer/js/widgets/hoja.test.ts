@@ -236,7 +236,7 @@ describe('hoja', () => {
       expect(r).toBe(false);
       const errores = await avisos(app, 'error');
       expect(errores).toHaveLength(1);
-      expect(errores[0]).toMatch(/^No se pudo crear el PDF: ENOENT/u);
+      expect(errores[0]).toBe('No se pudo guardar el archivo: la carpeta elegida no existe.');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -116,6 +116,16 @@ export function firmaHTML(prof?: ProfesionalHoja | null): string {
 
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+/**
+ * What a failed save tells: the back end's own sentence about the file it could not write
+ * ("No se pudo guardar el archivo: …", "No se puede guardar ahí: …") as it is, anything else
+ * after the page's words for what failed.
+ */
+export function falloDeGuardado(queFallo: string, e: unknown): string {
+  const m = mensaje(e);
+  return /^No se pu(?:do|ede) guardar\b/u.test(m) ? m : `${queFallo}: ${m}`;
+}
+
 /** Sends the sheet to the printer: true when it went; a cancel is silent. */
 export async function imprimir(sheet: string, tamano: unknown = 'A4', opciones: { pie?: string } = {}): Promise<boolean> {
   const pie = texto(opciones.pie);
@@ -149,7 +159,7 @@ export async function pdf(sheet: string, tamano: unknown = 'A4', nombre = 'docum
   try {
     r = await api.documento.pdf(sheet, pedido);
   } catch (e) {
-    error(`No se pudo crear el PDF: ${mensaje(e)}`);
+    error(falloDeGuardado('No se pudo crear el PDF', e));
     return false;
   }
   if (r?.guardado === true) {
