@@ -1,17 +1,14 @@
 // One real run of the system print dialog: yad on a private X server, printing to a CUPS
 // virtual printer. It needs Xvfb, yad, xdotool (to answer the dialog) and a running CUPS whose
 // default printer is a cups-pdf queue; without them it is skipped and says why.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp } from '../../test/app';
+import { hay, pantallaVirtual, type PantallaVirtual } from '../../test/xvfb';
 import { ejecutar, type Ejecutor } from './proceso';
-
-function hay(programa: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', programa]).status === 0;
-}
 
 function impresoraVirtual(): { motivo: string; salida: string } {
   for (const p of ['Xvfb', 'yad', 'xdotool', 'lpstat']) if (!hay(p)) return { motivo: `${p} is missing`, salida: '' };
@@ -48,25 +45,18 @@ function contestandoCon(tecla: string): Ejecutor {
 }
 
 describe.skipIf(motivo !== '')(`the system print dialog on a virtual printer${motivo ? ` (skipped: ${motivo})` : ''}`, () => {
-  let xvfb: ChildProcess;
+  let xvfb: PantallaVirtual | undefined;
   const antes = process.env.DISPLAY;
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    const numero = await new Promise<string>((resolver) => {
-      let texto = '';
-      (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (b: Buffer) => {
-        texto += b.toString();
-        if (texto.includes('\n')) resolver(texto.trim());
-      });
-    });
-    process.env.DISPLAY = `:${numero}`;
+    xvfb = await pantallaVirtual(1280, 1024);
+    process.env.DISPLAY = xvfb.display;
   });
 
   afterAll(() => {
     if (antes === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = antes;
-    xvfb?.kill();
+    xvfb?.cerrar();
   });
 
   it('prints when the dialog is accepted, on the paper the sheet asked for', async () => {

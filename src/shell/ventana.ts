@@ -51,11 +51,91 @@ export function abrirFuera(direccion: string, abrirExterno: (d: string) => void)
   if (externa) abrirExterno(externa);
 }
 
-async function ajustarMinimo(cdp: CDPSession): Promise<void> {
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A screen as the browser tells it: its whole rectangle and the work area its desktop leaves free. */
+interface Pantalla extends Rect {
+  readonly availLeft: number;
+  readonly availTop: number;
+  readonly availWidth: number;
+  readonly availHeight: number;
+  readonly isPrimary?: boolean;
+}
+
+/** The minimum size, or the screen itself where it is smaller. */
+function minimoEn(pantalla: Pantalla | null): { ancho: number; alto: number } {
+  if (!pantalla) return { ...MINIMO };
+  return { ancho: Math.min(MINIMO.ancho, pantalla.width), alto: Math.min(MINIMO.alto, pantalla.height) };
+}
+
+/** A start and a length moved the least so that they lie inside [desde, desde + largo]. */
+function meter(inicio: number, tam: number, desde: number, largo: number): number {
+  return Math.max(desde, Math.min(inicio, desde + largo - tam));
+}
+
+/**
+ * Where the window goes on a screen: the size asked for when the work area holds it, else the
+ * work area, never under the minimum; moved the least so that it lies inside the work area,
+ * or inside the whole screen when the minimum makes it larger than the work area.
+ */
+function encajar(ventana: Rect, pedido: { ancho: number; alto: number }, p: Pantalla): Rect {
+  const min = minimoEn(p);
+  const width = Math.max(min.ancho, Math.min(pedido.ancho, p.availWidth));
+  const height = Math.max(min.alto, Math.min(pedido.alto, p.availHeight));
+  const left = width <= p.availWidth ? meter(ventana.left, width, p.availLeft, p.availWidth) : meter(ventana.left, width, p.left, p.width);
+  const top = height <= p.availHeight ? meter(ventana.top, height, p.availTop, p.availHeight) : meter(ventana.top, height, p.top, p.height);
+  return { left, top, width, height };
+}
+
+interface Ventana {
+  readonly windowId: number;
+  readonly bounds: Partial<Rect> & { windowState?: string };
+}
+
+/** The screen the window's centre lies on, else the primary one; null when the browser cannot tell. */
+async function pantallaDe(cdp: CDPSession, { bounds: b }: Ventana): Promise<Pantalla | null> {
+  let pantallas: Pantalla[];
+  try {
+    ({ screenInfos: pantallas } = await cdp.send('Emulation.getScreenInfos'));
+  } catch {
+    return null;
+  }
+  const x = (b.left ?? 0) + (b.width ?? 0) / 2;
+  const y = (b.top ?? 0) + (b.height ?? 0) / 2;
+  return (
+    pantallas.find((p) => x >= p.left && x < p.left + p.width && y >= p.top && y < p.top + p.height) ??
+    pantallas.find((p) => p.isPrimary) ??
+    pantallas[0] ??
+    null
+  );
+}
+
+/** Fits a window of the size asked for on the screen it opened on; a maximized one is left alone. */
+async function encajarEnPantalla(cdp: CDPSession): Promise<void> {
+  const v: Ventana = await cdp.send('Browser.getWindowForTarget');
+  if (v.bounds.windowState && v.bounds.windowState !== 'normal') return;
+  const pantalla = await pantallaDe(cdp, v);
+  if (!pantalla) return;
+  const actual = { left: v.bounds.left ?? 0, top: v.bounds.top ?? 0, width: v.bounds.width ?? ANCHO, height: v.bounds.height ?? ALTO };
+  const nuevo = encajar(actual, { ancho: ANCHO, alto: ALTO }, pantalla);
+  if (Object.entries(nuevo).some(([k, n]) => actual[k as keyof Rect] !== n)) {
+    await cdp.send('Browser.setWindowBounds', { windowId: v.windowId, bounds: nuevo });
+  }
+}
+
+/** Grows a window made smaller than its minimum back to it; a hidden window has no screen to limit it. */
+async function ajustarMinimo(cdp: CDPSession, conPantalla: boolean): Promise<void> {
+  const v: Ventana = await cdp.send('Browser.getWindowForTarget');
+  const { windowId, bounds } = v;
   if (bounds.windowState && bounds.windowState !== 'normal') return;
-  const ancho = Math.max(bounds.width ?? 0, MINIMO.ancho);
-  const alto = Math.max(bounds.height ?? 0, MINIMO.alto);
+  const minimo = minimoEn(conPantalla ? await pantallaDe(cdp, v) : null);
+  const ancho = Math.max(bounds.width ?? 0, minimo.ancho);
+  const alto = Math.max(bounds.height ?? 0, minimo.alto);
   if (ancho !== bounds.width || alto !== bounds.height) {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: ancho, height: alto } });
   }
@@ -95,12 +175,14 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     const cdp = await page.createCDPSession();
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: FONDO });
+    // A screen too small for the window's size gets a window that fits it; the start goes on whatever happens.
+    if (!o.oculta) await encajarEnPantalla(cdp).catch(() => undefined);
     await servirApp(page, o.carpetaPagina);
     await instalarPuente(page, {
       titulo: o.titulo,
       despachar: o.despachar,
       abrir: (d) => abrirFuera(d, o.abrirExterno),
-      minimo: () => void ajustarMinimo(cdp).catch(() => undefined),
+      minimo: () => void ajustarMinimo(cdp, !o.oculta).catch(() => undefined),
       // The page has asked its own question already.
       cerrar: () => void page.close({ runBeforeUnload: false }).catch(() => undefined),
     });
