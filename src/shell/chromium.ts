@@ -79,7 +79,10 @@ export function argumentosChromium(o: OpcionesChromium, esRoot: boolean): string
   // App mode does not take about:blank; a data address serves as the first blank page.
   if (o.app) args.push(`--app=${o.app}`);
   if (!o.oculto) args.push('--ozone-platform-hint=auto');
-  if (esRoot) args.push('--no-sandbox', '--test-type');
+  // As a test harness Chromium shows no warning bar over the window for the flags above (the
+  // resolver rules) nor, as root, for the one below.
+  args.push('--test-type');
+  if (esRoot) args.push('--no-sandbox');
   return args;
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { carpetaTemporal } from '../../test/base';
-import { buscarChromium } from './chromium';
+import { argumentosChromium, buscarChromium } from './chromium';
 import { comandoNavegador, direccionExterna, esDireccionExterna } from './externo';
 import { abrirFuera } from './ventana';
 import { puedeLlamar } from './puente';
@@ -162,5 +162,17 @@ describe('finding Chromium', () => {
     expect(buscarChromium({ PATH: a }, 'linux')).toBeNull();
     expect(buscarChromium({ PATH: '' }, 'linux')).toBeNull();
     expect(buscarChromium({}, 'linux')).toBeNull();
+  });
+});
+
+describe("the browser's flags", () => {
+  // Chromium puts a warning bar over the window for flags such as the resolver rules unless it
+  // runs as a test harness: seen on a user's window, where only root had been given --test-type.
+  it.each([
+    ['root', true, ['--test-type', '--no-sandbox']],
+    ['a user', false, ['--test-type']],
+  ])('the window of %s shows no warning bar, and only root runs without the sandbox', (_c, esRoot, propias) => {
+    const args = argumentosChromium({ ejecutable: 'chromium', oculto: false, app: 'data:,' }, esRoot);
+    expect(args.filter((a) => a === '--test-type' || a === '--no-sandbox').sort()).toEqual([...propias].sort());
   });
 });
