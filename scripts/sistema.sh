@@ -5,7 +5,8 @@
 set -euo pipefail
 
 # Each line: a Debian package, whether the window needs it or only the tests, and what shows that
-# it is there (any one of the programs on PATH; for a font, its family name known to fontconfig).
+# it is there: any one of the programs on PATH, a font's family name known to fontconfig, or a
+# file (the Spanish locale's source, from which a test builds the locale).
 LISTA='
 chromium                ventana  programa chromium chromium-browser google-chrome google-chrome-stable microsoft-edge microsoft-edge-stable
 zenity                  ventana  programa zenity
@@ -17,10 +18,11 @@ xauth                   pruebas  programa xauth
 x11-utils               pruebas  programa xwininfo
 poppler-utils           pruebas  programa pdfinfo
 xdotool                 pruebas  programa xdotool
+locales                 pruebas  archivo  /usr/share/i18n/locales/es_AR
 '
 
-# Where the system keeps its message catalogs.
-CATALOGOS="${BRENVIA_CATALOGOS:-/usr/share/locale}"
+# The system's files are read and written under this folder: the root, but in the script's tests.
+RAIZ="${BRENVIA_RAIZ:-}"
 
 pruebas=0
 for arg in "$@"; do
@@ -33,10 +35,10 @@ done
 presente() {
   local clase=$1
   shift
-  if [ "$clase" = fuente ]; then
-    command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list "$*" family 2>/dev/null)" ]
-    return
-  fi
+  case "$clase" in
+    fuente) command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list "$*" family 2>/dev/null)" ]; return ;;
+    archivo) [ -e "$RAIZ$1" ]; return ;;
+  esac
   local p
   for p in "$@"; do command -v "$p" >/dev/null 2>&1 && return 0; done
   return 1
@@ -46,8 +48,8 @@ faltan=()
 while read -r paquete para clase prueba; do
   [ -n "$paquete" ] || continue
   [ "$para" = ventana ] || [ "$pruebas" = 1 ] || continue
-  # shellcheck disable=SC2086 # the names are split on purpose; a font's family is one name
-  if [ "$clase" = fuente ]; then presente fuente "$prueba"; else presente programa $prueba; fi || faltan+=("$paquete")
+  # shellcheck disable=SC2086 # the programs' names are split on purpose; a font's family is one name
+  if [ "$clase" = programa ]; then presente programa $prueba; else presente "$clase" "$prueba"; fi || faltan+=("$paquete")
 done <<< "$LISTA"
 
 como_root() {
@@ -85,7 +87,7 @@ catalogo_sin_mensajes() {
   printf "$(le32 0x950412de)$(le32 0)$(le32 1)$(le32 28)$(le32 36)$(le32 0)$(le32 44)$(le32 0)$(le32 44)$(le32 ${#cabecera})$(le32 45)\\0%s\\0" "$cabecera"
 }
 
-espanol="$CATALOGOS/es/LC_MESSAGES"
+espanol="$RAIZ/usr/share/locale/es/LC_MESSAGES"
 if command -v yad >/dev/null 2>&1 && [ -e "$espanol/gtk30.mo" ] && [ ! -e "$espanol/yad.mo" ]; then
   temporal=$(mktemp)
   catalogo_sin_mensajes > "$temporal"

@@ -23,6 +23,8 @@ interface Sistema {
   sudo?: boolean;
   /** Whether yad already has a Spanish catalog. */
   catalogoYad?: boolean;
+  /** Whether the Spanish locale's source is there. */
+  locales?: boolean;
 }
 
 function correr(s: Sistema, ...args: string[]) {
@@ -40,13 +42,17 @@ function correr(s: Sistema, ...args: string[]) {
   escribir('id', `echo ${s.root ? 0 : 1000}`);
   if (s.aptGet !== false) escribir('apt-get', `echo "apt-get $*" >> "${registro}"`);
   if (s.sudo !== false) escribir('sudo', `echo "sudo $1" >> "${registro}"; exec "$@"`);
-  const espanol = path.join(raiz, 'locale', 'es', 'LC_MESSAGES');
+  const espanol = path.join(raiz, 'usr', 'share', 'locale', 'es', 'LC_MESSAGES');
   fs.mkdirSync(espanol, { recursive: true });
   fs.writeFileSync(path.join(espanol, 'gtk30.mo'), '');
   if (s.catalogoYad) fs.writeFileSync(path.join(espanol, 'yad.mo'), 'propio');
+  if (s.locales) {
+    fs.mkdirSync(path.join(raiz, 'usr', 'share', 'i18n', 'locales'), { recursive: true });
+    fs.writeFileSync(path.join(raiz, 'usr', 'share', 'i18n', 'locales', 'es_AR'), '');
+  }
   const r = spawnSync(path.join(bin, 'bash'), [guion, ...args], {
     encoding: 'utf8',
-    env: { PATH: bin, BRENVIA_CATALOGOS: path.join(raiz, 'locale') },
+    env: { PATH: bin, BRENVIA_RAIZ: raiz },
   });
   const llamadas = fs.existsSync(registro) ? fs.readFileSync(registro, 'utf8').trim().split('\n') : [];
   const catalogo = path.join(espanol, 'yad.mo');
@@ -74,7 +80,13 @@ describe('scripts/sistema.sh', () => {
       'the tests add their tools',
       { programas: [...VENTANA, 'xauth', 'pdfinfo'], emoji: true, root: true },
       ['--pruebas'],
-      ['apt-get update', 'apt-get install -y xvfb x11-utils xdotool'],
+      ['apt-get update', 'apt-get install -y xvfb x11-utils xdotool locales'],
+    ],
+    [
+      'the tests find theirs',
+      { programas: [...VENTANA, 'Xvfb', 'xauth', 'xwininfo', 'pdfinfo', 'xdotool'], emoji: true, root: true, locales: true },
+      ['--pruebas'],
+      [],
     ],
   ])('%s', (_c, sistema, args, llamadas) => {
     const r = correr(sistema, ...args);
