@@ -1,10 +1,11 @@
 // The application as the README starts it: built, then run as its own process.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { carpetaTemporal } from './base';
+import { hay, pantallaVirtual, type PantallaVirtual } from './xvfb';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -113,29 +114,19 @@ describe('two starts over one data folder', () => {
   }, 90_000);
 });
 
-function hay(programa: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', programa]).status === 0;
-}
-
 const faltan = ['Xvfb', 'xdotool', 'zenity'].filter((p) => !hay(p));
 if (faltan.length) console.warn(`The two real windows are skipped: ${faltan.join(', ')} missing.`);
 
 describe.skipIf(faltan.length > 0)(`two starts in the real window${faltan.length ? ` (skipped: ${faltan.join(', ')} missing)` : ''}`, () => {
-  let xvfb: ChildProcess;
+  let xvfb: PantallaVirtual | undefined;
   let pantalla = '';
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1366x768x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    pantalla = await new Promise<string>((resolver) => {
-      let texto = '';
-      (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (b: Buffer) => {
-        texto += b.toString();
-        if (texto.includes('\n')) resolver(`:${texto.trim()}`);
-      });
-    });
+    xvfb = await pantallaVirtual(1366, 768);
+    pantalla = xvfb.display;
   });
 
-  afterAll(() => void xvfb?.kill());
+  afterAll(() => xvfb?.cerrar());
 
   const x = (...args: string[]) => spawnSync('xdotool', args, { encoding: 'utf8', env: { ...process.env, DISPLAY: pantalla } }).stdout.trim();
 

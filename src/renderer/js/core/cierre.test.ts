@@ -1,11 +1,12 @@
 // Closing the window while typed work is unsaved: the page keeps it and asks the leave guard's
 // own question. Headless, the window's close is the browser's own close of the page with its
 // unload question; under a display the real window gets Alt+F4 from the X server.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
 import { paciente, profesional } from '../../../../test/fabrica';
+import { hay, pantallaVirtual, type PantallaVirtual } from '../../../../test/xvfb';
 import { apagando } from '../../../main';
 
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -142,27 +143,16 @@ describe('closing the window with unsaved work', () => {
   });
 });
 
-function hay(programa: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', programa]).status === 0;
-}
-
 const faltan = ['Xvfb', 'xdotool'].filter((p) => !hay(p));
 if (faltan.length) console.warn(`Alt+F4 on the real window is skipped: ${faltan.join(', ')} missing.`);
 
 describe.skipIf(faltan.length > 0)(`closing the real window with Alt+F4${faltan.length ? ` (skipped: ${faltan.join(', ')} missing)` : ''}`, () => {
-  let xvfb: ChildProcess;
+  let xvfb: PantallaVirtual | undefined;
   const antes = { display: process.env.DISPLAY, real: process.env.BRENVIA_VENTANA_REAL };
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', '1366x768x24'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    const numero = await new Promise<string>((resolver) => {
-      let texto = '';
-      (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (b: Buffer) => {
-        texto += b.toString();
-        if (texto.includes('\n')) resolver(texto.trim());
-      });
-    });
-    process.env.DISPLAY = `:${numero}`;
+    xvfb = await pantallaVirtual(1366, 768);
+    process.env.DISPLAY = xvfb.display;
     process.env.BRENVIA_VENTANA_REAL = '1';
   });
 
@@ -171,7 +161,7 @@ describe.skipIf(faltan.length > 0)(`closing the real window with Alt+F4${faltan.
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
-    xvfb?.kill();
+    xvfb?.cerrar();
   });
 
   /** Alt+F4 as the keyboard sends it, to the application window with the focus. */
