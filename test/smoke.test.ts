@@ -99,13 +99,23 @@ describe('two starts over one data folder', () => {
     const carpeta = path.join(appData, 'Brenvia 1.0.0');
     let primeraTermino = false;
     const primera = correr(process.execPath, [principal, '--smoke'], entorno(appData)).finally(() => (primeraTermino = true));
-    // The first holds the folder once its socket is there, before its line 2 seconds later.
-    await hasta(() => fs.existsSync(path.join(carpeta, 'nutricion.db-ventana')), 20_000);
-    const antes = fs.readFileSync(path.join(carpeta, 'nutricion.db'));
+    // The first holds the folder once its socket is there, before its line 2 seconds later; on a
+    // loaded machine its database may come a moment after, and its first writes after that.
+    const db = path.join(carpeta, 'nutricion.db');
+    await hasta(() => fs.existsSync(path.join(carpeta, 'nutricion.db-ventana')) && fs.existsSync(db), 20_000);
+    let visto = '';
+    await hasta(() => {
+      const s = fs.statSync(db);
+      const ahora = `${s.size}:${s.mtimeMs}`;
+      const quieto = ahora === visto;
+      visto = ahora;
+      return quieto;
+    }, 20_000);
+    const antes = fs.readFileSync(db);
     const segunda = await correr(process.execPath, [principal, '--smoke'], entorno(appData));
     expect(segunda).toMatchObject({ codigo: 1, salida: '', errores: YA_ABIERTO });
     expect(primeraTermino).toBe(false);
-    expect(fs.readFileSync(path.join(carpeta, 'nutricion.db')).equals(antes)).toBe(true);
+    expect(fs.readFileSync(db).equals(antes)).toBe(true);
     const fin = await primera;
     expect([fin.codigo, fin.errores, fin.salida.startsWith('SMOKE {')]).toEqual([0, '', true]);
     // The lock went with the first: a third start takes the folder.
