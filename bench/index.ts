@@ -820,7 +820,7 @@ async function recepcionYConsulta(page: Page, res: Ventana): Promise<void> {
   const graficos = await page.evaluate(
     async (id: number, veces: number, calentar: number) => {
       const w = window as unknown as Pagina;
-      const graficosEvolucion = w.App.graficosEvolucion as ((e: unknown, p: unknown) => string) | undefined;
+      const graficosEvolucion = w.App.graficosEvolucion as ((e: unknown, p: unknown) => { __marcado: string }) | undefined;
       if (!graficosEvolucion) return null;
       const p = (await w.api.pacientes.obtener(id)) as { evolucion: unknown[] };
       const evolucion = p.evolucion.slice(-60);
@@ -829,7 +829,7 @@ async function recepcionYConsulta(page: Page, res: Ventana): Promise<void> {
       const t: number[] = [];
       for (let i = 0; i < veces + calentar; i++) {
         const a = performance.now();
-        div.innerHTML = graficosEvolucion(evolucion, p);
+        div.innerHTML = graficosEvolucion(evolucion, p).__marcado;
         void document.body.offsetHeight;
         t.push(performance.now() - a);
       }

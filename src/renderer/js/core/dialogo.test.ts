@@ -29,7 +29,7 @@ async function ponerAbridor(page: Page): Promise<void> {
     b.addEventListener('click', () => {
       window.UI.modal({
         titulo: 'Paciente nuevo',
-        cuerpo: '<form id="f"><input id="nombre"><textarea id="notas"></textarea></form>',
+        cuerpo: { __marcado: '<form id="f"><input id="nombre"><textarea id="notas"></textarea></form>' },
         acciones: [
           { texto: 'Cancelar', clase: 'gris', onClick: () => window.UI.cerrarModal() },
           { texto: 'Guardar', onClick: () => undefined },
@@ -135,7 +135,7 @@ describe('closing the dialog and its discard question', () => {
     ];
     for (const [caso, accion, pregunta] of casos) {
       await page.evaluate(() => {
-        window.UI.modal({ titulo: 'Cobro', cuerpo: '<input id="nombre">', acciones: [{ texto: 'Guardar', onClick: () => undefined }] });
+        window.UI.modal({ titulo: 'Cobro', cuerpo: { __marcado: '<input id="nombre">' }, acciones: [{ texto: 'Guardar', onClick: () => undefined }] });
         // The data arrives after the dialog opened.
         document.getElementById('modalCuerpo')!.insertAdjacentHTML(
           'beforeend',
@@ -155,14 +155,14 @@ describe('closing the dialog and its discard question', () => {
 
   it('closes after typing when its guard is off, and asks its own question when it has one', async () => {
     const page = await pagina();
-    await page.evaluate(() => window.UI.modal({ titulo: 'Nota', cuerpo: '<input id="n">', avisarDescarte: false }));
+    await page.evaluate(() => window.UI.modal({ titulo: 'Nota', cuerpo: { __marcado: '<input id="n">' }, avisarDescarte: false }));
     await esperarFoco(page, 'n');
     await page.keyboard.type('hola');
     await page.keyboard.press('Escape');
     expect(await abierto(page)).toBe(false);
 
     await page.evaluate(() =>
-      window.UI.modal({ titulo: 'Nota', cuerpo: '<textarea id="n"></textarea>', textoDescartar: '¿Tirar la nota?', acciones: [{ texto: 'Guardar' }] }),
+      window.UI.modal({ titulo: 'Nota', cuerpo: { __marcado: '<textarea id="n"></textarea>' }, textoDescartar: '¿Tirar la nota?', acciones: [{ texto: 'Guardar' }] }),
     );
     await esperarFoco(page, 'n');
     await page.keyboard.type('hola');
@@ -176,7 +176,7 @@ describe('closing the dialog and its discard question', () => {
   it('leaves an Escape another part of the page already took', async () => {
     const page = await pagina();
     await page.evaluate(() => {
-      window.UI.modal({ titulo: 'Cita', cuerpo: '<input id="busca">' });
+      window.UI.modal({ titulo: 'Cita', cuerpo: { __marcado: '<input id="busca">' } });
       // As an open suggestion list does: it closes itself and keeps the key.
       document.getElementById('busca')!.addEventListener('keydown', (e) => {
         if (e.key === 'Escape') e.preventDefault();
@@ -194,7 +194,7 @@ describe('the footer, errors and Enter', () => {
     await page.evaluate(() => {
       window.UI.modal({
         titulo: 'Paciente',
-        cuerpo: '<label>Nombre <input id="nombre"></label><label>Documento <input id="doc"></label>',
+        cuerpo: { __marcado: '<label>Nombre <input id="nombre"></label><label>Documento <input id="doc"></label>' },
         acciones: [
           { texto: 'Cancelar', clase: 'gris', onClick: () => window.UI.cerrarModal() },
           {
@@ -233,7 +233,7 @@ describe('the footer, errors and Enter', () => {
       await page.evaluate(() => {
         const d = window.UI.modal({
           titulo: 'Turno',
-          cuerpo: '<input id="motivo">',
+          cuerpo: { __marcado: '<input id="motivo">' },
           acciones: [
             { texto: 'Cancelar', clase: 'gris', onClick: () => window.UI.cerrarModal() },
             {
@@ -261,7 +261,7 @@ describe('the footer, errors and Enter', () => {
     }
     expect(await page.evaluate(() => window.__dlg)).toMatchObject({ trabajos: 2, cerrados: ['turno', 'turno'] });
     // Once the action is over, the same keys ask again before throwing typed text away.
-    await page.evaluate(() => window.UI.modal({ titulo: 'Otro', cuerpo: '<input id="otro">', acciones: [{ texto: 'Guardar', onClick: () => undefined }] }));
+    await page.evaluate(() => window.UI.modal({ titulo: 'Otro', cuerpo: { __marcado: '<input id="otro">' }, acciones: [{ texto: 'Guardar', onClick: () => undefined }] }));
     await esperarFoco(page, 'otro');
     await page.keyboard.type('x');
     await (await botonPie(page, 'Guardar')).click();
@@ -280,7 +280,7 @@ describe('the footer, errors and Enter', () => {
     ];
     for (const [mensaje, campo] of casos) {
       const visto = await page.evaluate((m) => {
-        window.UI.modal({ titulo: 'Paciente', cuerpo: '<input id="doc"><input id="tel">' });
+        window.UI.modal({ titulo: 'Paciente', cuerpo: { __marcado: '<input id="doc"><input id="tel">' } });
         window.UI.errorDe(new Error(m), [
           [/documento/i, '#doc'],
           ['teléfono', document.getElementById('tel')],
@@ -312,9 +312,11 @@ describe('the footer, errors and Enter', () => {
     await page.evaluate(() => {
       window.UI.modal({
         titulo: 'Profesional',
-        cuerpo:
-          '<form id="f"><input id="nombre"><input id="busca"><textarea id="firma"></textarea>' +
-          '<button type="button" id="armar">Armarla con los datos</button></form>',
+        cuerpo: {
+          __marcado:
+            '<form id="f"><input id="nombre"><input id="busca"><textarea id="firma"></textarea>' +
+            '<button type="button" id="armar">Armarla con los datos</button></form>',
+        },
         acciones: [
           { texto: 'Cancelar', clase: 'gris', onClick: () => window.UI.cerrarModal() },
           { texto: 'Guardar y cargar horarios', onClick: () => void (window.__dlg.resultado = 'horarios') },
@@ -362,7 +364,7 @@ describe('the footer, errors and Enter', () => {
     await page.evaluate(() => {
       window.UI.modal({
         titulo: 'Cobrar',
-        cuerpo: '<form id="cobro"><input id="importe"></form>',
+        cuerpo: { __marcado: '<form id="cobro"><input id="importe"></form>' },
         acciones: [
           { texto: 'Registrar e imprimir recibo', onClick: () => void (window.__dlg.resultado = 'con recibo') },
           { texto: 'Registrar cobro', onClick: () => void (window.__dlg.resultado = 'sin recibo') },
@@ -380,7 +382,7 @@ describe('the footer, errors and Enter', () => {
     await page.evaluate(() =>
       window.UI.modal({
         titulo: 'Horarios',
-        cuerpo: '<input id="a"><input id="b"><button id="x" disabled>X</button><div hidden><input id="oculto"></div><input type="hidden">',
+        cuerpo: { __marcado: '<input id="a"><input id="b"><button id="x" disabled>X</button><div hidden><input id="oculto"></div><input type="hidden">' },
       }),
     );
     await esperarFoco(page, 'a');
@@ -396,7 +398,7 @@ describe('the footer, errors and Enter', () => {
     await page.evaluate(() =>
       window.UI.modal({
         titulo: 'Horarios',
-        cuerpo: '<input id="a">',
+        cuerpo: { __marcado: '<input id="a">' },
         acciones: [{ texto: 'Cancelar', clase: 'gris' }, { texto: 'Guardar horarios', foco: true }],
       }),
     );
@@ -418,7 +420,7 @@ describe('one dialog at a time', () => {
     await esperarFoco(page, 'nombre');
     await page.evaluate(() => {
       const primero = window.UI.modal({ titulo: 'Primero', onCerrar: () => void window.__dlg.cerrados.push('primero') });
-      window.UI.modal({ titulo: 'Segundo', cuerpo: '<input id="s">', onCerrar: () => void window.__dlg.cerrados.push('segundo') });
+      window.UI.modal({ titulo: 'Segundo', cuerpo: { __marcado: '<input id="s">' }, onCerrar: () => void window.__dlg.cerrados.push('segundo') });
       // The handle of a replaced dialog no longer closes anything.
       primero.cerrar();
     });
@@ -551,11 +553,11 @@ describe('the dialog on screen', () => {
         });
       await page.evaluate(() => {
         window.UI.toast('Datos guardados.', 'exito');
-        window.UI.modal({ titulo: 'Largo', cuerpo: '<p style="height:2000px">Texto</p>', acciones: [{ texto: 'Guardar' }] });
+        window.UI.modal({ titulo: 'Largo', cuerpo: { __marcado: '<p style="height:2000px">Texto</p>' }, acciones: [{ texto: 'Guardar' }] });
       });
       // At most 88 % of the window's height (no pixel more), its body scrolling.
       expect(await medir()).toEqual({ ancho: 560, alto: 0, desborda: true, avisosArriba: true });
-      await page.evaluate(() => window.UI.modal({ titulo: 'Ancho', ancho: 'ancho', cuerpo: '<p>Corto</p>' }));
+      await page.evaluate(() => window.UI.modal({ titulo: 'Ancho', ancho: 'ancho', cuerpo: { __marcado: '<p>Corto</p>' } }));
       expect((await medir()).ancho).toBe(760);
       await page.evaluate(() => window.UI.cerrarModal());
       expect((await medir()).avisosArriba).toBe(false);

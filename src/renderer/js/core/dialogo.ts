@@ -3,6 +3,7 @@
 // action runs, so a double click or a held Enter never sends twice; Escape or "✕" ask before
 // throwing away what the user typed.
 import { avisosArriba, toast } from './avisos';
+import { volcar, type Marcado } from './html';
 import { UI } from './ui';
 
 /** A footer button: `clase` is '' (main), 'gris', 'secundario', 'peligro' or 'peligro secundario'. */
@@ -17,8 +18,8 @@ export interface AccionModal {
 
 export interface OpcionesModal {
   titulo?: string;
-  /** HTML text (built with `html`) or an element. */
-  cuerpo?: string | Node;
+  /** Markup built with `html`, or an element. */
+  cuerpo?: Marcado | Node;
   acciones?: AccionModal[];
   /** Called once when this dialog closes (not when another dialog replaces it). */
   onCerrar?: (() => unknown) | null;
@@ -385,7 +386,8 @@ export function modal(opciones: OpcionesModal = {}): ManejadorModal {
   const cuerpo = cuerpoEl();
   const c = opciones.cuerpo;
   if (c instanceof Node) cuerpo.replaceChildren(c);
-  else cuerpo.innerHTML = c ?? '';
+  else if (c) volcar(cuerpo, c);
+  else cuerpo.replaceChildren();
   cuerpo.scrollTop = 0;
   const err = cajaError();
   err.textContent = '';

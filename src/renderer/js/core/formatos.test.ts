@@ -301,7 +301,7 @@ describe('dates, dashes and lookup', () => {
     const r = await app.page.evaluate(() => {
       const U = window.UI;
       return {
-        guion: [0, '', '  ', null, undefined, 'Ana', `<b>O'Hara & "Co"</b>`].map((x) => U.guion(x)),
+        guion: [0, '', '  ', null, undefined, 'Ana', `<b>O'Hara & "Co"</b>`].map((x) => U.guion(x).__marcado),
         escape: [null, undefined, 0, `<a href="x">'&'</a>`].map((x) => U.escape(x)),
         uno: U.$('#modalCerrar')?.getAttribute('aria-label'),
         ninguno: U.$('#noExiste'),

@@ -2,7 +2,7 @@
 // with its reader of typed amounts. Every format is read from the current settings copy on
 // each call, so a change of settings shows on the next drawing with nothing to reset.
 import { ajuste } from './app';
-import { escape } from './html';
+import { escape, html, type Marcado } from './html';
 import { UI } from './ui';
 
 export { escape };
@@ -277,10 +277,10 @@ export function fechaLeible(v: unknown): string {
   return `${d}/${m}/${a}`;
 }
 
-/** "-" for an absent or empty value, else the value escaped for markup. */
-export function guion(v: unknown): string {
-  if (v === null || v === undefined || String(v).trim() === '') return '-';
-  return escape(v);
+/** "-" for an absent or empty value, else the value, as markup. */
+export function guion(v: unknown): Marcado {
+  if (v === null || v === undefined || String(v).trim() === '') return html`-`;
+  return html`${v}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,13 @@
-// Markup is built as text. The tagged template escapes every value it is given, so a value
-// from data can never become markup by omission; markup of our own builders goes in through
-// `crudo` only.
+// Markup is built as text, but typed apart from text: the tagged template escapes every value
+// it is given and answers `Marcado`, and every place that writes markup into the page, a
+// dialog, a table cell, a suggestion or a sheet takes only `Marcado`. A value from data can
+// so never become markup by omission: a plain string handed to one of them does not compile.
 
-/** Markup that is already safe: built by our own code, never by data. */
+/**
+ * Markup that is safe to insert: made by `html` (every value escaped) or, for the few texts
+ * that are markup by construction and cannot be written as a template, by `crudo`. Only this
+ * module reads or makes the field (a test builds one to stand for a builder's output).
+ */
 export interface Marcado {
   readonly __marcado: string;
 }
@@ -15,7 +20,7 @@ export function escape(v: unknown): string {
   return String(v).replace(/[&<>"']/gu, (c) => ENTIDADES[c]);
 }
 
-/** Marks markup of our own builders as safe to insert unescaped. */
+/** Takes a text as markup, unescaped: each call says why its text is markup by construction. */
 export function crudo(markup: string): Marcado {
   return { __marcado: markup };
 }
@@ -31,14 +36,29 @@ function valor(v: unknown): string {
   return escape(v);
 }
 
-/** A template whose values are escaped (lists joined, `false` dropped, `crudo` kept as markup). */
-export function html(partes: TemplateStringsArray, ...valores: unknown[]): string {
+/**
+ * A template whose values are escaped (lists joined, `false` dropped, `Marcado` kept as
+ * markup). A literal attribute goes in as `${condición && html` selected`}`.
+ */
+export function html(partes: TemplateStringsArray, ...valores: unknown[]): Marcado {
   let s = partes[0];
   for (let i = 0; i < valores.length; i++) s += valor(valores[i]) + partes[i + 1];
-  return s;
+  return crudo(s);
 }
 
-/** Markup text of `html` wrapped for a further template. */
-export function h(partes: TemplateStringsArray, ...valores: unknown[]): Marcado {
-  return crudo(html(partes, ...valores));
+/** The same template, by the short name the builders use inside other templates. */
+export const h = html;
+
+/** The markup's text: for a whole sheet that leaves the page, and for reading it back. */
+export function comoTexto(m: Marcado): string {
+  return valor(m);
+}
+
+/**
+ * Writes markup into an element: in place of its contents, or at `donde` of it. Any other value
+ * (from code that is not type-checked) goes in as text.
+ */
+export function volcar(el: Element, m: Marcado, donde?: InsertPosition): void {
+  if (donde) el.insertAdjacentHTML(donde, valor(m));
+  else el.innerHTML = valor(m);
 }

@@ -186,7 +186,7 @@ describe('the router', () => {
 
     // The drawing of a screen that has gone, or one with a dialog the user opened meanwhile: nothing.
     await recargar(primero);
-    await page.evaluate(() => void window.UI.modal({ titulo: 'Abierto entretanto', cuerpo: '<input id="x">' }));
+    await page.evaluate(() => void window.UI.modal({ titulo: 'Abierto entretanto', cuerpo: { __marcado: '<input id="x">' } }));
     await recargar(actual);
     await pausa(page);
     expect(await dibujos(page)).toHaveLength(2);
@@ -438,7 +438,7 @@ describe('the telemetry shortcut', () => {
     try {
       expect(await tras(() => atajo(page))).toEqual(['error: No se pudo enviar la telemetría.']);
       // With a dialog open the error goes into the dialog, and the keys never reach it.
-      await page.evaluate(() => window.UI.modal({ titulo: 'Prueba', cuerpo: '<input id="campo">', acciones: [{ texto: 'Guardar' }] }));
+      await page.evaluate(() => window.UI.modal({ titulo: 'Prueba', cuerpo: { __marcado: '<input id="campo">' }, acciones: [{ texto: 'Guardar' }] }));
       await page.focus('#campo');
       await atajo(page);
       await page.waitForFunction(() => !document.getElementById('modalError')!.hidden);

@@ -8,7 +8,7 @@ import { api, type Config } from './api';
 import { ajuste, App, state, voz } from './app';
 import { exito } from './avisos';
 import { cerrarModal, confirmar, error, modalAbierto } from './dialogo';
-import { html } from './html';
+import { html, volcar } from './html';
 
 export type NombreRuta =
   | 'inicio' | 'agenda' | 'pacientes' | 'paciente' | 'consultas' | 'consulta' | 'planes' | 'plan'
@@ -100,7 +100,7 @@ let primeroDibujado = false;
 
 /** A route whose screen is not built yet. */
 function pantallaNoDisponible(contenedor: HTMLElement): void {
-  contenedor.innerHTML = html`<div class="card vacio no-disponible"><p>${NO_DISPONIBLE}</p></div>`;
+  volcar(contenedor, html`<div class="card vacio no-disponible"><p>${NO_DISPONIBLE}</p></div>`);
 }
 
 function resaltar(menu: NombreRuta): void {

@@ -5,13 +5,14 @@ import { abrirApp, type AppDePrueba } from '../../../../test/app';
 
 type Caso = [funcion: string, args: unknown[], esperado: unknown];
 
-/** Every case as "f(args) → result", so a failure names its case. */
+/** Every case as "f(args) → result", so a failure names its case; markup is compared as its text. */
 async function correr(app: AppDePrueba, casos: Caso[]): Promise<void> {
   const obtenidos = await app.page.evaluate(
     (c) =>
       c.map(([f, args]) => {
         const fn = (window.App as unknown as Record<string, (...a: unknown[]) => unknown>)[f as string];
-        return fn(...(args as unknown[]));
+        const r = fn(...(args as unknown[]));
+        return r !== null && typeof r === 'object' && '__marcado' in r ? r.__marcado : r;
       }),
     casos.map(([f, a]) => [f, a]),
   );
@@ -133,10 +134,10 @@ describe('textos y fechas', () => {
       ['estadoAlergias', [{ alergias: '   ' }], ''],
       ['alergiasDeCita', [{ paciente_alergias: 'Maní', alergias_estado: 'si', paciente: 'Ana' }], { alergias: 'Maní', alergias_estado: 'si' }],
       ['estadoAlergias', [{ alergias: 'Ninguna', alergias_estado: undefined }], 'si'],
-      ['badgeAlergia', [{ alergias: 'Ninguna conocida', alergias_estado: 'no' }], ''],
-      ['badgeAlergia', [''], ''],
-      ['badgeObjetivo', [''], ''],
-      ['badgeObjetivo', [null], ''],
+      ['badgeAlergia', [{ alergias: 'Ninguna conocida', alergias_estado: 'no' }], null],
+      ['badgeAlergia', [''], null],
+      ['badgeObjetivo', [''], null],
+      ['badgeObjetivo', [null], null],
       ['badgeObjetivo', ['Bajar de peso'], '<span class="badge objetivo obj-0">Bajar de peso</span>'],
       ['badgeObjetivo', ['Alimentación saludable'], '<span class="badge objetivo obj-5">Alimentación saludable</span>'],
       ['badgeObjetivo', ['Otro'], '<span class="badge objetivo obj-6">Otro</span>'],
@@ -185,7 +186,7 @@ describe('bloque de alergias, distintivos y selector', () => {
       const caja = document.createElement('div');
       document.body.append(caja);
       return casos.map(([x, o]) => {
-        caja.innerHTML = window.App.alergiasHTML(x as never, o);
+        caja.innerHTML = window.App.alergiasHTML(x as never, o).__marcado;
         const b = caja.firstElementChild as HTMLElement;
         return {
           hijos: caja.children.length,
@@ -222,15 +223,15 @@ describe('bloque de alergias, distintivos y selector', () => {
       };
       const A = window.App;
       return {
-        si: fondo(A.alergiasHTML('Maní')),
-        no: fondo(A.alergiasHTML({ alergias: 'Ninguna', alergias_estado: 'no' })),
-        sin: fondo(A.alergiasHTML('')),
-        alergia: fondo(A.badgeAlergia('Maní')),
+        si: fondo(A.alergiasHTML('Maní').__marcado),
+        no: fondo(A.alergiasHTML({ alergias: 'Ninguna', alergias_estado: 'no' }).__marcado),
+        sin: fondo(A.alergiasHTML('').__marcado),
+        alergia: fondo(A.badgeAlergia('Maní')?.__marcado ?? ''),
         plano: fondo('<span class="badge objetivo">x</span>'),
         objetivos: ['Bajar de peso', 'Ganar masa muscular', 'Control de diabetes', 'Embarazo', 'Deportivo', 'Alimentación saludable', 'Otro', 'Mío'].map(
-          (o) => fondo(A.badgeObjetivo(o)).fondo,
+          (o) => fondo(A.badgeObjetivo(o)?.__marcado ?? '').fondo,
         ),
-        estados: ['Pendiente', 'En sala', 'Atendido', 'No vino', 'Cancelada'].map((e) => fondo(A.badgeEstado(e))),
+        estados: ['Pendiente', 'En sala', 'Atendido', 'No vino', 'Cancelada'].map((e) => fondo(A.badgeEstado(e).__marcado)),
       };
     });
     expect(new Set([colores.si.fondo, colores.no.fondo, colores.sin.fondo]).size).toBe(3);
@@ -244,7 +245,7 @@ describe('bloque de alergias, distintivos y selector', () => {
     // The red badge: its hover title carries the text; only for the state "si".
     const badge = await app.page.evaluate(() => {
       const caja = document.createElement('div');
-      caja.innerHTML = window.App.badgeAlergia({ alergias: 'Maní y nueces', alergias_estado: 'si' });
+      caja.innerHTML = window.App.badgeAlergia({ alergias: 'Maní y nueces', alergias_estado: 'si' })?.__marcado ?? '';
       const b = caja.firstElementChild as HTMLElement;
       return [b.className, b.title, b.textContent];
     });
@@ -262,7 +263,7 @@ describe('bloque de alergias, distintivos y selector', () => {
       ];
       const leer = (elegido: unknown, vacio?: string) => {
         const s = document.createElement('select');
-        s.innerHTML = window.App.opcionesProfesionales(lista, elegido as never, vacio);
+        s.innerHTML = window.App.opcionesProfesionales(lista, elegido as never, vacio).__marcado;
         return { valor: s.value, opciones: [...s.options].map((o) => [o.value, o.textContent, o.selected]) };
       };
       return [leer('3', 'Todos'), leer(12), leer(null, 'Todos'), leer('')];
@@ -283,7 +284,7 @@ describe('bloque de alergias, distintivos y selector', () => {
       const caja = document.createElement('div');
       document.body.append(caja);
       return [[7, 'Ana Paz'], ['12', 'Luis'], ['12"><i>', 'Eva'], [null, 'Sin ficha']].map(([id, n]) => {
-        caja.innerHTML = window.App.linkPaciente(id as never, n as string);
+        caja.innerHTML = window.App.linkPaciente(id as never, n as string).__marcado;
         const a = caja.querySelector('a');
         return [caja.children.length, a?.className ?? null, a?.getAttribute('href') ?? null, caja.textContent];
       });
@@ -296,7 +297,7 @@ describe('bloque de alergias, distintivos y selector', () => {
     ]);
     await app.page.evaluate(() => {
       const caja = document.createElement('div');
-      caja.innerHTML = window.App.linkPaciente(7, 'Ana Paz');
+      caja.innerHTML = window.App.linkPaciente(7, 'Ana Paz').__marcado;
       document.body.append(caja);
     });
     await app.page.click('a.link-pac');
@@ -327,14 +328,14 @@ describe('marcado plantado en los datos', () => {
     const r = await app.page.evaluate(async (P) => {
       const A = window.App;
       const piezas: Record<string, string> = {
-        link: A.linkPaciente(5, P),
-        alergias: A.alergiasHTML({ alergias: P, alergias_estado: 'si', dieta: P, no_come: P }),
-        alergiasTexto: A.alergiasHTML(P),
-        sinDatos: A.alergiasHTML({ alergias: null, alergias_estado: '', no_come: P }),
-        cita: A.alergiasHTML(A.alergiasDeCita({ paciente_alergias: P, alergias_estado: 'si' }), { compacto: true }),
-        badgeAlergia: A.badgeAlergia({ alergias: P }),
-        badgeObjetivo: A.badgeObjetivo(P),
-        badgeEstado: A.badgeEstado(P),
+        link: A.linkPaciente(5, P).__marcado,
+        alergias: A.alergiasHTML({ alergias: P, alergias_estado: 'si', dieta: P, no_come: P }).__marcado,
+        alergiasTexto: A.alergiasHTML(P).__marcado,
+        sinDatos: A.alergiasHTML({ alergias: null, alergias_estado: '', no_come: P }).__marcado,
+        cita: A.alergiasHTML(A.alergiasDeCita({ paciente_alergias: P, alergias_estado: 'si' }), { compacto: true }).__marcado,
+        badgeAlergia: A.badgeAlergia({ alergias: P })?.__marcado ?? '',
+        badgeObjetivo: A.badgeObjetivo(P)?.__marcado ?? '',
+        badgeEstado: A.badgeEstado(P).__marcado,
       };
       const caja = document.createElement('div');
       document.body.append(caja);
@@ -351,7 +352,7 @@ describe('marcado plantado en los datos', () => {
       }
       const s = document.createElement('select');
       document.body.append(s);
-      s.innerHTML = A.opcionesProfesionales([{ id: 4, nombre: P, especialidad: P }], 4, P);
+      s.innerHTML = A.opcionesProfesionales([{ id: 4, nombre: P, especialidad: P }], 4, P).__marcado;
       leidos.selector = {
         elementos: [...s.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()),
         atributos: [...s.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()),

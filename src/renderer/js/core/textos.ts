@@ -4,7 +4,7 @@
 // Functions that return markup escape every value taken from data.
 import * as Calculos from '../calculos';
 import { App, DIAS, voz } from './app';
-import { crudo, escape, h, html } from './html';
+import { h, html, type Marcado } from './html';
 import { hoyISO, num } from './formatos';
 
 export const MESES: readonly string[] = Object.freeze([
@@ -150,9 +150,9 @@ export function nombre(r: ConNombre | null | undefined): string {
 }
 
 /** A link to the patient's record showing the name; a value that is no id shows the name alone. */
-export function linkPaciente(id: number | string | null | undefined, nombrePaciente: string | null | undefined): string {
+export function linkPaciente(id: number | string | null | undefined, nombrePaciente: string | null | undefined): Marcado {
   const n = Number(id);
-  if (falta(id) || !Number.isSafeInteger(n) || n <= 0) return escape(nombrePaciente);
+  if (falta(id) || !Number.isSafeInteger(n) || n <= 0) return html`${nombrePaciente}`;
   return html`<a class="link-pac" href="#/paciente/${n}">${nombrePaciente}</a>`;
 }
 
@@ -232,14 +232,14 @@ export function estadoTexto(estado: string | null | undefined): string {
 }
 
 /** The state's badge; its colour class comes from the stored state, whatever word shows. */
-export function badgeEstado(estado: string | null | undefined): string {
+export function badgeEstado(estado: string | null | undefined): Marcado {
   const clave = String(estado ?? '').trim().toLowerCase().replace(BLANCOS, '-');
   return html`<span class="badge est-${clave}">${estadoTexto(estado)}</span>`;
 }
 
-/** The objective's badge, coloured by its place in the list (-1 for a text outside it). */
-export function badgeObjetivo(objetivo: string | null | undefined): string {
-  if (!conTexto(objetivo)) return '';
+/** The objective's badge, coloured by its place in the list (-1 for a text outside it); null without one. */
+export function badgeObjetivo(objetivo: string | null | undefined): Marcado | null {
+  if (!conTexto(objetivo)) return null;
   const i = Calculos.OBJETIVOS.indexOf(String(objetivo));
   return html`<span class="badge objetivo obj-${i}">${objetivo}</span>`;
 }
@@ -294,7 +294,7 @@ function restricciones(x: Alergias): string {
 }
 
 /** The allergy block in its state ("si" red, "no" green, "" grey), with the restrictions line. */
-export function alergiasHTML(x: Alergias, { compacto = false }: { compacto?: boolean } = {}): string {
+export function alergiasHTML(x: Alergias, { compacto = false }: { compacto?: boolean } = {}): Marcado {
   const estado = estadoAlergias(x);
   const clase = `alergias ${estado === 'si' ? 'si' : estado === 'no' ? 'no' : 'sin'}${compacto ? ' compacto' : ''}`;
   const linea =
@@ -304,14 +304,14 @@ export function alergiasHTML(x: Alergias, { compacto = false }: { compacto?: boo
         ? 'Sin alergias ni intolerancias conocidas'
         : 'Alergias e intolerancias: sin datos (pregúntale al paciente)';
   const extra = restricciones(x);
-  return html`<div class="${clase}"${estado === 'si' && crudo(' role="note"')}><div class="alergias-estado">${linea}</div>${
+  return html`<div class="${clase}"${estado === 'si' && h` role="note"`}><div class="alergias-estado">${linea}</div>${
     extra !== '' && h`<div class="restricciones">${extra}</div>`
   }</div>`;
 }
 
-/** "⚠️ Alergia" in red, the text in its hover title; nothing unless the state is "si". */
-export function badgeAlergia(x: Alergias): string {
-  if (estadoAlergias(x) !== 'si') return '';
+/** "⚠️ Alergia" in red, the text in its hover title; null unless the state is "si". */
+export function badgeAlergia(x: Alergias): Marcado | null {
+  if (estadoAlergias(x) !== 'si') return null;
   return html`<span class="badge alergia" title="Alergias e intolerancias: ${textoAlergias(x)}">⚠️ Alergia</span>`;
 }
 
@@ -328,12 +328,12 @@ export function opcionesProfesionales(
   lista: readonly ProfesionalOpcion[] | null | undefined,
   elegido?: number | string | null,
   vacio?: string,
-): string {
+): Marcado {
   const sel = falta(elegido) ? NaN : Number(elegido);
   const opciones = (lista ?? []).map((p) => {
     const id = Number(p.id);
     const texto = conTexto(p.especialidad) ? `${p.nombre ?? ''} · ${p.especialidad}` : (p.nombre ?? '');
-    return h`<option value="${id}"${id === sel && crudo(' selected')}>${texto}</option>`;
+    return h`<option value="${id}"${id === sel && h` selected`}>${texto}</option>`;
   });
   return html`${typeof vacio === 'string' && h`<option value="">${vacio}</option>`}${opciones}`;
 }

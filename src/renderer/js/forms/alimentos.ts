@@ -8,7 +8,7 @@ import { App } from '../core/app';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { formato, num } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { recargar } from '../core/textos';
 
 /** A food as the back end answers it (`AlimentoDecorado`). */
@@ -97,12 +97,12 @@ export async function formAlimento(alimento: AlimentoDecorado | null = null): Pr
   const form = document.createElement('form');
   form.className = 'form-alimento';
   form.noValidate = true;
-  form.innerHTML = html`<div class="form-grid">
+  volcar(form, html`<div class="form-grid">
       <div class="campo"><label for="alNombre">Alimento *</label>
         <input id="alNombre" maxlength="80" placeholder="Ej: Yogur griego natural" autocomplete="off" value="${alimento?.nombre ?? ''}" data-foco></div>
       <div class="campo"><label for="alGrupo">Grupo</label>
         <select id="alGrupo"><option value="">Sin grupo</option>${grupos.map(
-          (g) => h`<option value="${g}"${g === grupo && crudo(' selected')}>${g}</option>`,
+          (g) => h`<option value="${g}"${g === grupo && h` selected`}>${g}</option>`,
         )}</select></div>
       <div class="campo completo"><label for="alPorcion">Porción casera *</label>
         <input id="alPorcion" maxlength="60" placeholder="Ej: 1 taza (200 g)" autocomplete="off" value="${alimento?.porcion ?? ''}">
@@ -113,11 +113,11 @@ export async function formAlimento(alimento: AlimentoDecorado | null = null): Pr
       ${numero('alGras', 'Grasas', 'g', alimento?.grasas)}
       <fieldset class="campo completo al-contiene"><legend>Contiene (para avisar en los planes)</legend>
         <div class="al-etiquetas">${Calculos.CONTIENE.map(
-          (t) => h`<label class="casilla"><input type="checkbox" name="alContiene" value="${t.clave}"${contiene.has(t.clave) && crudo(' checked')}> ${t.etiqueta}</label>`,
+          (t) => h`<label class="casilla"><input type="checkbox" name="alContiene" value="${t.clave}"${contiene.has(t.clave) && h` checked`}> ${t.etiqueta}</label>`,
         )}</div></fieldset>
-      ${alimento !== null && h`<div class="campo completo"><label class="casilla"><input type="checkbox" id="alActivo"${Number(alimento.activo) !== 0 && alimento.activo !== false && crudo(' checked')}> Se ofrece al armar los planes</label></div>`}
+      ${alimento !== null && h`<div class="campo completo"><label class="casilla"><input type="checkbox" id="alActivo"${Number(alimento.activo) !== 0 && alimento.activo !== false && h` checked`}> Se ofrece al armar los planes</label></div>`}
     </div>
-    <p class="nota">Los planes ya entregados no cambian: guardan lo que tenía el alimento ese día.</p>`;
+    <p class="nota">Los planes ya entregados no cambian: guardan lo que tenía el alimento ese día.</p>`);
 
   const $ = <E extends HTMLElement>(id: string) => form.querySelector<E>(`#${id}`)!;
   const fNombre = $<HTMLInputElement>('alNombre');

@@ -14,7 +14,7 @@ async function pantallaDeCitas(page: Pagina): Promise<void> {
   await page.evaluate(() => {
     window.App.views.ayuda = async (host) => {
       const citas = (await window.api.citas.listar({})) as Array<{ id: number }>;
-      host.innerHTML = citas.map((c) => window.App.tarjetaCita(c as never)).join('');
+      host.innerHTML = citas.map((c) => window.App.tarjetaCita(c as never).__marcado).join('');
       window.App.enlazarCitas(host, citas as never);
     };
     window.App.navegar('ayuda');
@@ -63,7 +63,7 @@ describe('the appointment buttons', () => {
             d.innerHTML = markup;
             return [...d.querySelectorAll('button, a')].map((x) => x.textContent).join('|');
           };
-          return [nombre, textos(window.App.botonesCita(r)), textos(window.App.botonesCita(r, { completo: true }))];
+          return [nombre, textos(window.App.botonesCita(r).__marcado), textos(window.App.botonesCita(r, { completo: true }).__marcado)];
         }),
       base,
       casos,
@@ -73,9 +73,9 @@ describe('the appointment buttons', () => {
     // The main buttons are filled, "Llegó" and the link outlined, the rest grey; "Más" names its row.
     const estilos = await app.page.evaluate((b) => {
       const d = document.createElement('div');
-      d.innerHTML = window.App.botonesCita({ ...b, estado: 'Pendiente', fecha: '2026-10-06' } as never, { completo: true });
+      d.innerHTML = window.App.botonesCita({ ...b, estado: 'Pendiente', fecha: '2026-10-06' } as never, { completo: true }).__marcado;
       const card = document.createElement('div');
-      card.innerHTML = window.App.botonesCita({ ...b, estado: 'Pendiente', fecha: '2026-10-06' } as never);
+      card.innerHTML = window.App.botonesCita({ ...b, estado: 'Pendiente', fecha: '2026-10-06' } as never).__marcado;
       return {
         clases: [...d.querySelectorAll('button, a')].map((x) => `${x.textContent}:${x.className.replace('btn chico', '').trim() || 'principal'}`),
         mas: card.querySelector('[data-cita-accion="ver"]')!.getAttribute('aria-label'),
@@ -102,7 +102,7 @@ describe('the appointment buttons', () => {
       (b, c) =>
         c.map(([datos]) => {
           const d = document.createElement('div');
-          d.innerHTML = window.App.tarjetaCita({ ...b, ...datos } as never);
+          d.innerHTML = window.App.tarjetaCita({ ...b, ...datos } as never).__marcado;
           d.querySelectorAll('.cita-botones').forEach((x) => x.remove());
           return d.textContent!.replace(/\s+/gu, ' ').trim();
         }),
@@ -113,7 +113,7 @@ describe('the appointment buttons', () => {
     // Without the patient: the day and the professional; markup in data stays text.
     const sin = await app.page.evaluate((b) => {
       const d = document.createElement('div');
-      d.innerHTML = window.App.tarjetaCita({ ...b, estado: 'Pendiente', paciente: '<img src=x>', motivo: '<b>x</b>' } as never, { sinPaciente: true });
+      d.innerHTML = window.App.tarjetaCita({ ...b, estado: 'Pendiente', paciente: '<img src=x>', motivo: '<b>x</b>' } as never, { sinPaciente: true }).__marcado;
       return { l1: d.querySelector('.cita-l1')!.textContent, l2: d.querySelector('.cita-l2')!.textContent, img: d.querySelector('img, b b') === null };
     }, base);
     expect(sin).toEqual({ l1: 'Martes 6 de octubre Lic. Pérez', l2: '<b>x</b>', img: true });

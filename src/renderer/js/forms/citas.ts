@@ -7,7 +7,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible, hoyISO, sumarDias } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { navegar } from '../core/shell';
 import {
   alergiasDeCita, alergiasHTML, badgeAlergia, badgeEstado, diaSemana, estadoAlergias, estadoTexto, fechaLarga, linkPaciente,
@@ -165,7 +165,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   const form = document.createElement('form');
   form.className = 'form-cita';
   form.noValidate = true;
-  form.innerHTML = html`${nota}<div class="form-grid">
+  volcar(form, html`${nota}<div class="form-grid">
     <div class="campo completo ct-paciente"><label for="ctBuscar">Paciente *</label>
       <div class="ct-elegido" id="ctElegido" hidden></div>
       <div class="ct-busqueda" id="ctBusqueda"><input id="ctBuscar" maxlength="80" placeholder="Nombre, apellido o ${v.documento}">
@@ -173,7 +173,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       <div class="ct-archivada" id="ctArchivada" hidden></div>
       <div class="ct-alergias" id="ctAlergias"></div></div>
     <div class="campo"><label for="ctProf">Profesional *</label>
-      <select id="ctProf">${profesionales.map((p) => h`<option value="${Number(p.id)}"${p === profInicial ? h` selected` : ''}>${conTexto(p.especialidad) ? `${p.nombre} · ${p.especialidad}` : p.nombre}</option>`)}</select></div>
+      <select id="ctProf">${profesionales.map((p) => h`<option value="${Number(p.id)}"${p === profInicial && h` selected`}>${conTexto(p.especialidad) ? `${p.nombre} · ${p.especialidad}` : p.nombre}</option>`)}</select></div>
     <div class="campo"><label for="ctFecha">Fecha *</label>
       <input type="date" id="ctFecha" min="${hoy}" max="${sumarDias(hoy, 730)}" value="${fechaInicial}">
       <small class="nota" id="ctFechaLarga" aria-live="polite"></small></div>
@@ -182,12 +182,12 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       <div class="ct-horas"><select id="ctHora"></select><input type="time" step="300" id="ctOtra" aria-label="Otra hora" hidden></div>
       <small class="nota" id="ctHoraNota"></small></div>
     <div class="campo"><label for="ctTipo">Tipo</label>
-      <select id="ctTipo">${TIPOS_CITA.map((t) => h`<option value="${t}"${t === tipoInicial ? h` selected` : ''}>${t}</option>`)}</select></div>
+      <select id="ctTipo">${TIPOS_CITA.map((t) => h`<option value="${t}"${t === tipoInicial && h` selected`}>${t}</option>`)}</select></div>
     <div class="campo"><label for="ctMotivo">Motivo</label>
       <input id="ctMotivo" maxlength="200" placeholder="Ej: Control de peso, plan para diabetes" value="${motivo}"></div>
     <div class="campo completo"><label for="ctNotas">Notas</label>
       <input id="ctNotas" maxlength="500" placeholder="Opcional" value="${notas}"></div>
-  </div>`;
+  </div>`);
 
   const $ = <E extends HTMLElement>(id: string) => form.querySelector<E>(`#${id}`)!;
   const fElegido = $('ctElegido');
@@ -212,9 +212,9 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     const habitual = duracionHabitual(profActual(), fTipo.value);
     const valores = [...new Set([habitual, ...DURACIONES, ...(elegir !== null ? [elegir] : [])])].sort((a, b) => a - b);
     const sel = elegir ?? habitual;
-    fDur.innerHTML = html`${valores.map(
-      (n) => h`<option value="${n}"${n === sel ? h` selected` : ''}>${n} minutos${n === habitual ? ' (la habitual)' : ''}</option>`,
-    )}`;
+    volcar(fDur, html`${valores.map(
+      (n) => h`<option value="${n}"${n === sel && h` selected`}>${n} minutos${n === habitual ? ' (la habitual)' : ''}</option>`,
+    )}`);
   };
 
   /** The time the user means: the typed one while "Otra hora…" is chosen, else the entry's. */
@@ -253,7 +253,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     const dia = fecha ? diaSemana(fecha) : NaN;
     const rangos = semana.filter((r) => Number(r.dia) === dia);
     if (!semana.length) {
-      fHoraNota.innerHTML = html`${prof.nombre} no tiene horarios de atención cargados. <button type="button" class="btn gris chico" id="ctCargarHorarios">🕘 Cargar sus horarios</button>`;
+      volcar(fHoraNota, html`${prof.nombre} no tiene horarios de atención cargados. <button type="button" class="btn gris chico" id="ctCargarHorarios">🕘 Cargar sus horarios</button>`);
       fHoraNota.querySelector('#ctCargarHorarios')!.addEventListener('click', () => formHorarios(prof));
     } else if (!fecha) {
       fHoraNota.textContent = '';
@@ -268,7 +268,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     const opciones = libres.length
       ? libres.map((t) => h`<option value="${t}">${t}${yaPaso(t) ? ' (ya pasó)' : ''}</option>`)
       : [h`<option value="">Sin lugares libres</option>`];
-    fHora.innerHTML = html`${opciones}<option value="${OTRA}">Otra hora…</option>`;
+    volcar(fHora, html`${opciones}<option value="${OTRA}">Otra hora…</option>`);
     let elegida = preferida && libres.includes(preferida) ? preferida : (libres.find((t) => !yaPaso(t)) ?? libres[0] ?? '');
     if (escritaPermitida && preferida && HHMM.test(preferida) && !libres.includes(preferida)) {
       elegida = OTRA;
@@ -282,9 +282,9 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     fElegido.hidden = !paciente;
     fBusqueda.hidden = Boolean(paciente);
     if (paciente) {
-      fElegido.innerHTML = html`<b>${nombreDe(paciente)}</b>${conTexto(paciente.edad) && h` <span class="muted">${paciente.edad}</span>`}${
+      volcar(fElegido, html`<b>${nombreDe(paciente)}</b>${conTexto(paciente.edad) && h` <span class="muted">${paciente.edad}</span>`}${
         !edicion && h` <button type="button" class="btn gris chico" id="ctCambiar">Cambiar</button>`
-      }`;
+      }`);
       fElegido.querySelector('#ctCambiar')?.addEventListener('click', () => {
         paciente = null;
         fBuscar.value = '';
@@ -292,12 +292,12 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
         fBuscar.focus();
       });
     } else fElegido.replaceChildren();
-    fAlergias.innerHTML = paciente && estadoAlergias(paciente) === 'si' ? alergiasHTML(paciente, { compacto: true }) : '';
+    volcar(fAlergias, paciente && estadoAlergias(paciente) === 'si' ? alergiasHTML(paciente, { compacto: true }) : html``);
     const archivado = Boolean(paciente && Number(paciente.archivado));
     fArchivada.hidden = !archivado;
     if (paciente && archivado) {
       const elegido = paciente;
-      fArchivada.innerHTML = html`La ficha de ${nombreDe(elegido)} está archivada. <button type="button" class="btn secundario chico" id="ctRestaurar">↩ Restaurar su ficha</button>`;
+      volcar(fArchivada, html`La ficha de ${nombreDe(elegido)} está archivada. <button type="button" class="btn secundario chico" id="ctRestaurar">↩ Restaurar su ficha</button>`);
       const restaurar = fArchivada.querySelector<HTMLButtonElement>('#ctRestaurar')!;
       restaurar.addEventListener('click', () =>
         void bloquearMientras(restaurar, async () => {
@@ -478,7 +478,7 @@ function enlaceAviso(c: CitaPagina): string {
 }
 
 /** The buttons of an appointment: the compact set of a card, or the full set of the detail. */
-export function botonesCita(c: CitaPagina, { completo = false }: { completo?: boolean } = {}): string {
+export function botonesCita(c: CitaPagina, { completo = false }: { completo?: boolean } = {}): Marcado {
   const hoy = hoyISO();
   const otra = reemplazada(c);
   const b: ReturnType<typeof h>[] = [];
@@ -513,13 +513,13 @@ export function botonesCita(c: CitaPagina, { completo = false }: { completo?: bo
 }
 
 /** One appointment as a row: its times, patient (or day), type and reason, state and buttons. */
-export function tarjetaCita(c: CitaPagina, { sinPaciente = false }: { sinPaciente?: boolean } = {}): string {
+export function tarjetaCita(c: CitaPagina, { sinPaciente = false }: { sinPaciente?: boolean } = {}): Marcado {
   const v = voz();
   const nombre = nombreDe(c);
   const primera = sinPaciente
     ? h`<b>${mayus(fechaLarga(c.fecha))}</b> <span class="muted">${c.profesional_nombre ?? ''}</span>`
-    : h`<span class="cita-paciente">${crudo(linkPaciente(c.paciente_id, nombre))}</span>${conTexto(c.paciente_edad) && h` <span class="muted">${c.paciente_edad}</span>`}${
-        crudo(badgeAlergia(alergiasDeCita(c)) ? ` ${badgeAlergia(alergiasDeCita(c))}` : '')
+    : h`<span class="cita-paciente">${linkPaciente(c.paciente_id, nombre)}</span>${conTexto(c.paciente_edad) && h` <span class="muted">${c.paciente_edad}</span>`}${
+        badgeAlergia(alergiasDeCita(c)) && h` ${badgeAlergia(alergiasDeCita(c))}`
       }`;
   const segunda =
     c.tipo === 'Primera consulta'
@@ -541,7 +541,7 @@ export function tarjetaCita(c: CitaPagina, { sinPaciente = false }: { sinPacient
       <div class="cita-l2">${segunda}</div>
       ${partes.length > 0 && h`<div class="cita-l3 muted">${partes.join(' · ')}</div>`}
     </div>
-    <div class="cita-lado">${crudo(badgeEstado(c.estado))}<div class="cita-botones">${crudo(botonesCita(c))}</div></div>
+    <div class="cita-lado">${badgeEstado(c.estado)}<div class="cita-botones">${botonesCita(c)}</div></div>
   </div>`;
 }
 
@@ -648,10 +648,10 @@ export function cancelarCita(c: CitaPagina): void {
   const form = document.createElement('form');
   form.className = 'form-cancelar';
   form.noValidate = true;
-  form.innerHTML = html`<p>${lineaCita(c)}</p>
+  volcar(form, html`<p>${lineaCita(c)}</p>
     <div class="campo"><label for="cnMotivo">Motivo (opcional)</label>
       <input id="cnMotivo" maxlength="200" placeholder="Ej: Avisó por teléfono que no puede venir" data-foco></div>
-    <p class="nota muted">El horario queda libre para otro paciente. Si después viene, puedes deshacer la cancelación o reprogramar.</p>`;
+    <p class="nota muted">El horario queda libre para otro paciente. Si después viene, puedes deshacer la cancelación o reprogramar.</p>`);
   const fMotivo = form.querySelector<HTMLInputElement>('#cnMotivo')!;
   const dialogo = modal({
     titulo: texto,
@@ -680,15 +680,15 @@ export function editarCita(c: CitaPagina): void {
   const form = document.createElement('form');
   form.className = 'form-editar-cita';
   form.noValidate = true;
-  form.innerHTML = html`<p class="nota">${lineaCita(c)}</p>
+  volcar(form, html`<p class="nota">${lineaCita(c)}</p>
     <div class="form-grid">
       <div class="campo"><label for="edTipo">Tipo</label>
-        <select id="edTipo">${TIPOS_CITA.map((t) => h`<option value="${t}"${t === c.tipo ? h` selected` : ''}>${t}</option>`)}</select></div>
+        <select id="edTipo">${TIPOS_CITA.map((t) => h`<option value="${t}"${t === c.tipo && h` selected`}>${t}</option>`)}</select></div>
       <div class="campo"><label for="edMotivo">Motivo</label>
         <input id="edMotivo" maxlength="200" value="${c.motivo ?? ''}" data-foco></div>
       <div class="campo completo"><label for="edNotas">Notas</label>
         <input id="edNotas" maxlength="500" placeholder="Ej: Viene con la madre" value="${c.notas ?? ''}"></div>
-    </div>`;
+    </div>`);
   const $ = <E extends HTMLElement>(id: string) => form.querySelector<E>(`#${id}`)!;
   const dialogo = modal({
     titulo: `✏️ Datos ${v.del} ${v.citaMin} de ${nombreDe(c)}`,
@@ -728,14 +728,14 @@ export function verCita(c: CitaPagina): void {
   const fila = (etiqueta: string, valor: unknown) => {
     if (valor !== null && valor !== undefined && valor !== '') filas.push([etiqueta, valor]);
   };
-  fila('Paciente', h`${crudo(linkPaciente(c.paciente_id, nombre))}${conTexto(c.paciente_edad) && ` · ${c.paciente_edad}`}`);
+  fila('Paciente', h`${linkPaciente(c.paciente_id, nombre)}${conTexto(c.paciente_edad) && ` · ${c.paciente_edad}`}`);
   fila(v.documento, c.paciente_documento);
   fila('Teléfono', c.paciente_telefono);
   fila('Profesional', c.profesional_nombre);
   fila('Día y hora', `${mayus(fechaLarga(c.fecha))} · ${c.hora} a ${c.fin ?? ''}`);
   fila('Tipo', c.tipo);
   fila('Motivo', c.motivo);
-  fila('Estado', h`${crudo(badgeEstado(c.estado))}${conTexto(c.llegada) && c.estado !== 'Pendiente' && ` llegó ${c.llegada}`}`);
+  fila('Estado', h`${badgeEstado(c.estado)}${conTexto(c.llegada) && c.estado !== 'Pendiente' && ` llegó ${c.llegada}`}`);
   if (conTexto(c.avisado)) fila('Aviso', `${v.avisada} por WhatsApp el ${fechaLeible(c.avisado)}`);
   if (conTexto(c.reprogramada_de)) fila(mayus(v.reprogramada), `antes era el ${fechaLeible(c.reprogramada_de)} a las ${horaDe(c.reprogramada_de)}`);
   if (conTexto(c.reprogramada_para)) {
@@ -747,9 +747,9 @@ export function verCita(c: CitaPagina): void {
   const cuerpo = document.createElement('div');
   cuerpo.className = 'cita-detalle';
   const alergias = alergiasDeCita(c);
-  cuerpo.innerHTML = html`<dl class="cita-filas">${filas.map(([e, val]) => h`<div><dt>${e}</dt><dd>${val}</dd></div>`)}</dl>
-    ${estadoAlergias(alergias) === 'si' && crudo(alergiasHTML(alergias, { compacto: true }))}
-    <div class="cita-botones cita-botones-detalle">${crudo(botonesCita(c, { completo: true }))}</div>`;
+  volcar(cuerpo, html`<dl class="cita-filas">${filas.map(([e, val]) => h`<div><dt>${e}</dt><dd>${val}</dd></div>`)}</dl>
+    ${estadoAlergias(alergias) === 'si' && alergiasHTML(alergias, { compacto: true })}
+    <div class="cita-botones cita-botones-detalle">${botonesCita(c, { completo: true })}</div>`);
 
   const propias = new Set(['reprogramar', 'cancelar', 'cobrar', 'editar']);
   for (const b of cuerpo.querySelectorAll<HTMLElement>('[data-cita-accion]')) {

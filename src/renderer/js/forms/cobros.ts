@@ -6,7 +6,7 @@ import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal } from '../core/dialogo';
 import { App, MEDIOS, voz } from '../core/app';
 import { fechaLeible, hoyISO, importeTexto, leerImporte, money, redondear, campoImporte, type CampoImporte } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { minus, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
 import { hoja, imprimir } from '../widgets/hoja';
 
@@ -168,23 +168,23 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
   const form = document.createElement('form');
   form.className = 'form-cobro';
   form.noValidate = true;
-  form.innerHTML = html`
+  volcar(form, html`
     <div class="cobro-cab"><b>${nombre}</b> <span class="muted">${coberturaFicha ? `${v.cobertura}: ${coberturaFicha}` : 'Particular'}</span></div>
     ${Number(paciente.deuda) > 0 && h`<div class="cobro-deuda" role="note">Ya debe ${money(paciente.deuda)} de cobros anteriores.</div>`}
     <div class="form-grid">
       <div class="campo doble"><label for="cbProf">Profesional</label>
-        <select id="cbProf">${crudo(opcionesProfesionales(profesionales, profElegido.id))}</select></div>
+        <select id="cbProf">${opcionesProfesionales(profesionales, profElegido.id)}</select></div>
       <div class="campo"><label for="cbFecha">Fecha de la consulta o práctica</label>
         <input type="date" id="cbFecha" value="${hoy}" max="${hoy}">
         <div class="nota" id="cbFechaNota" hidden>Lo que paga ahora entra en la caja de hoy.</div></div>
       <div class="campo"><label for="cbTipo">Consulta o práctica *</label>
-        <select id="cbTipo">${tipos.map((t) => h`<option value="${t.id}"${tipoInicial?.id === t.id ? h` selected` : ''}>${t.nombre}</option>`)}<option value="${OTRO}"${tipoInicial ? '' : h` selected`}>Otro concepto…</option></select></div>
+        <select id="cbTipo">${tipos.map((t) => h`<option value="${t.id}"${tipoInicial?.id === t.id && h` selected`}>${t.nombre}</option>`)}<option value="${OTRO}"${!tipoInicial && h` selected`}>Otro concepto…</option></select></div>
       <div class="campo"><label for="cbImporte">Importe *</label>
         <div class="con-vista"><input id="cbImporte" value="${tipoInicial ? importeTexto(tipoInicial.precio) : ''}"${coberturaFicha ? '' : h` data-foco="1"`}></div></div>
-      <div class="campo" id="cbConceptoCampo"${tipoInicial ? h` hidden` : ''}><label for="cbConcepto">Concepto *</label>
+      <div class="campo" id="cbConceptoCampo"${tipoInicial && h` hidden`}><label for="cbConcepto">Concepto *</label>
         <input id="cbConcepto" maxlength="120" placeholder="Ej: Bioimpedancia"></div>
       <div class="campo fila-nueva"><label for="cbModalidad">Cómo paga</label>
-        <select id="cbModalidad"><option value="Particular"${coberturaFicha ? '' : h` selected`}>Particular</option><option value="Cobertura"${coberturaFicha ? h` selected` : ''}>Con ${coberturaMin}</option></select></div>
+        <select id="cbModalidad"><option value="Particular"${!coberturaFicha && h` selected`}>Particular</option><option value="Cobertura"${coberturaFicha && h` selected`}>Con ${coberturaMin}</option></select></div>
       <div class="campo solo-cobertura"><label for="cbCobertura">${v.cobertura}</label>
         <input id="cbCobertura" maxlength="60" value="${coberturaFicha}"></div>
       <div class="campo solo-cobertura"><label for="cbCopago">Copago (lo que paga el paciente) *</label>
@@ -198,7 +198,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       <div class="campo"><label for="cbMedio">Medio de pago</label>
         <select id="cbMedio">${opcionesMedio()}</select></div>
       <div class="cobro-debe" id="cbDebe" aria-live="polite"></div>
-    </div>`;
+    </div>`);
 
   const $ = <E extends HTMLElement>(sel: string) => form.querySelector(sel) as E;
   const fProf = $<HTMLSelectElement>('#cbProf');
@@ -248,7 +248,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     }
     const parte = cob ? Math.min(copago, importe) : importe;
     const quien = fCobertura.value.trim() || coberturaMin;
-    fResumen.innerHTML = html`Le toca pagar al paciente: <b>${money(parte)}</b>${cob && h` · A cargo de ${quien}: <b>${money(Math.max(0, importe - parte))}</b>`}`;
+    volcar(fResumen, html`Le toca pagar al paciente: <b>${money(parte)}</b>${cob && h` · A cargo de ${quien}: <b>${money(Math.max(0, importe - parte))}</b>`}`);
     if (conPropuesta && !pagaTocado) {
       fPaga.value = importeTexto(parte);
       pagaPropuesto = fPaga.value;
@@ -415,7 +415,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
   const form = document.createElement('form');
   form.className = 'form-pago';
   form.noValidate = true;
-  form.innerHTML = html`
+  volcar(form, html`
     <p class="pago-cab"><b>${nombre}</b> debe <b>${money(deuda.deuda)}</b>:</p>
     <div class="tabla-marco"><table class="tabla">
       <thead><tr><th>Fecha</th><th>Concepto</th><th class="num">Saldo</th></tr></thead>
@@ -429,7 +429,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
       <div class="campo"><label for="pgFecha">Fecha del pago</label>
         <input type="date" id="pgFecha" value="${hoy}" max="${hoy}"${desde && h` min="${desde.slice(0, 10)}"`}></div>
     </div>
-    <p class="nota">Si paga una parte, se descuenta de la deuda más vieja primero.</p>`;
+    <p class="nota">Si paga una parte, se descuenta de la deuda más vieja primero.</p>`);
   const fMonto = form.querySelector('#pgMonto') as HTMLInputElement;
   const fMedio = form.querySelector('#pgMedio') as HTMLSelectElement;
   const fFecha = form.querySelector('#pgFecha') as HTMLInputElement;

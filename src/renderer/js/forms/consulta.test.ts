@@ -281,7 +281,7 @@ describe('formConsulta', () => {
     const bloques = await app.page.evaluate(() =>
       [{ fecha: '2026-01-01', peso: 70 }, { fecha: '2026-01-01', actividad: 'Ligera', factor_actividad: 1.375, get: 2100, kcal_meta: 1650, presion_sis: 120, presion_dia: 80 }].map((c) => {
         const div = document.createElement('div');
-        div.innerHTML = window.App.detalleMedidas(c as never);
+        div.innerHTML = window.App.detalleMedidas(c as never).__marcado;
         return [...div.querySelectorAll('.dm-bloque')].map((b) => [b.querySelector('h4')!.textContent, [...b.querySelectorAll('tr')].map((tr) => tr.textContent)]);
       }),
     );

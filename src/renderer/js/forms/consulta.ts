@@ -7,7 +7,7 @@ import { ajuste, App } from '../core/app';
 import { toast } from '../core/avisos';
 import { marcarInvalido } from '../core/dialogo';
 import { fechaLeible, formato, num, sumarDias } from '../core/formatos';
-import { crudo, h, html, type Marcado } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
 
 export type FilaMedida = readonly [campo: string, etiqueta: string, unidad: string];
@@ -246,10 +246,10 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
 
   const raiz = document.createElement('div');
   raiz.className = 'form-consulta';
-  raiz.innerHTML = html`
+  volcar(raiz, html`
     <div class="cc-cabecera form-grid">
       <div class="campo"><label for="ccFecha">Fecha</label><input type="date" id="ccFecha" value="${fecha}" max="${hoy}"></div>
-      <div class="campo"><label for="ccProf">Profesional</label><select id="ccProf">${crudo(opcionesProfesionales(lista, elegido))}</select></div>
+      <div class="campo"><label for="ccProf">Profesional</label><select id="ccProf">${opcionesProfesionales(lista, elegido)}</select></div>
       <div class="campo cc-motivo"><label for="ccMotivo">Motivo de consulta *</label><input id="ccMotivo" maxlength="300" placeholder="Ej: Control de peso" value="${motivo}"></div>
     </div>
     <section class="cc-grupo"><h3>Peso y talla</h3><div class="cc-fila">${MEDIDAS_CUERPO.map(entrada)}${caja('ccImc', 'IMC')}${caja('ccDif', 'Diferencia')}</div></section>
@@ -275,7 +275,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
           <button type="button" class="btn gris" id="ccSinControl">Sin control</button></div>
         <div class="nota">Sugerido: cada ${semanas(n)} (se cambia en la ficha del paciente).</div></div>
     </div>
-    <div class="form-error" id="ccError" role="alert" hidden></div>`;
+    <div class="form-error" id="ccError" role="alert" hidden></div>`);
   contenedor.replaceChildren(raiz);
 
   const $ = <E extends HTMLElement>(id: string) => raiz.querySelector<E>(`#${id}`)!;
@@ -437,8 +437,8 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
 // ---- The read-only block --------------------------------------------------------------------
 
 /** The measures and results of a consultation: up to six titled blocks of present rows. */
-export function detalleMedidas(c: ConsultaForm | null | undefined): string {
-  if (!c) return '';
+export function detalleMedidas(c: ConsultaForm | null | undefined): Marcado {
+  if (!c) return html``;
   const fila = (etiqueta: string, v: unknown, unidad: string, extra?: unknown): Marcado | false =>
     !falta(v) && h`<tr><th>${etiqueta}</th><td>${num(v)} ${unidad}${!falta(extra) && h` <small class="muted">${String(extra)}</small>`}</td></tr>`;
   const sinUnidad = (etiqueta: string, v: unknown, extra: unknown): Marcado | false =>
@@ -459,7 +459,7 @@ export function detalleMedidas(c: ConsultaForm | null | undefined): string {
     .map(([titulo, filas]) => [titulo, filas.filter((f): f is Marcado => f !== false)] as const)
     .filter(([, filas]) => filas.length > 0)
     .map(([titulo, filas]) => h`<div class="dm-bloque"><h4>${titulo}</h4><table class="dm-tabla">${filas}</table></div>`);
-  return hechos.length ? html`<div class="detalle-medidas">${hechos}</div>` : '';
+  return hechos.length ? html`<div class="detalle-medidas">${hechos}</div>` : html``;
 }
 
 Object.assign(App, {

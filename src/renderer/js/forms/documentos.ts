@@ -6,7 +6,7 @@ import { exito, toast } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { App, voz } from '../core/app';
 import { fechaLeible, hoyISO } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { fechaDocumento, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
 import { archivo, firmaHTML, hoja, imprimir, pdf, tamanoDocumento, type ProfesionalHoja } from '../widgets/hoja';
 import { conSaltos } from './historia';
@@ -131,11 +131,11 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
   const form = document.createElement('form');
   form.className = 'form-documento';
   form.noValidate = true;
-  form.innerHTML = html`<div class="form-grid">
+  volcar(form, html`<div class="form-grid">
       <div class="campo"><label for="dcPlantilla">Plantilla</label>
         <select id="dcPlantilla" data-foco>${plantillas.map((p, i) => h`<option value="${Number(p.id)}"${i === 0 && h` selected`}>${p.nombre}</option>`)}</select></div>
       <div class="campo"><label for="dcProf">Profesional</label>
-        <select id="dcProf">${crudo(opcionesProfesionales(profesionales, profElegido.id))}</select></div>
+        <select id="dcProf">${opcionesProfesionales(profesionales, profElegido.id)}</select></div>
       <div class="campo"><label for="dcFecha">Fecha</label>
         <input type="date" id="dcFecha" value="${fecha}" max="${hoy}"></div>
       <div class="campo" id="dcHoraCampo"><label for="dcHora">Hora de la consulta *</label>
@@ -150,7 +150,7 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
         <button type="button" class="btn gris" id="dcRearmar">↻ Volver a armarlo</button></div></div>
       <div class="campo"><label for="dcTamano">Tamaño de la hoja</label>
         <select id="dcTamano"><option value="A5"${tamano === 'A5' && h` selected`}>A5 (media hoja)</option><option value="A4"${tamano === 'A4' && h` selected`}>A4</option></select></div>
-    </div>`;
+    </div>`);
 
   const $ = <E extends HTMLElement>(sel: string) => form.querySelector(sel) as E;
   const fPlantilla = $<HTMLSelectElement>('#dcPlantilla');
@@ -324,10 +324,10 @@ export function anularDocumento({ titulo, texto, anular }: OpcionesAnular): void
   const form = document.createElement('form');
   form.className = 'form-anular';
   form.noValidate = true;
-  form.innerHTML = html`<p class="anular-que">${texto}</p>
+  volcar(form, html`<p class="anular-que">${texto}</p>
     <div class="form-grid"><div class="campo completo"><label for="anMotivo">Motivo de la anulación *</label>
       <input id="anMotivo" maxlength="200" placeholder="Ej: Se emitió por error" data-foco></div></div>
-    <p class="nota">No se borra: queda en la historia marcado como anulado.</p>`;
+    <p class="nota">No se borra: queda en la historia marcado como anulado.</p>`);
   const fMotivo = form.querySelector<HTMLInputElement>('#anMotivo')!;
   const dialogo = modal({
     titulo,
@@ -390,7 +390,7 @@ export function formPlantilla(plantilla: PlantillaDocumento | null = null): void
   const form = document.createElement('form');
   form.className = 'form-plantilla';
   form.noValidate = true;
-  form.innerHTML = html`<div class="form-grid">
+  volcar(form, html`<div class="form-grid">
       <div class="campo"><label for="plNombre">Nombre de la plantilla *</label>
         <input id="plNombre" maxlength="60" placeholder="Ej: Constancia para el gimnasio" value="${plantilla?.nombre ?? ''}" data-foco></div>
       <div class="campo"><label for="plTitulo">Título impreso *</label>
@@ -399,7 +399,7 @@ export function formPlantilla(plantilla: PlantillaDocumento | null = null): void
         <textarea id="plTexto" rows="7" maxlength="3000"></textarea>
         <div class="nota marcas">Se completan solos: ${MARCAS.join(' ')}</div>
         ${propia && h`<div><button type="button" class="btn gris" id="plRestaurar">↺ Volver al texto original</button></div>`}</div>
-    </div>`;
+    </div>`);
   const $ = <E extends HTMLElement>(sel: string) => form.querySelector(sel) as E;
   const fNombre = $<HTMLInputElement>('#plNombre');
   const fTitulo = $<HTMLInputElement>('#plTitulo');

@@ -38,7 +38,7 @@ describe('history sheets', () => {
       const ficha = await window.api.pacientes.obtener(id);
       const doc = new DOMParser().parseFromString(window.App.hojaHistoria(ficha as never), 'text/html');
       const pantalla = document.createElement('div');
-      pantalla.innerHTML = (ficha as { consultas: unknown[] }).consultas.map((c) => window.App.consultaHC(c as never)).join('');
+      pantalla.innerHTML = (ficha as { consultas: unknown[] }).consultas.map((c) => window.App.consultaHC(c as never).__marcado).join('');
       return {
         titulo: doc.title,
         repetido: doc.querySelector('.repetido')?.textContent,

@@ -4,7 +4,7 @@
 import * as Calculos from '../calculos';
 import { ajuste, App, voz } from '../core/app';
 import { fechaLeible, num } from '../core/formatos';
-import { crudo, escape, h, html, type Marcado } from '../core/html';
+import { h, html, type Marcado } from '../core/html';
 import { diferencia, estadoAlergias, medida, medidasTexto, nombre as nombreDe, type MedidasConsulta } from '../core/textos';
 import { graficosEvolucion, tablaEvolucion, type PuntoEvolucion } from '../widgets/graficos';
 import { hoja } from '../widgets/hoja';
@@ -72,7 +72,7 @@ const t = (v: unknown): string => (falta(v) ? '' : String(v).trim());
 
 /** A typed text, escaped, with its line breaks kept. */
 export function conSaltos(texto: unknown): Marcado {
-  return crudo(escape(t(texto)).replace(/\r\n?|\n/gu, '<br>'));
+  return html`${t(texto).split(/\r\n?|\n/u).map((l, i) => (i === 0 ? l : h`<br>${l}`))}`;
 }
 
 const linea = (etiqueta: string, valor: Marcado | string, negrita = false): Marcado =>
@@ -81,7 +81,7 @@ const linea = (etiqueta: string, valor: Marcado | string, negrita = false): Marc
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
 /** One consultation's entry in the history; on a sheet, without the link and with the sheet's note style. */
-export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = false }: { enlace?: boolean; hoja?: boolean } = {}): string {
+export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = false }: { enlace?: boolean; hoja?: boolean } = {}): Marcado {
   const abierta = c.estado === 'Abierta';
   const cambio = Number(c.cambio_peso);
   const conCambio = !falta(c.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
@@ -127,7 +127,7 @@ function habitos(p: FichaHistoria): string {
 }
 
 /** The allergy, health and habits boxes of the printed history. */
-export function datosSaludHTML(p: FichaHistoria | null | undefined): string {
+export function datosSaludHTML(p: FichaHistoria | null | undefined): Marcado {
   const pac = p ?? {};
   const caja = (etiqueta: string, valor: string): Marcado | false => valor !== '' && h`<div class="caja"><b>${etiqueta}:</b> ${conSaltos(valor)}</div>`;
   const alergia =
@@ -169,10 +169,10 @@ export function hojaHistoria(p: FichaHistoria): string {
   const evolucion = p.evolucion ?? [];
   const consultas = [...(p.consultas ?? [])].sort(porFecha);
   const entradas = consultas.length
-    ? consultas.map((c) => h`<div class="consulta">${crudo(consultaHC(c, { enlace: false, hoja: true }))}</div>`)
+    ? consultas.map((c) => h`<div class="consulta">${consultaHC(c, { enlace: false, hoja: true })}</div>`)
     : h`<p class="gris">Sin consultas registradas.</p>`;
-  const cuerpo = html`<h1>Historia nutricional</h1>${datos}${crudo(datosSaludHTML(p))}${
-    evolucion.length >= 2 && h`<h2>Evolución</h2>${crudo(tablaEvolucion(evolucion, { max: 8, clase: 'tabla-evol' }))}`
+  const cuerpo = html`<h1>Historia nutricional</h1>${datos}${datosSaludHTML(p)}${
+    evolucion.length >= 2 && h`<h2>Evolución</h2>${tablaEvolucion(evolucion, { max: 8, clase: 'tabla-evol' })}`
   }<h2>Consultas (${consultas.length})</h2>${entradas}`;
   return hoja({ titulo: `Historia nutricional de ${nombre}`, cuerpo, tamano: 'A4', repetir: pieHistoria(p) });
 }
@@ -187,9 +187,7 @@ export function hojaEvolucion(p: FichaHistoria): string {
   const meta = falta(p.peso_objetivo) ? '' : medida(p.peso_objetivo, 'kg');
   const cuerpo = html`<h1>Evolución de ${nombre}</h1><div class="caja"><div class="linea">${resumen}</div>${
     meta !== '' && h`<div class="linea"><b>Peso objetivo:</b> ${meta}</div>`
-  }</div>${crudo(graficosEvolucion(p.evolucion, p, { clase: 'grafs' }))}<h2>Comparación entre consultas</h2>${crudo(
-    tablaEvolucion(p.evolucion, { max: 8, clase: 'tabla-evol' }),
-  )}<p class="gris">Porcentaje de grasa: ${Calculos.FORMULA_GRASA}. Gasto energético: ${Calculos.FORMULA_GASTO} por el factor de actividad.</p>`;
+  }</div>${graficosEvolucion(p.evolucion, p, { clase: 'grafs' })}<h2>Comparación entre consultas</h2>${tablaEvolucion(p.evolucion, { max: 8, clase: 'tabla-evol' })}<p class="gris">Porcentaje de grasa: ${Calculos.FORMULA_GRASA}. Gasto energético: ${Calculos.FORMULA_GASTO} por el factor de actividad.</p>`;
   return hoja({ titulo: `Evolución de ${nombre}`, cuerpo, tamano: 'A4' });
 }
 

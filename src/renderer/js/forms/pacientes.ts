@@ -6,7 +6,7 @@ import { ALCOHOL, App, SEXOS, ajuste, voz } from '../core/app';
 import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { hoyISO } from '../core/formatos';
 import { badgeAlergia, estadoAlergias, mayus, nombre as nombreDe, plural, recargar } from '../core/textos';
 import { UI } from '../core/ui';
@@ -233,8 +233,8 @@ function controlHTML(c: CampoForm, valor: string, coberturas: boolean): ReturnTy
     case 'eleccion': {
       const opciones = c.opciones!();
       const elegido = opciones.some(([v]) => v === valor) ? valor : '';
-      return h`<select ${comunes}><option value=""${elegido === '' ? h` selected` : ''}>Sin indicar</option>${opciones.map(
-        ([v, t]) => h`<option value="${v}"${v === elegido ? h` selected` : ''}>${t}</option>`,
+      return h`<select ${comunes}><option value=""${elegido === '' && h` selected`}>Sin indicar</option>${opciones.map(
+        ([v, t]) => h`<option value="${v}"${v === elegido && h` selected`}>${t}</option>`,
       )}</select>`;
     }
     case 'area':
@@ -316,9 +316,9 @@ export async function formPaciente(p?: PacienteElegido | null, opciones: Opcione
   const form = document.createElement('form');
   form.className = 'form-paciente';
   form.noValidate = true;
-  form.innerHTML = html`${SECCIONES.map(
+  volcar(form, html`${SECCIONES.map(
     ([titulo, campos]) => h`<section class="form-seccion"><h3>${titulo}</h3><div class="form-grid">${campos.map((c) => campoHTML(c, valores[c.campo]))}</div></section>`,
-  )}<datalist id="pac_coberturas">${coberturas.map((c) => h`<option value="${c}"></option>`)}</datalist>`;
+  )}<datalist id="pac_coberturas">${coberturas.map((c) => h`<option value="${c}"></option>`)}</datalist>`);
   const campo = <E extends HTMLElement = HTMLInputElement>(nombre: string) => form.querySelector<E>(`#${idCampo(nombre)}`)!;
   campo(foco).dataset.foco = '';
 
@@ -398,7 +398,7 @@ function filaPicker(p: PacienteElegido, i: number, activo: boolean): ReturnType<
   const detalle = [p.edad, documento, p.objetivo].filter((x) => x !== null && x !== undefined && String(x).trim() !== '').join(' · ');
   return h`<button type="button" class="pick-fila${activo ? ' activo' : ''}" role="option" tabindex="-1" id="pick_op${i}" data-i="${i}" aria-selected="${activo ? 'true' : 'false'}"><strong class="pick-nombre">${nombreDe(p)}</strong>${
     detalle && h` <span class="muted pick-detalle">${detalle}</span>`
-  }${alergia && h` ${crudo(alergia)}`}${p.archivado ? h` <span class="badge gris">Ficha archivada</span>` : ''}</button>`;
+  }${alergia && h` ${alergia}`}${p.archivado ? h` <span class="badge gris">Ficha archivada</span>` : ''}</button>`;
 }
 
 /** Finds a patient: the chosen record, or null when the user gave up. Answers exactly once. */
@@ -420,17 +420,17 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
 
     const cuerpo = document.createElement('div');
     cuerpo.className = 'picker';
-    cuerpo.innerHTML = html`<label for="pickBuscar">Buscar por nombre, apellido o ${voz().documento}</label>
+    volcar(cuerpo, html`<label for="pickBuscar">Buscar por nombre, apellido o ${voz().documento}</label>
 <input type="text" id="pickBuscar" autocomplete="off" placeholder="Escribe al menos 2 letras" role="combobox" aria-autocomplete="list" aria-controls="pickLista" aria-expanded="false" data-foco>
 <div id="pickLista" class="pick-lista" aria-label="Pacientes" aria-live="polite"><p class="pick-vacio muted">Escribe para buscar.</p></div>
-<div class="pick-nuevo"><span>¿No está?</span> <button type="button" class="btn secundario chico" id="pickNuevo">＋ Paciente nuevo</button></div>`;
+<div class="pick-nuevo"><span>¿No está?</span> <button type="button" class="btn secundario chico" id="pickNuevo">＋ Paciente nuevo</button></div>`);
     const campo = cuerpo.querySelector<HTMLInputElement>('#pickBuscar')!;
     const lista = cuerpo.querySelector<HTMLElement>('#pickLista')!;
 
     const vacio = (texto: string) => {
       // A list box holds options only: while it tells a message it is a plain region.
       lista.removeAttribute('role');
-      lista.innerHTML = html`<p class="pick-vacio muted">${texto}</p>`;
+      volcar(lista, html`<p class="pick-vacio muted">${texto}</p>`);
       campo.setAttribute('aria-expanded', 'false');
       campo.removeAttribute('aria-activedescendant');
     };
@@ -440,7 +440,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
         return;
       }
       lista.setAttribute('role', 'listbox');
-      lista.innerHTML = html`${resultados.map((p, i) => filaPicker(p, i, i === activo))}`;
+      volcar(lista, html`${resultados.map((p, i) => filaPicker(p, i, i === activo))}`);
       campo.setAttribute('aria-expanded', 'true');
       resaltar();
     };

@@ -54,7 +54,7 @@ function preguntarPais(paises: OpcionPaisPagina[], preseleccionado: string): Pro
     <div class="campo">
       <label for="paisInicial">País</label>
       <select id="paisInicial">
-        ${paises.map((p) => h`<option value="${p.codigo}"${p.codigo === preseleccionado ? ' selected' : ''}>${p.nombre}</option>`)}
+        ${paises.map((p) => h`<option value="${p.codigo}"${p.codigo === preseleccionado && h` selected`}>${p.nombre}</option>`)}
       </select>
     </div>
     <p class="ayuda-campo pais-nota">Cuando quieras, borras los datos de ejemplo y empiezas con los tuyos. La moneda, el formato de los importes y los nombres se cambian en Ajustes.</p></form>`;

@@ -13,7 +13,7 @@ import { ajuste, App, comidas as nombresComidas } from '../core/app';
 import { exito } from '../core/avisos';
 import { confirmar, marcarInvalido } from '../core/dialogo';
 import { num } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { estadoAlergias } from '../core/textos';
 import { crearAutocomplete } from '../widgets/autocomplete';
 
@@ -452,13 +452,13 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     return deTabla(it) ? `${num(it.kcal)} kcal` : 'a mano';
   }
 
-  function filaItem(it: ItemEditorPlan, i: number): string {
+  function filaItem(it: ItemEditorPlan, i: number): Marcado {
     const porciones = it.porciones > 0 || it.porciones < 0 ? String(it.porciones) : '1';
     const quitar = `Quitar ${it.descripcion.trim() || 'el alimento'}`;
     return html`<div class="pl-fila" data-i="${i}"><input class="pl-alimento" type="text" maxlength="120" placeholder="Busca en la tabla o escribe" aria-label="Alimento" value="${it.descripcion}"><span class="pl-porc"><input class="pl-porciones" type="number" min="0.25" max="20" step="0.25" aria-label="Porciones" value="${porciones}"><span class="pl-unidad">porc.</span></span><input class="pl-cantidad" type="text" maxlength="120" placeholder="Ej: 1 taza (200 ml)" aria-label="Cantidad casera" value="${it.cantidad}"><span class="pl-kcal-fila">${kcalFila(it)}</span><button type="button" class="pl-quitar" title="Quitar" aria-label="${quitar}">✕</button></div>`;
   }
 
-  function tarjetaComida(k: string): string {
+  function tarjetaComida(k: string): Marcado {
     const nombre = nombreComida(k);
     const bloques = bloquesDe(k);
     const varios = bloques.length > 1;
@@ -471,7 +471,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     });
     const bloquesHTML = bloques.map((op, j) => {
       const pos = j + 1;
-      const filasHTML = (indices.get(op) ?? []).map((i) => crudo(filaItem(ed.items[i], i)));
+      const filasHTML = (indices.get(op) ?? []).map((i) => filaItem(ed.items[i], i));
       return h`<div class="pl-opcion" data-opcion="${op}" data-posicion="${pos}"><div class="pl-opcion-cab"><h4>${varios ? `Opción ${pos}` : 'Alimentos'}</h4><span class="pl-kcal-opcion"></span>${
         varios && h`<button type="button" class="btn chico gris pl-quitar-opcion" aria-label="Quitar opción ${pos} de ${nombre}">Quitar opción</button>`
       }</div><div class="pl-filas">${filasHTML}</div><button type="button" class="btn chico secundario pl-mas-alimento">＋ Alimento</button></div>`;
@@ -485,7 +485,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     const area = campo<HTMLElement>('comidas');
     if (!area) return;
     dibujo++;
-    area.innerHTML = Calculos.COMIDAS.map(tarjetaComida).join('');
+    volcar(area, html`${Calculos.COMIDAS.map(tarjetaComida)}`);
     enlazar(area);
     totales();
   }
@@ -648,9 +648,9 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     if (!caja) return null;
     if (!totalesListos || !caja.querySelector('.pl-dia')) {
       caja.setAttribute('aria-live', 'polite');
-      caja.innerHTML = html`<div class="pl-dia"><div class="pl-dia-etq">Primera opción de cada comida</div><div class="pl-dia-kcal"></div><div class="pl-dia-linea"></div></div><div class="pl-barras">${MACROS.map(
+      volcar(caja, html`<div class="pl-dia"><div class="pl-dia-etq">Primera opción de cada comida</div><div class="pl-dia-kcal"></div><div class="pl-dia-linea"></div></div><div class="pl-barras">${MACROS.map(
         (m) => h`<div class="pl-barra" data-macro="${m.clave}"><div class="pl-barra-cab"><span class="pl-barra-nombre">${m.nombre}</span><span class="pl-barra-g"></span></div><div class="pl-barra-pista"><div class="pl-barra-relleno"></div></div><div class="pl-barra-pct"></div></div>`,
-      )}</div><div class="pl-reparto-aviso" hidden></div>`;
+      )}</div><div class="pl-reparto-aviso" hidden></div>`);
       totalesListos = true;
     }
     return caja;
@@ -754,7 +754,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
       const donde = `${nombreComida(c.comida ?? '')}${(c.opcion ?? 1) > 1 ? `, opción ${c.opcion}` : ''}`;
       return `${c.descripcion ?? ''} (${donde}) choca con ${c.motivos.join(', ')}`;
     });
-    area.innerHTML = html`<div class="pl-alerta"><p>⚠️ <strong>Revisa el plan:</strong> ${partes.join('; ')}.</p><label class="pl-revisado"><input type="checkbox" class="pl-revisado-caja"> Lo revisé: dejar el plan así</label></div>`;
+    volcar(area, html`<div class="pl-alerta"><p>⚠️ <strong>Revisa el plan:</strong> ${partes.join('; ')}.</p><label class="pl-revisado"><input type="checkbox" class="pl-revisado-caja"> Lo revisé: dejar el plan así</label></div>`);
     area.querySelector<HTMLInputElement>('.pl-revisado-caja')!.addEventListener('change', (e) => {
       ed.revisado = (e.target as HTMLInputElement).checked;
     });

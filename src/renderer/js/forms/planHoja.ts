@@ -8,7 +8,7 @@ import { App, comidas as comidasPantalla } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { cerrarModal, modal } from '../core/dialogo';
 import { num } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, type Marcado } from '../core/html';
 import { estadoAlergias, nombre as nombreDe, recargar } from '../core/textos';
 import { archivo, encabezadoDocumento, firmaHTML, hoja, imprimir, pdf, type PacienteHoja, type ProfesionalHoja } from '../widgets/hoja';
 import { conProfesional, deConsultorio, enlaceChat, linkWhatsApp } from '../widgets/whatsapp';
@@ -98,7 +98,7 @@ export function hojaPlan(plan: PlanHoja, opciones: { mostrarKcal?: boolean } = {
   const meta = Number(plan.kcal_meta);
   const conMeta = conKcal && Number.isFinite(meta) && meta > 0;
 
-  const datos: string[] = [];
+  const datos: Marcado[] = [];
   if (texto(plan.objetivo)) datos.push(html`<span><b>Objetivo:</b> ${texto(plan.objetivo)}</span>`);
   if (conMeta) {
     const g = Calculos.macrosGramos(meta, plan.prot_pct, plan.hc_pct, plan.grasa_pct);
@@ -119,9 +119,9 @@ export function hojaPlan(plan: PlanHoja, opciones: { mostrarKcal?: boolean } = {
 
   const t = plan.totales ?? Calculos.totalesPlan(plan.items ?? []);
   const motivo = texto(plan.motivo_anulacion);
-  const cuerpo = html`${anulado(plan) && h`<div class="anulada">PLAN ANULADO${motivo !== '' && `: ${motivo}`}</div>`}<h1>${texto(plan.nombre) || 'Plan de alimentación'}</h1>${crudo(
-    encabezadoDocumento({ profesional: plan.profesional ?? null, paciente: pac, fecha: plan.fecha ?? '' }),
-  )}${datos.length > 0 && h`<div class="meta-plan">${crudo(datos.join(''))}</div>`}${
+  const cuerpo = html`${anulado(plan) && h`<div class="anulada">PLAN ANULADO${motivo !== '' && `: ${motivo}`}</div>`}<h1>${texto(plan.nombre) || 'Plan de alimentación'}</h1>${
+    encabezadoDocumento({ profesional: plan.profesional ?? null, paciente: pac, fecha: plan.fecha ?? '' })
+  }${datos.length > 0 && h`<div class="meta-plan">${datos}</div>`}${
     pac && estadoAlergias(pac) === 'si' && h`<div class="alergia">ALERGIAS E INTOLERANCIAS: ${texto(pac.alergias)}</div>`
   }${pac && texto(pac.no_come) !== '' && h`<div class="caja"><b>No come:</b> ${texto(pac.no_come)}</div>`}${comidas}${
     texto(plan.indicaciones) !== '' && h`<div class="caja"><b>Indicaciones:</b> <span style="white-space: pre-line">${texto(plan.indicaciones)}</span></div>`

@@ -6,7 +6,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible } from '../core/formatos';
-import { h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { mayus, recargar } from '../core/textos';
 
 /** One weekly range: weekday (0 is Sunday), from and to. */
@@ -98,7 +98,7 @@ export const CAMPOS_PROFESIONAL: readonly PatronCampo[] = Object.freeze([
 /** The standard lengths and the current one, ascending, the current one chosen. */
 function opcionesMinutos(actual: number): ReturnType<typeof h>[] {
   const valores = [...new Set([...MINUTOS, ...(Number.isFinite(actual) && actual > 0 ? [actual] : [])])].sort((a, b) => a - b);
-  return valores.map((n) => h`<option value="${n}"${n === actual ? h` selected` : ''}>${n} minutos</option>`);
+  return valores.map((n) => h`<option value="${n}"${n === actual && h` selected`}>${n} minutos</option>`);
 }
 
 /** The signature made of the name, the specialty and the registration, one per line. */
@@ -119,7 +119,7 @@ export async function formProfesional(p?: ProfesionalPagina | null): Promise<voi
   const form = document.createElement('form');
   form.className = 'form-profesional';
   form.noValidate = true;
-  form.innerHTML = html`<div class="form-grid">
+  volcar(form, html`<div class="form-grid">
     <div class="campo"><label for="prfNombre">Nombre *</label>
       <input id="prfNombre" maxlength="80" placeholder="Ej: Lic. María González" value="${p?.nombre ?? ''}" data-foco></div>
     <div class="campo"><label for="prfEspecialidad">Especialidad</label>
@@ -136,7 +136,7 @@ export async function formProfesional(p?: ProfesionalPagina | null): Promise<voi
       <textarea id="prfFirma" rows="3" maxlength="300">${p?.firma ?? ''}</textarea>
       <div class="prf-firma-pie"><small class="nota">Una línea por renglón.</small>
         <button type="button" class="btn gris chico" id="prfArmar">Armarla con los datos</button></div></div>
-  </div>`;
+  </div>`);
   const $ = <E extends HTMLElement>(id: string) => form.querySelector<E>(`#${id}`)!;
   const fNombre = $<HTMLInputElement>('prfNombre');
   const fEsp = $<HTMLInputElement>('prfEspecialidad');
@@ -232,7 +232,7 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
     const m = delDia[0] ?? { desde: '09:00', hasta: '13:00' };
     const t = delDia[1] ?? { desde: '', hasta: '' };
     return h`<div class="hor-fila${marcado ? '' : ' apagado'}" data-dia="${dia}">
-      <label class="hor-dia"><input type="checkbox" id="hor_on_${dia}"${marcado ? h` checked` : ''}> ${nombre}</label>
+      <label class="hor-dia"><input type="checkbox" id="hor_on_${dia}"${marcado && h` checked`}> ${nombre}</label>
       <span class="hor-rango">${campoHora(`hor_${dia}_d1`, `${nombre}: desde`, m.desde)} <span aria-hidden="true">a</span> ${campoHora(`hor_${dia}_h1`, `${nombre}: hasta`, m.hasta)}</span>
       <span class="hor-rango">${campoHora(`hor_${dia}_d2`, `${nombre}, tarde: desde`, t.desde)} <span aria-hidden="true">a</span> ${campoHora(`hor_${dia}_h2`, `${nombre}, tarde: hasta`, t.hasta)}</span>
     </div>`;
@@ -240,10 +240,10 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
   const form = document.createElement('form');
   form.className = 'form-horarios';
   form.noValidate = true;
-  form.innerHTML = html`<p class="nota">Marca los días que atiende. La tarde es opcional (por ejemplo, de 09:00 a 13:00 y de 16:00 a 19:00).</p>
+  volcar(form, html`<p class="nota">Marca los días que atiende. La tarde es opcional (por ejemplo, de 09:00 a 13:00 y de 16:00 a 19:00).</p>
     <div class="hor-fila hor-cabecera" aria-hidden="true"><span>Día</span><span>Mañana (o todo el día)</span><span>Tarde</span></div>
     ${filas}
-    <button type="button" class="btn gris chico" id="horRepetir">Repetir el horario del lunes de martes a viernes</button>`;
+    <button type="button" class="btn gris chico" id="horRepetir">Repetir el horario del lunes de martes a viernes</button>`);
 
   const casilla = (dia: number) => form.querySelector<HTMLInputElement>(`#hor_on_${dia}`)!;
   const hora = (dia: number, k: string) => form.querySelector<HTMLInputElement>(`#hor_${dia}_${k}`)!;

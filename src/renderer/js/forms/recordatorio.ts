@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { hoyISO } from '../core/formatos';
-import { h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { nombre as nombreDe, recargar } from '../core/textos';
 
 /** A stored recall (`Recordatorio`). */
@@ -44,8 +44,8 @@ export const CAMPOS_RECORDATORIO: readonly PatronCampo[] = Object.freeze([
 ] as const);
 
 /** The recall as a two-column table of its written texts; every text escaped. */
-export function recordatorioHTML(r: RecordatorioPagina | null | undefined): string {
-  if (!r) return '';
+export function recordatorioHTML(r: RecordatorioPagina | null | undefined): Marcado {
+  if (!r) return html``;
   const nombres = comidas();
   const texto = (clave: string): unknown => (r as unknown as Record<string, unknown>)[clave];
   const filas = [
@@ -90,13 +90,13 @@ export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: R
   const form = document.createElement('form');
   form.className = 'form-r24';
   form.noValidate = true;
-  form.innerHTML = html`<p class="nota r24-nota">Lo que comió y tomó el día anterior, comida por comida (con cantidades y cómo lo preparó). Lo que no comió, vacío.</p>
+  volcar(form, html`<p class="nota r24-nota">Lo que comió y tomó el día anterior, comida por comida (con cantidades y cómo lo preparó). Lo que no comió, vacío.</p>
     <div class="form-grid">
       <div class="campo"><label for="r24Fecha">Fecha</label><input type="date" id="r24Fecha" max="${hoy}" value="${r?.fecha?.slice(0, 10) || hoy}"></div>
       ${COMIDAS.map((k, i) => area(k, nombres[k], '', i === 0))}
       ${area('entre_horas', 'Entre comidas y bebidas', 'Picoteos, gaseosas, café, alcohol')}
       ${area('notas', 'Notas', 'Si fue un día habitual, dónde comió')}
-    </div>`;
+    </div>`);
   const leer = (sel: string) => form.querySelector<HTMLInputElement | HTMLTextAreaElement>(sel)!.value;
 
   async function guardar(): Promise<void> {

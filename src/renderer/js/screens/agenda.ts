@@ -6,7 +6,7 @@ import { api } from '../core/api';
 import { App, voz } from '../core/app';
 import { error } from '../core/dialogo';
 import { hoyISO, sumarDias } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import {
   diaSemana, estadoTexto, fechaCorta, fechaLarga, losDias, mayus, minutos, nombre, opcionesProfesionales, plural,
 } from '../core/textos';
@@ -129,13 +129,13 @@ function leerVista(): VistaAgenda {
   return v as VistaAgenda;
 }
 
-function botonLibre(p: ProfesionalDia, fecha: string, hora: string, pasado: boolean): string {
+function botonLibre(p: ProfesionalDia, fecha: string, hora: string, pasado: boolean): Marcado {
   const v = voz();
   return html`<button type="button" class="ag-libre${pasado && ' pasado'}" data-libre="${hora}" data-prof="${Number(p.id)}" data-fecha="${fecha}"
     ><b class="ag-libre-hora">${hora}</b><span class="ag-libre-texto">${pasado ? 'Ya pasó' : 'Libre'}</span><span class="ag-libre-dar">＋ Dar ${v.citaMin}</span></button>`;
 }
 
-function columnaDia(p: ProfesionalDia, fecha: string, hoy: string, ahora: number): string {
+function columnaDia(p: ProfesionalDia, fecha: string, hoy: string, ahora: number): Marcado {
   const v = voz();
   const { proximos, pasados } = partirLibres(p.libres ?? [], fecha, hoy, ahora);
   const conRangos = (p.rangos ?? []).length > 0;
@@ -143,9 +143,9 @@ function columnaDia(p: ProfesionalDia, fecha: string, hoy: string, ahora: number
   if (fecha >= hoy && conRangos) linea += ` · ${lugaresLibres(proximos.length)}`;
 
   // Appointments and coming places by minute; at the same minute the appointment first.
-  const filas: Array<{ min: number; orden: number; markup: string }> = [];
-  for (const c of p.citas) filas.push({ min: minutos(c.hora), orden: 0, markup: html`<div class="ag-fila ag-fila-cita" data-hora="${c.hora}">${crudo(App.tarjetaCita(c))}</div>` });
-  for (const l of proximos) filas.push({ min: minutos(l), orden: 1, markup: html`<div class="ag-fila" data-hora="${l}">${crudo(botonLibre(p, fecha, l, false))}</div>` });
+  const filas: Array<{ min: number; orden: number; markup: Marcado }> = [];
+  for (const c of p.citas) filas.push({ min: minutos(c.hora), orden: 0, markup: html`<div class="ag-fila ag-fila-cita" data-hora="${c.hora}">${App.tarjetaCita(c)}</div>` });
+  for (const l of proximos) filas.push({ min: minutos(l), orden: 1, markup: html`<div class="ag-fila" data-hora="${l}">${botonLibre(p, fecha, l, false)}</div>` });
   filas.sort((a, b) => a.min - b.min || a.orden - b.orden);
 
   const vacio = !conRangos
@@ -165,18 +165,18 @@ function columnaDia(p: ProfesionalDia, fecha: string, hoy: string, ahora: number
     </header>
     <div class="ag-col-cuenta">${linea}</div>
     ${pasados.length > 0 && h`<details class="ag-pasados"><summary>${pasadosTitulo}</summary>
-      <div class="ag-pasados-lista">${pasados.map((l) => crudo(botonLibre(p, fecha, l, true)))}</div></details>`}
-    <div class="ag-filas">${filas.length ? filas.map((f) => crudo(f.markup)) : h`<p class="ag-vacio muted">${vacio}</p>`}</div>
+      <div class="ag-pasados-lista">${pasados.map((l) => botonLibre(p, fecha, l, true))}</div></details>`}
+    <div class="ag-filas">${filas.length ? filas.map((f) => f.markup) : h`<p class="ag-vacio muted">${vacio}</p>`}</div>
   </section>`;
 }
 
-function vistaDia(dia: DiaAgenda, hoy: string): { titulo: string; resumen: string; cuerpo: string } {
+function vistaDia(dia: DiaAgenda, hoy: string): { titulo: string; resumen: string; cuerpo: Marcado } {
   const ahora = ahoraMinutos();
   const total = dia.profesionales.reduce((s, p) => s + noCanceladas(p.citas), 0);
   return {
     titulo: `${mayus(fechaLarga(dia.fecha))}${dia.fecha === hoy ? ' (hoy)' : ''}`,
     resumen: cuentaCitas(total),
-    cuerpo: html`<div class="ag-columnas n-${Math.min(3, dia.profesionales.length)}">${dia.profesionales.map((p) => crudo(columnaDia(p, dia.fecha, hoy, ahora)))}</div>`,
+    cuerpo: html`<div class="ag-columnas n-${Math.min(3, dia.profesionales.length)}">${dia.profesionales.map((p) => columnaDia(p, dia.fecha, hoy, ahora))}</div>`,
   };
 }
 
@@ -224,7 +224,7 @@ function vistaSemana(dias: DiaAgenda[], hoy: string, activos: readonly Profesion
   return {
     titulo: lunes ? `Semana del ${ddmm(lunes)} al ${ddmmaaaa(domingo)}` : '',
     resumen: cuentaCitas(total),
-    cuerpo: html`${crudo(leyenda)}<div class="ag-semana">${celdas}</div>`,
+    cuerpo: html`${leyenda}<div class="ag-semana">${celdas}</div>`,
   };
 }
 
@@ -254,15 +254,15 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
   if (!vigente()) return;
 
   if (!activos.length) {
-    contenedor.innerHTML = html`<div class="card vacio ag-sin-prof">
+    volcar(contenedor, html`<div class="card vacio ag-sin-prof">
       <p>Para usar la agenda, carga primero un profesional con sus horarios de atención.</p>
-      <button type="button" class="btn" data-nuevo-prof>＋ Cargar profesional</button></div>`;
+      <button type="button" class="btn" data-nuevo-prof>＋ Cargar profesional</button></div>`);
     contenedor.querySelector('[data-nuevo-prof]')?.addEventListener('click', () => void App.formProfesional(null));
     return;
   }
   if (vista.prof && !activos.some((p) => String(p.id) === vista.prof)) vista.prof = '';
 
-  contenedor.innerHTML = html`<div class="agenda">
+  volcar(contenedor, html`<div class="agenda">
     <div class="card ag-barra">
       <div class="ag-nav">
         <button type="button" class="btn gris" data-mover="-1"></button>
@@ -271,7 +271,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
       </div>
       <div class="ag-campos">
         <label class="ag-campo">Fecha <input type="date" name="fecha" value="${vista.fecha}"></label>
-        <label class="ag-campo">Profesional <select name="prof">${crudo(opcionesProfesionales(activos, vista.prof || null, 'Todos'))}</select></label>
+        <label class="ag-campo">Profesional <select name="prof">${opcionesProfesionales(activos, vista.prof || null, 'Todos')}</select></label>
       </div>
       <div class="ag-modo" role="group" aria-label="Vista de la agenda">
         <button type="button" data-modo="dia">Día</button><button type="button" data-modo="semana">Semana</button>
@@ -279,7 +279,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     </div>
     <div class="ag-cabecera"><h2 class="ag-titulo"></h2><div class="ag-resumen muted"></div></div>
     <div class="ag-cuerpo"><p class="muted ag-cargando">Cargando…</p></div>
-  </div>`;
+  </div>`);
 
   const $ = <E extends Element>(s: string) => contenedor.querySelector(s) as E;
   const campoFecha = $<HTMLInputElement>('input[name="fecha"]');
@@ -325,7 +325,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     const dibujado = semana ? vistaSemana(dias, hoy, activos, varios) : vistaDia(dias[0] ?? { fecha: desde, profesionales: [] }, hoy);
     titulo.textContent = dibujado.titulo;
     resumen.textContent = dibujado.resumen;
-    cuerpo.innerHTML = dibujado.cuerpo;
+    volcar(cuerpo, dibujado.cuerpo);
     citasCargadas = dias.flatMap((d) => d.profesionales.flatMap((p) => p.citas));
     App.enlazarCitas(cuerpo, citasCargadas);
   };

@@ -11,7 +11,7 @@ import { api, type Config } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type ManejadorModal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, importeTexto, money } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
 import { recargar } from '../core/textos';
 import { borrarDemo } from '../forms/pais';
@@ -196,7 +196,7 @@ export function formTipo(tipo?: TipoConsulta | null): void {
       <label for="tipoPrecio">Precio particular</label>
       <div class="con-vista"><input id="tipoPrecio" type="text" value="${tipo ? importeTexto(tipo.precio) : ''}"></div>
     </div>
-    ${!nuevo && h`<label class="casilla"><input id="tipoActivo" type="checkbox"${Number(tipo.activo) === 1 && crudo(' checked')}> Se ofrece al cobrar</label>`}
+    ${!nuevo && h`<label class="casilla"><input id="tipoActivo" type="checkbox"${Number(tipo.activo) === 1 && h` checked`}> Se ofrece al cobrar</label>`}
   </form>`;
   const dialogo = modal({
     titulo: nuevo ? '＋ Consulta o práctica' : `✏️ ${tipo.nombre}`,
@@ -283,13 +283,13 @@ function cardConsultorio(logo: string): ReturnType<typeof h> {
       </div></div>
     <div class="grid-2">
       <div class="campo"><label for="ajPapel">Tamaño de las constancias e informes</label>
-        <select id="ajPapel"><option value="A5">A5 (media hoja)</option><option value="A4"${ajuste('papel_documento') === 'A4' && crudo(' selected')}>A4 (hoja entera)</option></select>
+        <select id="ajPapel"><option value="A5">A5 (media hoja)</option><option value="A4"${ajuste('papel_documento') === 'A4' && h` selected`}>A4 (hoja entera)</option></select>
         <span class="ayuda-campo">Los planes de alimentación van en A4.</span></div>
       <div class="campo"><label for="ajSemanas">Control cada (semanas)</label>
         <input id="ajSemanas" type="number" min="1" max="26" step="1" value="${Number.isFinite(semanas) && ajuste('control_semanas') !== '' ? ajuste('control_semanas') : '4'}">
         <span class="ayuda-campo">Para los pacientes nuevos; cada ficha tiene el suyo.</span></div>
     </div>
-    <label class="casilla aj-casilla"><input id="ajKcal" type="checkbox"${ajuste('plan_mostrar_kcal') !== '0' && crudo(' checked')}> Mostrar las calorías en el plan impreso</label>
+    <label class="casilla aj-casilla"><input id="ajKcal" type="checkbox"${ajuste('plan_mostrar_kcal') !== '0' && h` checked`}> Mostrar las calorías en el plan impreso</label>
     <div class="aj-botones"><button type="button" class="btn" id="ajGuardarConsultorio">Guardar cambios</button></div>
   </section>`;
 }
@@ -343,16 +343,16 @@ function cardPais(paises: readonly PaisOpcion[]): ReturnType<typeof h> {
     <p class="muted">Al elegir el país se proponen su moneda, el formato de los importes, el código de WhatsApp y cómo se llaman ${v.las} ${v.citasMin}, el documento, la cobertura, el registro, el profesional y cada comida del día. Puedes ajustar cada dato.</p>
     <div class="grid-2">
       <div class="campo"><label for="ajPais">País</label>
-        <select id="ajPais">${lista.map((p) => h`<option value="${p.codigo}"${p.codigo === pais && crudo(' selected')}>${p.nombre}</option>`)}</select></div>
+        <select id="ajPais">${lista.map((p) => h`<option value="${p.codigo}"${p.codigo === pais && h` selected`}>${p.nombre}</option>`)}</select></div>
       <div class="campo"><label for="ajSimbolo">Símbolo de la moneda</label>
         <input id="ajSimbolo" type="text" maxlength="5" value="${ajuste('moneda_simbolo') || '$'}"></div>
       <div class="campo"><label for="ajFormato">Formato de los números</label>
-        <select id="ajFormato"><option value="punto">1,234.50</option><option value="coma"${ajuste('formato_numero') === 'coma' && crudo(' selected')}>1.234,50</option></select></div>
+        <select id="ajFormato"><option value="punto">1,234.50</option><option value="coma"${ajuste('formato_numero') === 'coma' && h` selected`}>1.234,50</option></select></div>
       <div class="campo"><label for="ajDecimales">Decimales</label>
-        <select id="ajDecimales"><option value="2">Con centavos</option><option value="0"${ajuste('decimales') === '0' && crudo(' selected')}>Sin centavos</option></select></div>
+        <select id="ajDecimales"><option value="2">Con centavos</option><option value="0"${ajuste('decimales') === '0' && h` selected`}>Sin centavos</option></select></div>
       <div class="campo"><label for="ajPrefijo">Código de país para WhatsApp</label>
         <input id="ajPrefijo" type="text" inputmode="numeric" maxlength="4" placeholder="Ej: 52" value="${ajuste('prefijo_tel')}"></div>
-      <div class="campo aj-campo-casilla"><label class="casilla"><input id="ajDespues" type="checkbox"${ajuste('simbolo_despues') === '1' && crudo(' checked')}> Símbolo después del número</label></div>
+      <div class="campo aj-campo-casilla"><label class="casilla"><input id="ajDespues" type="checkbox"${ajuste('simbolo_despues') === '1' && h` checked`}> Símbolo después del número</label></div>
     </div>
     <p class="aj-ejemplo" id="ajEjemplo" aria-live="polite"></p>
     <div class="grid-2">
@@ -458,10 +458,10 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   if (!vigente() || App.rutaActiva !== 'ajustes') return;
 
   let logo = ajuste('empresa_logo');
-  contenedor.innerHTML = html`<div class="aj-grid">
+  volcar(contenedor, html`<div class="aj-grid">
     <div class="aj-col">${cardConsultorio(logo)}${cardTipos(tipos)}${cardDatos(ruta, vacia)}</div>
     <div class="aj-col">${cardPais(paises)}${cardProfesionales(profesionales)}</div>
-  </div>`;
+  </div>`);
   const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => contenedor.querySelector<E>(`#${id}`)!;
 
   // ---- Snapshots and the leave guard
@@ -475,7 +475,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   const ponerLogo = (nuevo: string) => {
     logo = nuevo;
     const caja = $<HTMLDivElement>('ajLogoVista');
-    caja.innerHTML = html`${logoVista(nuevo)}`;
+    volcar(caja, html`${logoVista(nuevo)}`);
   };
 
   // The practice card's edits carried over the redraw that followed a country save.
@@ -674,7 +674,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
     $('ajPrefijo').value = texto(c.prefijo_tel);
     for (const [clave, id, , opciones] of LISTAS_VOZ) {
       const palabra = texto(c[clave]).trim() || opciones[0];
-      $<HTMLSelectElement>(id).innerHTML = html`${opcionesVoz(palabra, opciones)}`;
+      volcar($<HTMLSelectElement>(id), html`${opcionesVoz(palabra, opciones)}`);
     }
     COMIDAS.forEach((k, i) => {
       $(`ajComida_${k}`).value = texto(c[`comida_${k}`]).trim() || COMIDAS_BASE[i];

@@ -6,7 +6,7 @@ import { App, voz } from '../core/app';
 import { exito } from '../core/avisos';
 import { CONTACTO, dominioWeb, linkContacto } from '../core/contacto';
 import { error } from '../core/dialogo';
-import { h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { minus } from '../core/textos';
 
 export const SALUDO_AYUDA = 'Hola, los contacto por el Brenvia';
@@ -14,7 +14,7 @@ export const EMAIL_COPIADO = 'Email copiado al portapapeles.';
 export const noSeCopio = (email: string): string => `No se pudo copiar. Email: ${email}`;
 
 /** A link that the shell hands to the system browser. */
-function externo(direccion: string, contenido: unknown, clase = ''): unknown {
+function externo(direccion: string, contenido: unknown, clase = ''): Marcado {
   return h`<a${clase && h` class="${clase}"`} href="${direccion}" target="_blank" rel="noopener noreferrer">${contenido}</a>`;
 }
 
@@ -30,7 +30,7 @@ async function copiarEmail(): Promise<void> {
 
 export function pantallaAyuda(contenedor: HTMLElement): void {
   const v = voz();
-  contenedor.innerHTML = html`
+  volcar(contenedor, html`
     <div class="card ayuda">
       <div class="ayuda-marca">
         <div class="ayuda-tile" aria-hidden="true">🥗</div>
@@ -83,7 +83,7 @@ export function pantallaAyuda(contenedor: HTMLElement): void {
       <p class="ayuda-legal">El sistema funciona sin conexión a internet y los datos de salud de tus pacientes quedan en
         esta computadora. QUORVEL puede recibir datos anónimos de telemetría para prevenir errores y mejorar el uso: solo
         cantidades (pacientes, consultas, ${v.citasMin}, planes), nunca nombres, documentos, medidas ni datos de salud.</p>
-    </div>`;
+    </div>`);
   contenedor.querySelector('[data-accion="copiar-email"]')?.addEventListener('click', () => void copiarEmail());
 }
 

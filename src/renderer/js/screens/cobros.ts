@@ -7,7 +7,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
-import { crudo, h, html, type Marcado } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { linkPaciente, recargar } from '../core/textos';
 import { formCobro, formPago, hojaRecibo, leerCampoImporte, type DetalleCobroPagina } from '../forms/cobros';
 import { anularDocumento } from '../forms/documentos';
@@ -91,7 +91,7 @@ export const FILAS_PRIMERAS = 30;
 /** The rows a table still has to append after the first paint: its class and their markup. */
 interface Resto {
   tabla: string;
-  filas: () => string;
+  filas: () => Marcado;
 }
 
 /** The first rows of a list as markup; the others noted in `resto` for the table `tabla`. */
@@ -111,7 +111,7 @@ function diaGuardado(): string {
 
 // ---- Pieces of the screen -------------------------------------------------------------------
 
-function cifras(c: CajaDiaPagina): string {
+function cifras(c: CajaDiaPagina): Marcado {
   const cifra = (icono: string, valor: number, texto: string, clase = '') =>
     h`<div class="caja-cifra${clase}"><span class="caja-cifra-icono" aria-hidden="true">${icono}</span><b class="caja-cifra-valor">${money(valor)}</b><span class="caja-cifra-texto">${texto}</span></div>`;
   const m = c.por_medio ?? {};
@@ -137,7 +137,7 @@ export function lineaCierre(c: CajaDiaPagina): string {
   return texto;
 }
 
-function botonesPagos(c: CajaDiaPagina): string {
+function botonesPagos(c: CajaDiaPagina): Marcado {
   const hay = c.pagos.length > 0;
   const cerrar = c.cierre ? (c.cambios_despues_del_cierre ? '🔒 Volver a cerrar' : '') : hay ? '🔒 Cerrar caja' : '';
   const imprimirTexto = hay || c.cierre ? (c.cierre ? '🖨️ Imprimir' : '🖨️ Imprimir (sin cerrar)') : '';
@@ -146,7 +146,7 @@ function botonesPagos(c: CajaDiaPagina): string {
   }`;
 }
 
-function tablaPagos(c: CajaDiaPagina, resto: Resto[]): string {
+function tablaPagos(c: CajaDiaPagina, resto: Resto[]): Marcado {
   if (!c.pagos.length) return html`<p class="vacio caja-sin">No hubo pagos ${c.fecha === hoyISO() ? 'hoy' : 'ese día'}.</p>`;
   const filas = primeras(c.pagos, (p, i) => {
     const concepto = p.devolucion
@@ -157,7 +157,7 @@ function tablaPagos(c: CajaDiaPagina, resto: Resto[]): string {
       : conTexto(p.anulado_en)
         ? h`<small class="muted">devuelto</small>`
         : '';
-    return h`<tr${p.devolucion && crudo(' class="fila-devolucion"')}><td>${p.hora ?? ''}</td><td>${crudo(linkPaciente(p.paciente_id, p.paciente))}</td><td>${concepto}${
+    return h`<tr${p.devolucion && h` class="fila-devolucion"`}><td>${p.hora ?? ''}</td><td>${linkPaciente(p.paciente_id, p.paciente)}</td><td>${concepto}${
       conTexto(p.profesional_nombre) && h`<div class="sub muted">${p.profesional_nombre}</div>`
     }</td><td>${p.medio}</td><td class="num">${money(p.monto)}</td><td class="col-fija">${ultima}</td></tr>`;
   }, 'caja-pagos', resto);
@@ -166,11 +166,11 @@ function tablaPagos(c: CajaDiaPagina, resto: Resto[]): string {
   )}</td><td class="col-fija"></td></tr></tfoot></table></div>`;
 }
 
-function tablaCobros(cobros: readonly CobroDia[], resto: Resto[]): string {
+function tablaCobros(cobros: readonly CobroDia[], resto: Resto[]): Marcado {
   if (!cobros.length) return html`<p class="vacio caja-sin">Sin cobros ese día.</p>`;
   const filas = primeras(cobros, (c) => {
     const anulado = Number(c.anulado) === 1;
-    return h`<tr${anulado && crudo(' class="fila-anulada"')}><td>${crudo(linkPaciente(c.paciente_id, c.paciente))}</td><td>${c.concepto}${
+    return h`<tr${anulado && h` class="fila-anulada"`}><td>${linkPaciente(c.paciente_id, c.paciente)}</td><td>${c.concepto}${
       anulado && h` <span class="badge gris" title="${c.motivo_anulacion ?? ''}">Anulado</span>`
     }${c.modalidad === 'Cobertura' && conTexto(c.cobertura) && h`<div class="sub muted">${c.cobertura}</div>`}</td><td class="num">${money(
       c.importe,
@@ -183,12 +183,12 @@ function tablaCobros(cobros: readonly CobroDia[], resto: Resto[]): string {
   return html`<div class="tabla-marco"><table class="tabla caja-cobros"><thead><tr><th>Paciente</th><th>Concepto</th><th class="num">Importe</th><th class="num">Le toca</th><th class="num">Saldo</th><th class="col-fija"><span class="sr-only">Acciones</span></th></tr></thead><tbody>${filas}</tbody></table></div>`;
 }
 
-function tablaDeudas(deudores: readonly Deudor[], resto: Resto[]): string {
+function tablaDeudas(deudores: readonly Deudor[], resto: Resto[]): Marcado {
   if (!deudores.length) return html`<p class="vacio caja-sin">🎉 Nadie debe nada.</p>`;
   let total = 0;
   for (const d of deudores) total = redondear(total + Number(d.deuda));
   const filas = primeras(deudores, (d) => {
-    return h`<tr><td>${crudo(linkPaciente(d.paciente_id, d.paciente))}${Number(d.archivado) === 1 && h` <span class="badge gris">Ficha archivada</span>`}${
+    return h`<tr><td>${linkPaciente(d.paciente_id, d.paciente)}${Number(d.archivado) === 1 && h` <span class="badge gris">Ficha archivada</span>`}${
       conTexto(d.telefono) && h`<div class="sub muted">${d.telefono}</div>`
     }</td><td class="num"><b class="txt-deuda">${money(d.deuda)}</b></td><td>${fechaLeible(d.desde)}</td><td class="col-fija"><button type="button" class="btn chico secundario" data-pagar="${Number(
       d.paciente_id,
@@ -215,7 +215,7 @@ export function formCierre(c: CajaDiaPagina): void {
   const form = document.createElement('form');
   form.className = 'form-cierre';
   form.noValidate = true;
-  form.innerHTML = html`<table class="tabla cierre-tabla"><tbody>${MEDIOS.map(
+  volcar(form, html`<table class="tabla cierre-tabla"><tbody>${MEDIOS.map(
     (medio) => h`<tr><td>${medio}</td><td class="num">${money(m[medio] ?? 0)}</td></tr>`,
   )}</tbody><tfoot><tr class="fila-total"><td>Total cobrado</td><td class="num">${money(c.total)}</td></tr></tfoot></table>
     <div class="form-grid">
@@ -223,7 +223,7 @@ export function formCierre(c: CajaDiaPagina): void {
         <div class="con-vista"><input id="ciContado" placeholder="Lo que hay en la caja" data-foco></div></div>
       <div class="campo"><label for="ciNotas">Notas</label><input id="ciNotas" maxlength="300" placeholder="Opcional"></div>
     </div>
-    <p id="ciLinea" class="cierre-linea" aria-live="polite"></p>`;
+    <p id="ciLinea" class="cierre-linea" aria-live="polite"></p>`);
   const fContado = form.querySelector<HTMLInputElement>('#ciContado')!;
   const fNotas = form.querySelector<HTMLInputElement>('#ciNotas')!;
   const linea = form.querySelector<HTMLElement>('#ciLinea')!;
@@ -328,7 +328,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
   const csv = botonBarra('cjCsv', '⬇️ CSV', 'gris');
   const cobrar = botonBarra('cjCobrar', '💵 Cobrar');
 
-  contenedor.innerHTML = html`<div class="caja-dia">
+  volcar(contenedor, html`<div class="caja-dia">
     <div class="caja-nav">
       <button type="button" class="btn gris" id="cjAnterior">◀ Día anterior</button>
       <button type="button" class="btn gris" id="cjHoy">Hoy</button>
@@ -349,7 +349,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
         <section class="card caja-card" id="cjDeudasCard"><h3>💳 Deudas de pacientes</h3><div id="cjDeudas"></div></section>
       </div>
     </div>
-  </div>`;
+  </div>`);
   const $ = <E extends HTMLElement = HTMLElement>(sel: string) => contenedor.querySelector<E>(sel)!;
   const fFecha = $<HTMLInputElement>('#cjFecha');
   const bSiguiente = $<HTMLButtonElement>('#cjSiguiente');
@@ -381,16 +381,16 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     if (!sigue() || n !== cargas) return;
     cargada = caja;
     cobrosDia = cobros;
-    $('#cjCifras').innerHTML = cifras(caja);
+    volcar($('#cjCifras'), cifras(caja));
     const linea = lineaCierre(caja);
-    $('#cjCierre').innerHTML = linea
+    volcar($('#cjCierre'), linea
       ? html`<p class="caja-cierre ${caja.cambios_despues_del_cierre ? 'aviso-suave' : 'nota-cierre'}">${linea}</p>`
-      : '';
-    $('#cjBotones').innerHTML = botonesPagos(caja);
+      : html``);
+    volcar($('#cjBotones'), botonesPagos(caja));
     const resto: Resto[] = [];
-    $('#cjPagos').innerHTML = tablaPagos(caja, resto);
-    $('#cjCobros').innerHTML = tablaCobros(cobros, resto);
-    $('#cjDeudas').innerHTML = tablaDeudas(deudores, resto);
+    volcar($('#cjPagos'), tablaPagos(caja, resto));
+    volcar($('#cjCobros'), tablaCobros(cobros, resto));
+    volcar($('#cjDeudas'), tablaDeudas(deudores, resto));
     raiz.dataset.dia = caja.fecha;
     // Counted for the whole page, so a redraw in place still reads as a newer load.
     const numero = String(++cargasDeCaja);
@@ -401,7 +401,10 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       // A later load, or another screen, has replaced these tables.
       if (completa || !sigue() || n !== cargas) return;
       completa = true;
-      for (const r of resto) raiz.querySelector(`.${r.tabla} tbody`)?.insertAdjacentHTML('beforeend', r.filas());
+      for (const r of resto) {
+        const cuerpo = raiz.querySelector(`.${r.tabla} tbody`);
+        if (cuerpo) volcar(cuerpo, r.filas(), 'beforeend');
+      }
       raiz.dataset.completa = numero;
     };
     if (completa) raiz.dataset.completa = numero;

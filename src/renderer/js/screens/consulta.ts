@@ -9,7 +9,7 @@ import { App, voz } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num } from '../core/formatos';
-import { crudo, h, html, type Marcado } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { alergiasHTML, badgeObjetivo, estadoAlergias, linkPaciente, nombre, recargar } from '../core/textos';
 import { detalleMedidas, formConsulta, idMedida, MEDIDAS, type DatosConsulta, type FormConsulta } from '../forms/consulta';
 import { formCobro } from '../forms/cobros';
@@ -224,10 +224,10 @@ function cardPaciente(e: Estado): Marcado {
   const objetivo = badgeObjetivo(f.objetivo);
   const meta = !falta(f.peso_objetivo) && ` peso objetivo ${num(f.peso_objetivo)} kg`;
   return h`<div class="card cp-card cp-paciente">
-    <div class="cp-nombre">${crudo(linkPaciente(f.id, nombre(p)))}</div>
+    <div class="cp-nombre">${linkPaciente(f.id, nombre(p))}</div>
     ${linea !== '' && h`<div class="cp-datos">${linea}</div>`}
-    ${(objetivo !== '' || meta) && h`<div class="cp-objetivo">${crudo(objetivo)}${meta}</div>`}
-    ${crudo(alergiasHTML(f, { compacto: true }))}
+    ${(objetivo !== null || meta) && h`<div class="cp-objetivo">${objetivo}${meta}</div>`}
+    ${alergiasHTML(f, { compacto: true })}
     <dl class="cp-lineas">
       <div><dt>Patologías</dt><dd>${falta(f.antecedentes_personales) ? 'Sin datos' : f.antecedentes_personales}</dd></div>
       <div><dt>Medicación</dt><dd>${falta(f.medicacion_habitual) ? 'Ninguna registrada' : f.medicacion_habitual}</dd></div>
@@ -260,10 +260,10 @@ function cardAnteriores(e: Estado): Marcado {
 
 function franja(e: Estado): Marcado {
   const edad = textoEdad(e);
-  return h`<div class="cp-franja"><div><b>${nombre(e.paciente)}</b>${edad !== '' && ` · ${edad}`}</div>${crudo(alergiasHTML(e.ficha, { compacto: true }))}</div>`;
+  return h`<div class="cp-franja"><div><b>${nombre(e.paciente)}</b>${edad !== '' && ` · ${edad}`}</div>${alergiasHTML(e.ficha, { compacto: true })}</div>`;
 }
 
-function cabecera(e: Estado): string {
+function cabecera(e: Estado): Marcado {
   const v = voz();
   const c = e.consulta;
   const titulo = c
@@ -299,7 +299,7 @@ function vistaCerrada(c: Consulta): Marcado {
   const linea = (etiqueta: string, v: unknown) => !falta(v) && h`<p class="cp-texto"><b>${etiqueta}:</b> ${String(v)}</p>`;
   return h`<div class="cp-congelada">
     ${linea('Motivo', c.motivo)}
-    ${crudo(detalleMedidas(c as never))}
+    ${detalleMedidas(c as never)}
     ${linea('Observaciones', c.observaciones)}
     ${!falta(c.diagnostico) && h`<p class="cp-texto">Diagnóstico nutricional: <b>${c.diagnostico}</b></p>`}
     ${linea('Indicaciones', c.indicaciones)}
@@ -310,7 +310,7 @@ function vistaCerrada(c: Consulta): Marcado {
 
 function cardEntregado(c: Consulta): Marcado {
   const badge = (texto: string, clase: string) => h` <span class="badge ${clase}">${texto}</span>`;
-  const imprimirBtn = (tipo: string, id: number) => h`<button type="button" class="btn gris chico" data-imprimir-${crudo(tipo)}="${id}">🖨️ Imprimir</button>`;
+  const imprimirBtn = (tipo: 'plan' | 'documento', id: number) => h`<button type="button" class="btn gris chico" data-imprimir-${tipo}="${id}">🖨️ Imprimir</button>`;
   const filas = [
     ...(c.planes ?? []).map((p) => {
       const nulo = anulado(p.anulado);
@@ -342,8 +342,8 @@ function cardEntregado(c: Consulta): Marcado {
 function cardEvolucion(e: Estado): Marcado {
   const serie = e.ficha.evolucion ?? [];
   return h`<div class="card cp-evolucion"><div class="cp-card-cab"><h3>📈 Evolución de ${e.ficha.nombre}</h3><a class="btn gris chico" href="#/paciente/${Number(e.ficha.id)}">Ver la ficha</a></div>
-    ${crudo(graficosEvolucion(serie, e.ficha as never))}
-    ${serie.length > 0 && h`<h4>Comparación entre consultas</h4>${crudo(tablaEvolucion(serie))}`}</div>`;
+    ${graficosEvolucion(serie, e.ficha as never)}
+    ${serie.length > 0 && h`<h4>Comparación entre consultas</h4>${tablaEvolucion(serie)}`}</div>`;
 }
 
 function cardCorrecciones(e: Estado, c: Consulta): Marcado {
@@ -431,13 +431,13 @@ function yaGuardada(e: Estado, c: Consulta): void {
   const titulo = document.getElementById('tituloPantalla');
   if (titulo) titulo.textContent = `Consulta de ${nombre(e.paciente)}`;
   const cab = e.contenedor.querySelector<HTMLElement>('.cp-cabecera');
-  if (cab) cab.innerHTML = cabecera(e);
+  if (cab) volcar(cab, cabecera(e));
   for (const id of ['cpImprimir', 'cpDescartar']) {
     const b = e.contenedor.querySelector<HTMLElement>(`#${id}`);
     if (b) b.hidden = false;
   }
   const evolucion = e.contenedor.querySelector('.cp-evolucion');
-  if (evolucion && !e.contenedor.querySelector('#cpEntregado')) evolucion.insertAdjacentHTML('beforebegin', html`${cardEntregado(c)}`);
+  if (evolucion && !e.contenedor.querySelector('#cpEntregado')) volcar(evolucion, html`${cardEntregado(c)}`, 'beforebegin');
 }
 
 /** The consultation saved as it shows, for the buttons that need one; nothing when refused. */
@@ -598,7 +598,7 @@ function enfocarAlAbrir(e: Estado): void {
 // ---- The screen -----------------------------------------------------------------------------
 
 function vacio(contenedor: HTMLElement, mensaje: string, enlace = false): void {
-  contenedor.innerHTML = html`<div class="card vacio cp-vacio"><p>${mensaje}</p>${enlace && h`<p><a href="#/consultas">Ver las consultas</a></p>`}</div>`;
+  volcar(contenedor, html`<div class="card vacio cp-vacio"><p>${mensaje}</p>${enlace && h`<p><a href="#/consultas">Ver las consultas</a></p>`}</div>`);
 }
 
 function barraSuperior(e: Estado): void {
@@ -697,18 +697,18 @@ export async function pantallaConsulta(contenedor: HTMLElement, parametro: strin
   const tarjetas: Marcado[] = abierta
     ? [...(consulta ? [cardEntregado(consulta)] : []), cardEvolucion(e)]
     : [cardEvolucion(e), cardEntregado(consulta!), cardCorrecciones(e, consulta!)];
-  contenedor.innerHTML = html`<div class="consulta-pantalla${abierta ? '' : ' cerrada'}">
+  volcar(contenedor, html`<div class="consulta-pantalla${abierta ? '' : ' cerrada'}">
     <div class="cp-principal">
       ${franja(e)}
       <div class="card cp-consulta">
-        <div class="cp-cabecera">${crudo(cabecera(e))}</div>
+        <div class="cp-cabecera">${cabecera(e)}</div>
         <div class="cp-cuerpo">${!abierta && vistaCerrada(consulta!)}</div>
         ${abierta && pieAbierta()}
       </div>
       ${tarjetas}
     </div>
     <aside class="cp-lado">${cardPaciente(e)}${cardPlanVigente(e)}${cardAnteriores(e)}</aside>
-  </div>`;
+  </div>`);
 
   if (abierta) {
     const cuerpo = contenedor.querySelector<HTMLElement>('.cp-cuerpo')!;
@@ -734,7 +734,7 @@ export async function pantallaConsulta(contenedor: HTMLElement, parametro: strin
 
 // ---- The consultation sheet -----------------------------------------------------------------
 
-const ESTILO_HOJA = `<style>
+const ESTILO_HOJA = html`<style>
 .hc-medidas .detalle-medidas { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 6px 10px; margin: 8px 0; }
 .hc-medidas .dm-bloque { break-inside: avoid; page-break-inside: avoid; }
 .hc-medidas h4 { margin: 0 0 2px; color: #174f98; font-size: 11.5px; }
@@ -754,11 +754,11 @@ export function hojaConsulta(c: Consulta, paciente: Paciente): string {
     ` · ${t(c.profesional_nombre)}`,
   ].filter(Boolean).join('');
   const linea = (etiqueta: string, x: unknown) => t(x) !== '' && h`<p class="linea"><b>${etiqueta}:</b> ${t(x)}</p>`;
-  const cuerpo = html`${crudo(ESTILO_HOJA)}<h1>Consulta del ${fechaLeible(c.fecha)}</h1>
+  const cuerpo = html`${ESTILO_HOJA}<h1>Consulta del ${fechaLeible(c.fecha)}</h1>
     <div class="caja"><b>${nom}</b>${caja}</div>
     ${estadoAlergias(paciente) === 'si' && h`<div class="alergia">ALERGIAS E INTOLERANCIAS: ${t(paciente.alergias)}</div>`}
     ${linea('Motivo', c.motivo)}
-    <div class="hc-medidas">${crudo(detalleMedidas(c as never))}</div>
+    <div class="hc-medidas">${detalleMedidas(c as never)}</div>
     ${linea('Observaciones', c.observaciones)}
     ${linea('Diagnóstico nutricional', c.diagnostico)}
     ${linea('Indicaciones', c.indicaciones)}

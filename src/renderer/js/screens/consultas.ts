@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import { App, vista } from '../core/app';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { linkPaciente, opcionesProfesionales } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
@@ -76,7 +76,7 @@ function columnas(): Columna<ConsultaLista>[] {
     // The change since the previous weighed consultation.
     { key: 'peso', label: 'Peso', num: true, render: (c) => celdaPeso(c.peso, c.cambio_peso) },
     { key: 'imc', label: 'IMC', num: true },
-    { key: 'grasa', label: 'Grasa', num: true, render: (c) => (falta(c.grasa) ? '-' : `${num(c.grasa)} %`) },
+    { key: 'grasa', label: 'Grasa', num: true, render: (c) => (falta(c.grasa) ? html`-` : html`${num(c.grasa)} %`) },
     {
       key: 'estado',
       label: 'Estado',
@@ -139,21 +139,21 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   }
   if (!App.vigente(dibujo) || App.rutaActiva !== 'consultas' || !contenedor.isConnected) return;
 
-  contenedor.innerHTML = html`<div class="card filtros lst-filtros">
+  volcar(contenedor, html`<div class="card filtros lst-filtros">
       <div class="campo lst-fecha"><label for="conDesde">Desde</label><input id="conDesde" type="date" value="${filtros.desde}"></div>
       <div class="campo lst-fecha"><label for="conHasta">Hasta</label><input id="conHasta" type="date" value="${filtros.hasta}"></div>
       <div class="campo"><label for="conProf">Profesional</label>
-        <select id="conProf">${crudo(opcionesProfesionales(profesionales, filtros.profesional_id, 'Todos'))}</select></div>
+        <select id="conProf">${opcionesProfesionales(profesionales, filtros.profesional_id, 'Todos')}</select></div>
       <div class="campo"><label for="conEstado">Estado</label>
         <select id="conEstado">${[
           ['', 'Todas'],
           ['Abierta', 'Abiertas'],
           ['Cerrada', 'Cerradas'],
-        ].map(([valor, texto]) => h`<option value="${valor}"${valor === filtros.estado && crudo(' selected')}>${texto}</option>`)}</select></div>
+        ].map(([valor, texto]) => h`<option value="${valor}"${valor === filtros.estado && h` selected`}>${texto}</option>`)}</select></div>
       <div class="campo lst-buscar"><label for="conBuscar">Buscar</label>
         <input id="conBuscar" type="search" autocomplete="off" placeholder="Paciente, motivo, diagnóstico u observaciones" value="${filtros.busqueda}"></div>
     </div>
-    <div id="conTabla" class="lst-tabla"></div>`;
+    <div id="conTabla" class="lst-tabla"></div>`);
 
   const $ = <E extends HTMLElement>(id: string) => contenedor.querySelector<E>(`#${id}`)!;
   const fDesde = $<HTMLInputElement>('conDesde');
@@ -174,7 +174,7 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
     busqueda: fBuscar.value,
   });
 
-  function vacio(): string {
+  function vacio(): Marcado {
     if (alguna === null) return html`<div class="card vacio">Cargando…</div>`;
     if (alguna) {
       return html`<div class="card vacio lst-vacio"><p>No hay consultas con esos filtros.</p><p><button type="button" class="btn gris" data-accion="quitar-filtros">Quitar filtros</button></p></div>`;

@@ -7,7 +7,7 @@ import { App, MEDIOS, voz } from '../core/app';
 import { toast } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { fechaLeible, hoyISO, money } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { cuando, fechaLarga, linkPaciente, mayus, minus, plural, recargar } from '../core/textos';
 import type { CitaPagina } from '../forms/citas';
 import { formPaciente, type PacienteElegido } from '../forms/pacientes';
@@ -156,7 +156,7 @@ function tiles(r: ResumenHoy): Tile[] {
   ];
 }
 
-function tileHTML(t: Tile): unknown {
+function tileHTML(t: Tile): Marcado {
   const dentro = h`<span class="ini-tile-icono" aria-hidden="true">${t.icono}</span> <span class="ini-tile-valor">${t.valor}</span> <span class="ini-tile-texto">${t.texto}</span>`;
   const clase = `ini-tile${t.alerta ? ' alerta' : ''}`;
   return t.ruta
@@ -164,7 +164,7 @@ function tileHTML(t: Tile): unknown {
     : h`<button type="button" class="${clase}" data-ir="${t.dentro}">${dentro}</button>`;
 }
 
-function tarjetaProfesional(p: ProfesionalHoy): unknown {
+function tarjetaProfesional(p: ProfesionalHoy): Marcado {
   const v = voz();
   return h`<section class="card ini-prof" data-prof="${Number(p.id)}">
     <header class="ini-prof-cab">
@@ -173,13 +173,13 @@ function tarjetaProfesional(p: ProfesionalHoy): unknown {
     </header>
     ${
       p.citas.length
-        ? h`<div class="ini-citas">${p.citas.map((c) => h`<div class="ini-cita" data-estado="${c.estado}">${crudo(App.tarjetaCita(c))}</div>`)}</div>`
+        ? h`<div class="ini-citas">${p.citas.map((c) => h`<div class="ini-cita" data-estado="${c.estado}">${App.tarjetaCita(c)}</div>`)}</div>`
         : h`<p class="ini-sin-citas">Sin ${v.citasMin} para hoy. <button type="button" class="btn gris chico" data-dar="${Number(p.id)}">＋ Dar ${v.una} ${v.citaMin}</button></p>`
     }
   </section>`;
 }
 
-function cardAbiertas(r: ResumenHoy): unknown {
+function cardAbiertas(r: ResumenHoy): Marcado | false {
   if (!r.abiertas.length) return false;
   return h`<section class="card ini-abiertas">
     <div class="ini-card-cab"><h3>📝 Consultas sin cerrar</h3></div>
@@ -190,27 +190,27 @@ function cardAbiertas(r: ResumenHoy): unknown {
   </section>`;
 }
 
-function cardSinEntregar(r: ResumenHoy): unknown {
+function cardSinEntregar(r: ResumenHoy): Marcado | false {
   if (!r.sin_entregar.length) return false;
   return h`<section class="card ini-planes">
     <div class="ini-card-cab"><h3>🥗 Planes sin entregar</h3></div>
     <p class="ini-nota">Se pueden corregir hasta que se imprimen, se guardan en PDF o se envían por WhatsApp: desde ahí quedan fijos.</p>
     <ul class="ini-lista">${r.sin_entregar.map(
-      (p) => h`<li><a href="#/plan/${Number(p.id)}">${p.nombre}</a> · ${crudo(linkPaciente(p.paciente_id, p.paciente))} · ${fechaLeible(p.fecha)}</li>`,
+      (p) => h`<li><a href="#/plan/${Number(p.id)}">${p.nombre}</a> · ${linkPaciente(p.paciente_id, p.paciente)} · ${fechaLeible(p.fecha)}</li>`,
     )}</ul>
   </section>`;
 }
 
-const filaPago = (p: PagoHoy): unknown =>
-  h`<tr><td>${p.hora ?? ''}</td><td>${crudo(linkPaciente(p.paciente_id, p.paciente))}<span class="concepto">${p.concepto}</span></td><td>${p.medio}</td><td class="num">${money(p.monto)}</td></tr>`;
+const filaPago = (p: PagoHoy): Marcado =>
+  h`<tr><td>${p.hora ?? ''}</td><td>${linkPaciente(p.paciente_id, p.paciente)}<span class="concepto">${p.concepto}</span></td><td>${p.medio}</td><td class="num">${money(p.monto)}</td></tr>`;
 
 /** The place of the rows still to come, of about their height (a whole number of pixels). */
-const reserva = (alto: number, fila: boolean): unknown =>
+const reserva = (alto: number, fila: boolean): Marcado =>
   fila
     ? h`<tr class="ini-reserva" aria-hidden="true"><td colspan="4" style="height: ${Math.round(alto)}px"></td></tr>`
     : h`<div class="ini-reserva" aria-hidden="true" style="height: ${Math.round(alto)}px"></div>`;
 
-function cardCobros(r: ResumenHoy): unknown {
+function cardCobros(r: ResumenHoy): Marcado {
   const { total, por_medio } = r.caja;
   const pagos = r.caja.pagos;
   const resto = pagos.length - FILAS_PRIMERAS;
@@ -228,7 +228,7 @@ function cardCobros(r: ResumenHoy): unknown {
   </section>`;
 }
 
-function filaControl(c: ControlHoy): unknown {
+function filaControl(c: ControlHoy): Marcado {
   const v = voz();
   const marca = marcaControl(c);
   const detalle = [c.objetivo || c.diagnostico || c.motivo || '', c.profesional_nombre].filter(Boolean).join(' · ');
@@ -238,9 +238,7 @@ function filaControl(c: ControlHoy): unknown {
   // The name and the distance are bold through the style sheet: a wrapper each would add two
   // elements to each of a thousand rows.
   const id = Number(c.consulta_id);
-  return h`<div class="ini-control${marca && ` ${marca}`}${c.cita && ' con-cita'}" data-control="${id}"><div class="ini-control-quien">${crudo(
-    linkPaciente(c.paciente_id, c.paciente),
-  )}<span class="muted">${detalle}</span></div><div class="ini-control-cuando">${cuandoTexto}<span class="muted">${debajo.trim()}</span></div>${
+  return h`<div class="ini-control${marca && ` ${marca}`}${c.cita && ' con-cita'}" data-control="${id}"><div class="ini-control-quien">${linkPaciente(c.paciente_id, c.paciente)}<span class="muted">${detalle}</span></div><div class="ini-control-cuando">${cuandoTexto}<span class="muted">${debajo.trim()}</span></div>${
     !c.cita &&
     h`<div class="ini-control-acciones"><button type="button" class="btn gris chico" data-dar-control="${id}">📅 Dar ${v.citaMin}</button>${
       link &&
@@ -249,7 +247,7 @@ function filaControl(c: ControlHoy): unknown {
   }</div>`;
 }
 
-function cardControles(r: ResumenHoy): unknown {
+function cardControles(r: ResumenHoy): Marcado {
   return h`<section class="card ini-controles" id="iniControles">
     <div class="ini-card-cab"><h3>⏰ Controles</h3><span class="ini-controles-sub">Vencidos y de los próximos 14 días</span></div>
     ${
@@ -282,12 +280,12 @@ function completar(raiz: HTMLElement, r: ResumenHoy, sigue: () => boolean): void
     const reservaControles = raiz.querySelector<HTMLElement>('#iniControles > .ini-reserva');
     if (pagos.length && reservaPagos) {
       const lote = pagos.splice(0, FILAS_POR_TANDA);
-      reservaPagos.insertAdjacentHTML('beforebegin', html`${lote.map(filaPago)}`);
+      volcar(reservaPagos, html`${lote.map(filaPago)}`, 'beforebegin');
       if (pagos.length) (reservaPagos.firstElementChild as HTMLElement).style.height = `${pagos.length * ALTO_PAGO}px`;
       else reservaPagos.remove();
     } else if (controles.length && reservaControles) {
       const lote = controles.splice(0, FILAS_POR_TANDA);
-      reservaControles.insertAdjacentHTML('beforebegin', html`${lote.map(filaControl)}`);
+      volcar(reservaControles, html`${lote.map(filaControl)}`, 'beforebegin');
       if (controles.length) reservaControles.style.height = `${altoControles(controles)}px`;
       else reservaControles.remove();
     } else {
@@ -366,11 +364,11 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
   if (App.rutaActiva !== 'inicio' || !App.vigente(dibujo) || !contenedor.isConnected) return;
 
   if (!r.profesionales) {
-    contenedor.innerHTML = html`<div class="card ini-bienvenida">
+    volcar(contenedor, html`<div class="card ini-bienvenida">
       <h2>👋 Para empezar, carga a cada profesional del consultorio</h2>
       <p>Con su especialidad, su ${minus(v.registro)} y sus horarios de atención: con eso ya puedes dar ${v.citasMin}, registrar la antropometría y armar planes de alimentación.</p>
       <button type="button" class="btn" data-nuevo-prof>＋ Cargar el primer profesional</button>
-    </div>`;
+    </div>`);
     contenedor.querySelector('[data-nuevo-prof]')?.addEventListener('click', () => void App.formProfesional(null));
     return;
   }
@@ -379,7 +377,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
     ? r.por_profesional.map(tarjetaProfesional)
     : h`<div class="card muted ini-nadie">Hoy no atiende ningún profesional.${r.sin_horarios.length > 0 && ' Primero carga sus horarios de atención (arriba).'}</div>`;
 
-  contenedor.innerHTML = html`<div class="inicio">
+  volcar(contenedor, html`<div class="inicio">
     <div class="ini-tiles">${tiles(r).map(tileHTML)}</div>
     <div class="ini-dia">${lineaDia(r)}</div>
     ${r.sin_horarios.map(
@@ -390,7 +388,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
       <div class="ini-izquierda">${izquierda}</div>
       <div class="ini-derecha">${cardAbiertas(r)}${cardSinEntregar(r)}${cardCobros(r)}${cardControles(r)}</div>
     </div>
-  </div>`;
+  </div>`);
 
   const controles = new Map(r.controles.map((c) => [Number(c.consulta_id), c]));
   contenedor.addEventListener('click', (ev) => {

@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import { App } from '../core/app';
 import { CONTACTO, dominioWeb, linkContacto } from '../core/contacto';
 import { bloquearMientras } from '../core/dialogo';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 
 /** What travels in `cta`: which button sent the request. */
 export const CTA = 'formulario';
@@ -39,13 +39,13 @@ interface RespuestaMedida {
 /** The fields' maximum lengths are those the back end keeps. */
 const MAX = { nombre: 80, whatsapp: 24, detalle: 2000 } as const;
 
-function opcionesPais(lista: OpcionPais[], elegido: string): string {
+function opcionesPais(lista: OpcionPais[], elegido: string): Marcado {
   const hay = lista.some((p) => p.codigo === elegido);
   const sel = hay ? elegido : 'XX';
   return html`${lista.map((p) => h`<option value="${p.codigo}"${p.codigo === sel && h` selected`}>${p.nombre}</option>`)}`;
 }
 
-function externo(direccion: string, contenido: unknown, clase = ''): unknown {
+function externo(direccion: string, contenido: unknown, clase = ''): Marcado {
   return h`<a${clase && h` class="${clase}"`} href="${direccion}" target="_blank" rel="noopener noreferrer">${contenido}</a>`;
 }
 
@@ -59,7 +59,7 @@ export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
   const paisSistema = String(info?.pais ?? '').toUpperCase();
   const lista = Array.isArray(paises) && paises.length ? paises : [{ codigo: 'XX', nombre: 'Otro país' }];
 
-  contenedor.innerHTML = html`
+  volcar(contenedor, html`
     <div class="medida">
       <header class="medida-cabecera">
         <h2>Un sistema a la medida de tu consultorio</h2>
@@ -79,7 +79,7 @@ export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
           </label>
           <label class="campo">
             <span class="etiqueta">País</span>
-            <select name="pais">${crudo(opcionesPais(lista, paisSistema))}</select>
+            <select name="pais">${opcionesPais(lista, paisSistema)}</select>
           </label>
         </div>
         <label class="campo">
@@ -100,7 +100,7 @@ export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
         </div>
         <p class="muted">Email: <strong>${CONTACTO.email}</strong></p>
       </section>
-    </div>`;
+    </div>`);
 
   const form = contenedor.querySelector<HTMLFormElement>('.medida-form')!;
   const caja = form.querySelector<HTMLElement>('.form-error')!;
@@ -163,10 +163,10 @@ export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
     if (!form.isConnected) return;
     if (r?.ok) {
       const exito = contenedor.querySelector<HTMLElement>('.medida-exito')!;
-      exito.innerHTML = html`
+      volcar(exito, html`
         <p class="medida-exito-titulo">✅ ¡Recibimos tu pedido!</p>
         <p>Gracias, ${pedido.nombre}. Te escribiremos al WhatsApp <strong>${pedido.whatsapp}</strong> en los próximos días
-          hábiles.</p>`;
+          hábiles.</p>`);
       form.hidden = true;
       exito.hidden = false;
       return;

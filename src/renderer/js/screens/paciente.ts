@@ -6,7 +6,7 @@ import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num } from '../core/formatos';
-import { crudo, h, html, type Marcado } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { plural, recargar } from '../core/textos';
 import type { CitaPagina } from '../forms/citas';
 import type { ConsultaHistoria, FichaHistoria } from '../forms/historia';
@@ -90,7 +90,7 @@ function dato(etiqueta: string, valor: Marcado | string, clase = ''): Marcado {
   return h`<div class="ficha-dato${clase}"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
 }
 
-function cabecera(p: FichaPagina): string {
+function cabecera(p: FichaPagina): Marcado {
   const v = voz();
   const linea = [p.edad, p.sexo, conTexto(p.documento) ? `${v.documento} ${p.documento}` : '', p.ocupacion]
     .filter(conTexto)
@@ -129,14 +129,14 @@ function cabecera(p: FichaPagina): string {
   return html`<section class="card ficha-cab">
     <div class="ficha-avatar" aria-hidden="true">${iniciales(p)}</div>
     <div class="ficha-id">
-      <h2 class="ficha-nombre">${p.nombre_completo}${anulado(p.archivado) && h` <span class="badge gris">Archivado</span>`} ${crudo(App.badgeObjetivo(p.objetivo))}</h2>
+      <h2 class="ficha-nombre">${p.nombre_completo}${anulado(p.archivado) && h` <span class="badge gris">Archivado</span>`} ${App.badgeObjetivo(p.objetivo)}</h2>
       ${linea !== '' && h`<div class="ficha-linea muted">${linea}</div>`}
       <dl class="ficha-datos">${datos}</dl>
     </div>
   </section>`;
 }
 
-function barra(p: FichaPagina): string {
+function barra(p: FichaPagina): Marcado {
   const v = voz();
   const archivado = anulado(p.archivado);
   const b = (clave: string, texto: string, clase = 'gris') => h`<button type="button" class="btn ${clase}" data-accion="${clave}">${texto}</button>`;
@@ -163,19 +163,17 @@ function barra(p: FichaPagina): string {
 
 function tarjetaEvolucion(p: FichaPagina): Marcado {
   const n = plural(p.consultas.length, 'consulta', 'consultas');
-  return h`<section class="card ficha-card" id="fcEvolucion"><h3>📈 Evolución <span class="muted ficha-cuenta">${n}</span></h3>${crudo(
-    App.graficosEvolucion(p.evolucion, p),
-  )}${p.evolucion.length > 0 && h`<h4 class="ficha-sub">Comparación entre consultas</h4>${crudo(App.tablaEvolucion(p.evolucion))}`}</section>`;
+  return h`<section class="card ficha-card" id="fcEvolucion"><h3>📈 Evolución <span class="muted ficha-cuenta">${n}</span></h3>${App.graficosEvolucion(p.evolucion, p)}${p.evolucion.length > 0 && h`<h4 class="ficha-sub">Comparación entre consultas</h4>${App.tablaEvolucion(p.evolucion)}`}</section>`;
 }
 
 function tarjetaConsultas(p: FichaPagina, orden: string): Marcado {
   const n = plural(p.consultas.length, 'consulta', 'consultas');
   const lista = orden === 'antiguas' ? [...p.consultas].reverse() : p.consultas;
   const selector = h`<select id="fcOrden" class="ficha-orden" aria-label="Orden de las consultas"><option value="recientes"${
-    orden !== 'antiguas' && crudo(' selected')
-  }>Más recientes primero</option><option value="antiguas"${orden === 'antiguas' && crudo(' selected')}>Más antiguas primero</option></select>`;
+    orden !== 'antiguas' && h` selected`
+  }>Más recientes primero</option><option value="antiguas"${orden === 'antiguas' && h` selected`}>Más antiguas primero</option></select>`;
   const cuerpo = lista.length
-    ? lista.map((c) => crudo(App.consultaHC(c)))
+    ? lista.map((c) => App.consultaHC(c))
     : h`<p class="vacio">Todavía no hay consultas.</p>${!anulado(p.archivado) && h`<p class="ficha-centro"><button type="button" class="btn" data-accion="consulta">＋ Nueva consulta</button></p>`}`;
   return h`<section class="card ficha-card" id="fcConsultas"><div class="ficha-card-cab"><h3>📋 Consultas <span class="muted ficha-cuenta">${n}</span></h3>${selector}</div>${cuerpo}</section>`;
 }
@@ -246,7 +244,7 @@ function tarjetaRecordatorio(p: FichaPagina): Marcado {
     ultimo && !archivado && h`<button type="button" class="btn gris chico" data-corregir="${Number(ultimo.id)}">✏️ Corregir</button>`
   }</div>`;
   const cuerpo = ultimo
-    ? h`<p class="muted">Del ${fechaLeible(ultimo.fecha)}${n > 1 ? ` (hay ${n})` : ''}.</p>${crudo(recordatorioHTML(ultimo))}`
+    ? h`<p class="muted">Del ${fechaLeible(ultimo.fecha)}${n > 1 ? ` (hay ${n})` : ''}.</p>${recordatorioHTML(ultimo)}`
     : h`<p class="muted">Sin recordatorio.</p>${!archivado && h`<p><button type="button" class="btn chico" data-accion="r24">＋ Cargarlo</button></p>`}`;
   return h`<section class="card ficha-card" id="fcR24">${cab}${cuerpo}</section>`;
 }
@@ -254,7 +252,7 @@ function tarjetaRecordatorio(p: FichaPagina): Marcado {
 function tarjetaCitas(p: FichaPagina, proximas: readonly CitaPagina[], anteriores: readonly CitaPagina[]): Marcado {
   const v = voz();
   const lista = proximas.length
-    ? proximas.map((c) => crudo(App.tarjetaCita(c, { sinPaciente: true })))
+    ? proximas.map((c) => App.tarjetaCita(c, { sinPaciente: true }))
     : h`<p class="muted">Sin ${v.citasMin} pendientes.</p>`;
   const previas =
     anteriores.length > 0 &&
@@ -268,7 +266,7 @@ function tarjetaDocumentos(p: FichaPagina): Marcado {
   const cuerpo = p.documentos.length
     ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><tbody>${p.documentos.map((d) => {
         const nulo = anulado(d.anulado);
-        return h`<tr${nulo && crudo(' class="fila-anulada"')}><td>${fechaLeible(d.fecha)}</td><td>${d.titulo}${nulo && h` <span class="badge gris">Anulado</span>`}</td><td class="num">${
+        return h`<tr${nulo && h` class="fila-anulada"`}><td>${fechaLeible(d.fecha)}</td><td>${d.titulo}${nulo && h` <span class="badge gris">Anulado</span>`}</td><td class="num">${
           !nulo &&
           h`<button type="button" class="btn gris chico" data-imprimir-doc="${Number(d.id)}" title="Imprimir" aria-label="Imprimir ${d.titulo} del ${fechaLeible(d.fecha)}">🖨️</button>`
         }</td></tr>`;
@@ -282,7 +280,7 @@ function tarjetaCobros(p: FichaPagina): Marcado {
   const tabla = lista.length
     ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><thead><tr><th>Fecha</th><th>Concepto</th><th class="num">Le toca</th><th class="num">Saldo</th></tr></thead><tbody>${lista.map((c) => {
         const nulo = anulado(c.anulado);
-        return h`<tr${nulo && crudo(' class="fila-anulada"')}><td>${fechaLeible(c.fecha)}</td><td>${c.concepto}${nulo && h` <span class="badge gris">Anulado</span>`}${
+        return h`<tr${nulo && h` class="fila-anulada"`}><td>${fechaLeible(c.fecha)}</td><td>${c.concepto}${nulo && h` <span class="badge gris">Anulado</span>`}${
           c.modalidad === 'Cobertura' && conTexto(c.cobertura) && h`<div class="muted ficha-chico">${c.cobertura}</div>`
         }</td><td class="num">${money(c.paciente_paga)}</td><td class="num">${Number(c.saldo) > 0 ? h`<b class="txt-deuda">${money(c.saldo)}</b>` : '-'}</td></tr>`;
       })}</tbody></table></div>`
@@ -393,12 +391,12 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
     p = id > 0 ? ((await api.pacientes.obtener(id)) as FichaPagina | null) : null;
   } catch (e) {
     if (!App.vigente(dibujo)) return;
-    contenedor.innerHTML = html`<div class="card vacio ficha-error">${mensaje(e)}</div>`;
+    volcar(contenedor, html`<div class="card vacio ficha-error">${mensaje(e)}</div>`);
     return;
   }
   if (!App.vigente(dibujo) || !contenedor.isConnected) return;
   if (!p) {
-    contenedor.innerHTML = html`<div class="card vacio ficha-no-existe"><p>${NO_EXISTE}</p><p><a class="btn secundario" href="#/pacientes">Ver todos</a></p></div>`;
+    volcar(contenedor, html`<div class="card vacio ficha-no-existe"><p>${NO_EXISTE}</p><p><a class="btn secundario" href="#/pacientes">Ver todos</a></p></div>`);
     return;
   }
   const ficha = p;
@@ -412,10 +410,10 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
   const proximas = ficha.citas.filter(esProxima).reverse();
   const anteriores = ficha.citas.filter((c) => !esProxima(c)).slice(0, MAX_CITAS_ANTERIORES);
 
-  contenedor.innerHTML = html`<div class="ficha" data-paciente="${Number(ficha.id)}">
-    ${crudo(cabecera(ficha))}
-    ${crudo(App.alergiasHTML(ficha))}
-    ${crudo(barra(ficha))}
+  volcar(contenedor, html`<div class="ficha" data-paciente="${Number(ficha.id)}">
+    ${cabecera(ficha)}
+    ${App.alergiasHTML(ficha)}
+    ${barra(ficha)}
     <div class="ficha-columnas">
       <div class="ficha-col">${tarjetaEvolucion(ficha)}${tarjetaConsultas(ficha, orden)}</div>
       <div class="ficha-col">${tarjetaPlan(ficha)}${tarjetaSalud(ficha)}${tarjetaHabitos(ficha)}${tarjetaRecordatorio(ficha)}${tarjetaCitas(
@@ -424,7 +422,7 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
         anteriores,
       )}${tarjetaDocumentos(ficha)}${tarjetaCobros(ficha)}</div>
     </div>
-  </div>`;
+  </div>`);
 
   App.enlazarCitas(contenedor, ficha.citas);
   contenedor.querySelector<HTMLSelectElement>('#fcOrden')?.addEventListener('change', (e) => {

@@ -145,7 +145,7 @@ describe('the patient list', () => {
         consulta(ana, prof, { fecha: '2026-09-01', peso: 80, talla: 165, proximo_control: '2026-10-01' });
         consulta(ana, prof, { fecha: '2026-10-05', peso: 78.5, talla: 165 });
         cobro(ana, prof, { importe: 1500 });
-        const beto = paciente({ nombre: 'Beto', apellido: 'Bravo' });
+        const beto = paciente({ nombre: 'Beto', apellido: 'Bravo', telefono: '351 555-0000 & 0001' });
         consulta(beto, prof, { fecha: '2026-10-02', peso: 70, talla: 170 });
         consulta(beto, prof, { fecha: '2026-10-05', peso: 70, talla: 170, proximo_control: '2026-12-01' });
         cita({ paciente_id: beto.id, profesional_id: prof.id, fecha: '2026-10-07', hora: '10:30' });
@@ -165,7 +165,7 @@ describe('the patient list', () => {
       'Ana Abad ⚠️ Alergia 36 años', 'Bajar de peso', '30123456', '11 4567-1959', '78,5 kg -1,5 kg', '28,8 sobrepeso', '05/10/2026',
       'Control vencido 01/10/2026', '$ 1.500',
     ]);
-    expect(await fila('Beto Bravo')).toEqual(['Beto Bravo', '-', '-', '-', '70 kg', '24,2 normal', '05/10/2026', 'Turno 07/10/2026 10:30', '-']);
+    expect(await fila('Beto Bravo')).toEqual(['Beto Bravo', '-', '-', '351 555-0000 & 0001', '70 kg', '24,2 normal', '05/10/2026', 'Turno 07/10/2026 10:30', '-']);
     expect(await page.$eval('#pacTabla tbody tr td:first-child .badge', (e) => e.getAttribute('title'))).toBe('Alergias e intolerancias: Maní');
     expect(
       await page.$eval('#pacTabla tbody tr td:last-child .txt-deuda', (e) => getComputedStyle(e).color),
@@ -204,7 +204,7 @@ describe('the patient list', () => {
       'Apellido;Nombre;DNI;Nacimiento;Sexo;Teléfono;Email;Obra social o prepaga;Objetivo;Alergias e intolerancias;Tipo de alimentación;Peso inicial (kg);Peso actual (kg);IMC;Última consulta;Deuda',
     );
     expect(lineas[1]).toBe('Abad;Ana;30123456;1990-05-04;Femenino;11 4567-1959;ana@x.com;OSDE;Bajar de peso;Maní;Omnívora;80;"78,5";"28,8";2026-10-05;1.500');
-    expect(lineas[2]).toBe('Bravo;Beto;;;;;;;;;;70;70;"24,2";2026-10-05;0');
+    expect(lineas[2]).toBe('Bravo;Beto;;;;351 555-0000 & 0001;;;;;;70;70;"24,2";2026-10-05;0');
     expect(lineas.slice(3).map((l) => l.split(';')[0])).toEqual(Array.from({ length: 23 }, (_, i) => `Zeta ${String(i + 1).padStart(2, '0')}`));
   });
 

@@ -7,7 +7,7 @@ import { api } from '../core/api';
 import { App, vista, voz } from '../core/app';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeAlergia, badgeObjetivo, linkPaciente, plural } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
@@ -58,7 +58,7 @@ interface VistaPacientes {
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const sub = (texto: string, clase = ''): ReturnType<typeof h> => h`<small class="lst-sub${clase ? ` ${clase}` : ''}">${texto}</small>`;
 
-function celdaProximo(p: PacienteLista): string {
+function celdaProximo(p: PacienteLista): Marcado {
   const v = voz();
   if (!falta(p.proxima_cita)) {
     const [fecha, hora = ''] = String(p.proxima_cita).split(' ');
@@ -68,7 +68,7 @@ function celdaProximo(p: PacienteLista): string {
     const vencido = String(p.proximo_control) < hoyISO();
     return html`${vencido ? h`<span class="txt-deuda">Control vencido</span>` : 'Control'}${sub(fechaLeible(p.proximo_control))}`;
   }
-  return '-';
+  return html`-`;
 }
 
 function columnas(): Columna<PacienteLista>[] {
@@ -82,22 +82,22 @@ function columnas(): Columna<PacienteLista>[] {
         const alergia = badgeAlergia(p);
         const doc = falta(p.documento) ? '' : ` · ${v.documento} ${p.documento}`;
         const edad = falta(p.edad) ? '' : String(p.edad);
-        return html`${crudo(linkPaciente(p.id, p.nombre_completo))}${alergia !== '' && h` ${crudo(alergia)}`}${
+        return html`${linkPaciente(p.id, p.nombre_completo)}${alergia && h` ${alergia}`}${
           (edad !== '' || doc !== '') && h`<small class="lst-sub">${edad}${doc !== '' && h`<span class="solo-angosto">${doc}</span>`}</small>`
         }`;
       },
     },
-    { key: 'objetivo', label: 'Objetivo', render: (p) => badgeObjetivo(p.objetivo) || '-' },
+    { key: 'objetivo', label: 'Objetivo', render: (p) => badgeObjetivo(p.objetivo) ?? html`-` },
     { key: 'documento', label: v.documento, clase: 'col-doc' },
     // `guion` answers markup, already escaped.
-    { key: 'telefono', label: 'Teléfono', clase: 'col-tel', render: (p) => html`<span class="sin-corte">${crudo(guion(p.telefono))}</span>` },
+    { key: 'telefono', label: 'Teléfono', clase: 'col-tel', render: (p) => html`<span class="sin-corte">${guion(p.telefono)}</span>` },
     // The change since the first weight.
     { key: 'peso_actual', label: 'Peso', num: true, render: (p) => celdaPeso(p.peso_actual, p.cambio_peso) },
     {
       key: 'imc_actual',
       label: 'IMC',
       num: true,
-      render: (p) => (falta(p.imc_actual) ? '-' : html`${num(p.imc_actual)}${!falta(p.imc_categoria) && sub(String(p.imc_categoria))}`),
+      render: (p) => (falta(p.imc_actual) ? html`-` : html`${num(p.imc_actual)}${!falta(p.imc_categoria) && sub(String(p.imc_categoria))}`),
     },
     { key: 'ultima_consulta', label: 'Última consulta', render: (p) => guion(fechaLeible(p.ultima_consulta)) },
     {
@@ -112,7 +112,7 @@ function columnas(): Columna<PacienteLista>[] {
       key: 'deuda',
       label: 'Deuda',
       num: true,
-      render: (p) => (Number(p.deuda) > 0 ? html`<span class="txt-deuda">${money(p.deuda)}</span>` : '-'),
+      render: (p) => (Number(p.deuda) > 0 ? html`<span class="txt-deuda">${money(p.deuda)}</span>` : html`-`),
     },
   ];
 }
@@ -152,21 +152,21 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
   const csv = botonBarra('pacCSV', '⬇️ CSV', 'gris');
   botonBarra('pacNuevo', '👤 Paciente nuevo', '').addEventListener('click', nuevoPaciente);
 
-  contenedor.innerHTML = html`<div class="card filtros lst-filtros">
+  volcar(contenedor, html`<div class="card filtros lst-filtros">
       <div class="campo lst-buscar"><label for="pacBuscar">Buscar</label>
         <input id="pacBuscar" type="search" autocomplete="off" placeholder="Nombre, apellido, ${v.documento} o teléfono" value="${filtros.busqueda}"></div>
       <div class="campo"><label for="pacObjetivo">Objetivo</label>
         <select id="pacObjetivo"><option value="">Todos</option>${Calculos.OBJETIVOS.map(
-          (o) => h`<option value="${o}"${o === filtros.objetivo && crudo(' selected')}>${o}</option>`,
+          (o) => h`<option value="${o}"${o === filtros.objetivo && h` selected`}>${o}</option>`,
         )}</select></div>
       <div class="campo"><label for="pacMostrar">Mostrar</label>
         <select id="pacMostrar">${[
           ['activos', 'Pacientes activos'],
           ['deuda', 'Con deuda'],
           ['archivados', 'Archivados'],
-        ].map(([valor, texto]) => h`<option value="${valor}"${valor === filtros.mostrar && crudo(' selected')}>${texto}</option>`)}</select></div>
+        ].map(([valor, texto]) => h`<option value="${valor}"${valor === filtros.mostrar && h` selected`}>${texto}</option>`)}</select></div>
     </div>
-    <div id="pacTabla" class="lst-tabla"></div>`;
+    <div id="pacTabla" class="lst-tabla"></div>`);
 
   const fBuscar = contenedor.querySelector<HTMLInputElement>('#pacBuscar')!;
   const fObjetivo = contenedor.querySelector<HTMLSelectElement>('#pacObjetivo')!;
@@ -179,7 +179,7 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
   const leer = (): FiltrosPacientes => ({ busqueda: fBuscar.value, mostrar: fMostrar.value, objetivo: fObjetivo.value });
   const conFiltros = (f: FiltrosPacientes) => f.busqueda.trim() !== '' || f.mostrar !== 'activos' || f.objetivo !== '';
 
-  function vacio(): string {
+  function vacio(): Marcado {
     if (!cargado) return html`<div class="card vacio">Cargando…</div>`;
     if (conFiltros(leer())) {
       return html`<div class="card vacio lst-vacio"><p>No hay pacientes con esa búsqueda.</p>${

@@ -12,7 +12,7 @@ import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { dejarCambios } from '../core/shell';
 import { alergiasHTML, badgeObjetivo, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
 import { archivo, imprimir, pdf } from '../widgets/hoja';
@@ -163,7 +163,7 @@ function titulo(t: string): void {
 }
 
 function noExiste(contenedor: HTMLElement): void {
-  contenedor.innerHTML = html`<div class="card vacio plp-no-existe"><p>${NO_EXISTE}</p><p><a class="btn secundario" href="#/planes">Ver los planes</a></p></div>`;
+  volcar(contenedor, html`<div class="card vacio plp-no-existe"><p>${NO_EXISTE}</p><p><a class="btn secundario" href="#/planes">Ver los planes</a></p></div>`);
 }
 
 // ---- The screen ----------------------------------------------------------------------------------
@@ -232,7 +232,7 @@ export async function pantallaPlan(contenedor: HTMLElement, parametro: string): 
     c = await cargar(forma);
   } catch (e) {
     if (!App.vigente(dibujo) || App.rutaActiva !== 'plan') return;
-    contenedor.innerHTML = html`<div class="card vacio plp-error" role="alert">${mensaje(e)}</div>`;
+    volcar(contenedor, html`<div class="card vacio plp-error" role="alert">${mensaje(e)}</div>`);
     return;
   }
   if (!App.vigente(dibujo) || App.rutaActiva !== 'plan' || !contenedor.isConnected) return;
@@ -303,12 +303,12 @@ function vistaLectura(contenedor: HTMLElement, plan: DetallePlanPantalla, ficha:
 
   const paciente = restriccionesConEstado(ficha ?? (plan.paciente_ficha as FichaPlan | null) ?? null);
   const copiable = !!ficha && !archivado(ficha);
-  contenedor.innerHTML = html`<div class="plp-lectura">
+  volcar(contenedor, html`<div class="plp-lectura">
     <div class="card plp-cabeza">
       <h2 class="plp-titulo">🥗 ${nombrePlan} ${badge}</h2>
       <div class="plp-linea">${linea}</div>
       <p class="plp-nota${esAnulado ? ' anulado' : ''}">${esAnulado ? `Anulado: ${texto(plan.motivo_anulacion)}` : NOTA_ENTREGADO}</p>
-      ${paciente && crudo(alergiasHTML(paciente, { compacto: true }))}
+      ${paciente && alergiasHTML(paciente, { compacto: true })}
       ${choques.length > 0 && h`<div class="plp-choques" role="note">⚠️ ${choques
         .map((x) => `${texto(x.descripcion)} (${x.motivos.join(', ')})`)
         .join('; ')}</div>`}
@@ -323,7 +323,7 @@ function vistaLectura(contenedor: HTMLElement, plan: DetallePlanPantalla, ficha:
     </div>
     <div class="card plp-comidas">${comidas}</div>
     ${dado(plan.indicaciones) && h`<div class="card plp-indicaciones"><h3>Indicaciones</h3><p>${texto(plan.indicaciones)}</p></div>`}
-  </div>`;
+  </div>`);
 
   const boton = (sel: string) => contenedor.querySelector<HTMLButtonElement>(sel);
   boton('#plvImprimir')?.addEventListener('click', (e) => {
@@ -432,16 +432,16 @@ function notaMeta(c: Cargado, esPlantilla: boolean): string {
   return 'Sin consulta con meta: escríbela.';
 }
 
-function cabeceraPaciente(c: Cargado): string {
+function cabeceraPaciente(c: Cargado): Marcado {
   const p = c.ficha;
-  if (!p) return '';
+  if (!p) return html``;
   const ultima = ultimaConsulta(c);
   const partes = [texto(p.edad), texto(p.sexo)];
   if (ultima && dado(ultima.peso)) partes.push(`${medida(ultima.peso, 'kg')} el ${fechaLeible(ultima.fecha)}`);
   return html`<div class="card plp-paciente">
-    <div class="plp-paciente-cab"><h2>${crudo(linkPaciente(p.id, nombrePaciente(p)))}</h2>${crudo(badgeObjetivo(p.objetivo))}</div>
+    <div class="plp-paciente-cab"><h2>${linkPaciente(p.id, nombrePaciente(p))}</h2>${badgeObjetivo(p.objetivo)}</div>
     <div class="plp-paciente-linea">${partes.filter(Boolean).join(' · ')}</div>
-    ${crudo(alergiasHTML(restriccionesConEstado(p), { compacto: true }))}
+    ${alergiasHTML(restriccionesConEstado(p), { compacto: true })}
   </div>`;
 }
 
@@ -466,11 +466,9 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     ? h`<div class="campo plp-nombre"><label for="plNombre">Nombre de la plantilla *</label><input id="plNombre" maxlength="80" placeholder="Ej: Hipocalórico de verano"></div>`
     : h`<div class="campo plp-nombre"><label for="plNombre">Nombre del plan</label><input id="plNombre" maxlength="80" placeholder="Ej: Plan hipocalórico"></div>`;
   const datosPlantilla = h`<div class="campo"><label for="plObjetivo">Para el objetivo</label><select id="plObjetivo"><option value="">Cualquiera</option>${Calculos.OBJETIVOS.map(
-    (o) => h`<option value="${o}"${o === texto(plantilla?.objetivo) && crudo(' selected')}>${o}</option>`,
+    (o) => h`<option value="${o}"${o === texto(plantilla?.objetivo) && h` selected`}>${o}</option>`,
   )}</select></div><div class="campo plp-descripcion"><label for="plDescripcion">Descripción</label><input id="plDescripcion" maxlength="300"></div>`;
-  const datosPlan = h`<div class="campo"><label for="plProfesional">Profesional</label><select id="plProfesional">${crudo(
-    opcionesProfesionales(profesionales, d.profesional),
-  )}</select></div><div class="campo"><label for="plFecha">Fecha</label><input id="plFecha" type="date" max="${hoy}"></div><div class="campo plp-partir"><label for="plPlantilla">Partir de una plantilla</label><div class="plp-partir-fila"><select id="plPlantilla"><option value="">Elegir…</option>${c.plantillas.map(
+  const datosPlan = h`<div class="campo"><label for="plProfesional">Profesional</label><select id="plProfesional">${opcionesProfesionales(profesionales, d.profesional)}</select></div><div class="campo"><label for="plFecha">Fecha</label><input id="plFecha" type="date" max="${hoy}"></div><div class="campo plp-partir"><label for="plPlantilla">Partir de una plantilla</label><div class="plp-partir-fila"><select id="plPlantilla"><option value="">Elegir…</option>${c.plantillas.map(
     (p) => h`<option value="${Number(p.id)}">${p.nombre} (${num(Number(p.kcal) || 0)} kcal)</option>`,
   )}</select><button type="button" id="plUsar" class="btn gris">Usar</button></div></div>`;
 
@@ -486,8 +484,8 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     ? h`<button type="button" id="plGuardar" class="btn">Guardar</button>`
     : h`<button type="button" id="plGuardar" class="btn secundario">Guardar</button><button type="button" id="plGuardarPdf" class="btn secundario">Guardar y PDF</button><button type="button" id="plGuardarWa" class="btn secundario">Guardar y WhatsApp</button><button type="button" id="plGuardarImprimir" class="btn">Guardar e imprimir</button>`;
 
-  contenedor.innerHTML = html`<div id="plRaiz" class="plp-editor${esPlantilla ? ' plantilla' : ''}">
-    ${crudo(cabeceraPaciente(c))}
+  volcar(contenedor, html`<div id="plRaiz" class="plp-editor${esPlantilla ? ' plantilla' : ''}">
+    ${cabeceraPaciente(c)}
     <div class="card plp-datos"><div class="plp-datos-grid">${campoNombre}${esPlantilla ? datosPlantilla : datosPlan}</div></div>
     <div class="card plp-meta">
       <div class="plp-meta-campos">
@@ -505,7 +503,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
       <div class="plp-acciones"><div class="plp-izq">${izquierda}</div><div class="plp-der">${derecha}</div></div>
       ${!esPlantilla && h`<p class="ayuda-campo plp-nota-plan">${NOTA_PLAN}</p>`}
     </div>
-  </div>`;
+  </div>`);
 
   const raiz = contenedor.querySelector<HTMLElement>('#plRaiz')!;
   const $ = <E extends HTMLElement = HTMLInputElement>(sel: string) => raiz.querySelector<E>(sel);

@@ -8,7 +8,7 @@ import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, linkPaciente, plural } from '../core/textos';
 import { botonBarra, cargaEnOrden, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
@@ -122,7 +122,7 @@ export function etiquetaContiene(tag: string): string {
   return i >= 0 ? t.etiqueta.slice(0, i) : t.etiqueta;
 }
 
-function estadoPlan(p: PlanLista): string {
+function estadoPlan(p: PlanLista): Marcado {
   if (anulado(p.anulado)) return html`<span class="badge gris">Anulado</span>`;
   if (falta(p.entregado)) return html`<span class="badge pln-sin-entregar">Sin entregar</span>`;
   if (p.vigente) return html`<span class="badge con-abierta">Vigente</span>`;
@@ -134,13 +134,13 @@ function columnasPlanes(): Columna<PlanLista>[] {
     { key: 'fecha', label: 'Fecha', render: (p) => guion(fechaLeible(p.fecha)) },
     { key: 'paciente', label: 'Paciente', render: (p) => linkPaciente(p.paciente_id, p.paciente) },
     { key: 'nombre', label: 'Plan', render: (p) => html`<a href="#/plan/${Number(p.id)}">${p.nombre}</a>` },
-    { key: 'kcal_meta', label: 'Meta', num: true, render: (p) => (falta(p.kcal_meta) ? '-' : `${num(p.kcal_meta)} kcal`) },
+    { key: 'kcal_meta', label: 'Meta', num: true, render: (p) => (falta(p.kcal_meta) ? html`-` : html`${num(p.kcal_meta)} kcal`) },
     {
       key: 'kcal_dia',
       label: 'En el día',
       num: true,
       sortValue: (p) => p.totales?.dia.kcal ?? 0,
-      render: (p) => `${num(Math.round(p.totales?.dia.kcal ?? 0))} kcal`,
+      render: (p) => html`${num(Math.round(p.totales?.dia.kcal ?? 0))} kcal`,
     },
     { key: 'profesional_nombre', label: 'Profesional', clase: 'col-prof' },
     { label: 'Estado', sortable: false, render: estadoPlan },
@@ -163,7 +163,7 @@ function columnasPlanes(): Columna<PlanLista>[] {
 }
 
 function columnasAlimentos(): Columna<AlimentoDecorado>[] {
-  const gramos = (v: unknown) => (falta(v) ? '-' : num(v));
+  const gramos = (v: unknown) => (falta(v) ? html`-` : html`${num(v)}`);
   return [
     {
       key: 'nombre',
@@ -182,7 +182,7 @@ function columnasAlimentos(): Columna<AlimentoDecorado>[] {
       render: (a) =>
         (a.contiene ?? []).length
           ? html`<span class="lst-badges">${(a.contiene ?? []).map((t) => h`<span class="badge gris">${etiquetaContiene(t)}</span>`)}</span>`
-          : '-',
+          : html`-`,
     },
     {
       label: '',
@@ -211,7 +211,7 @@ function columnasDocumentos(): Columna<DocumentoLista>[] {
       sortable: false,
       fija: true,
       render: (d) => {
-        if (anulado(d.anulado)) return '';
+        if (anulado(d.anulado)) return html``;
         const de = `${d.titulo} de ${d.paciente ?? ''}`;
         const b = (accion: string, texto: string, etiqueta: string, clase = 'gris') =>
           h`<button type="button" class="btn chico ${clase}" data-accion="${accion}" data-id="${Number(d.id)}" aria-label="${etiqueta}">${texto}</button>`;
@@ -232,7 +232,7 @@ function tarjetaPlantilla(t: PlantillaPlanLista): ReturnType<typeof h> {
   const dia = t.totales?.dia;
   const kcal = Math.round(Number(t.kcal ?? dia?.kcal ?? 0));
   return h`<article class="card pln-card" data-id="${Number(t.id)}">
-    <h3 class="pln-card-titulo">${t.nombre}${!falta(t.objetivo) && h` ${crudo(badgeObjetivo(t.objetivo))}`}</h3>
+    <h3 class="pln-card-titulo">${t.nombre}${!falta(t.objetivo) && h` ${badgeObjetivo(t.objetivo)}`}</h3>
     <p class="pln-card-kcal"><b>${num(kcal)} kcal</b>${dia && ` · ${App.macrosTexto(dia)}`}</p>
     ${!falta(t.descripcion) && h`<p class="pln-card-texto">${t.descripcion}</p>`}
     <p class="pln-card-nota muted">${plural(items.length, 'alimento', 'alimentos')} en ${plural(comidas, 'comida', 'comidas')}${
@@ -305,7 +305,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
   }
   if (!App.vigente(dibujo) || App.rutaActiva !== 'planes' || !contenedor.isConnected) return;
 
-  contenedor.innerHTML = html`<div class="pln-pestanas" role="tablist" aria-label="Planes y documentos">${PESTANAS.map(
+  volcar(contenedor, html`<div class="pln-pestanas" role="tablist" aria-label="Planes y documentos">${PESTANAS.map(
     (p) => h`<button type="button" class="pln-pestana" role="tab" id="plnTab-${p.clave}" data-tab="${p.clave}" aria-selected="false" aria-controls="plnPanel">${p.etiqueta}</button>`,
   )}</div>
     <div class="card filtros lst-filtros" id="plnFiltros">
@@ -313,12 +313,12 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
       <div class="campo lst-fecha" data-filtro="fechas"><label for="plnHasta">Hasta</label><input id="plnHasta" type="date" value="${filtros.hasta}"></div>
       <div class="campo" data-filtro="grupo"><label for="plnGrupo">Grupo</label>
         <select id="plnGrupo"><option value="">Todos</option>${grupos.map(
-          (g) => h`<option value="${g}"${g === filtros.grupo && crudo(' selected')}>${g}</option>`,
+          (g) => h`<option value="${g}"${g === filtros.grupo && h` selected`}>${g}</option>`,
         )}</select></div>
       <div class="campo lst-buscar"><label for="plnBuscar">Buscar</label><input id="plnBuscar" type="search" autocomplete="off" value="${filtros.busqueda}"></div>
-      <div class="campo lst-check" data-filtro="anuladas"><label class="casilla"><input type="checkbox" id="plnAnuladas"${filtros.anuladas && crudo(' checked')}> Mostrar anulados</label></div>
+      <div class="campo lst-check" data-filtro="anuladas"><label class="casilla"><input type="checkbox" id="plnAnuladas"${filtros.anuladas && h` checked`}> Mostrar anulados</label></div>
     </div>
-    <div id="plnPanel" role="tabpanel" class="pln-panel"></div>`;
+    <div id="plnPanel" role="tabpanel" class="pln-panel"></div>`);
 
   const $ = <E extends HTMLElement>(id: string) => contenedor.querySelector<E>(`#${id}`)!;
   const fDesde = $<HTMLInputElement>('plnDesde');
@@ -384,19 +384,19 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     switch (tab) {
       case 'planes':
         planes = lista as PlanLista[];
-        panel.innerHTML = '<div class="lst-tabla" id="plnTabla"></div>';
+        volcar(panel, html`<div class="lst-tabla" id="plnTabla"></div>`);
         crearTabla<PlanLista>($('plnTabla'), {
           columnas: columnasPlanes(), filas: planes, pageSize: 15, ...estadoRecordado(memoria), pagina, vacioMsg: SIN_PLANES, filaClase: (p) => (anulado(p.anulado) ? 'fila-anulada' : ''),
         });
         break;
       case 'plantillas':
         plantillas = lista as PlantillaPlanLista[];
-        panel.innerHTML = html`<p class="pln-nota muted">${NOTA_PLANTILLAS}</p><div class="pln-grilla">${plantillas.map(tarjetaPlantilla)}</div>
-          <p><a class="btn secundario" href="#/plan/tn">＋ Plantilla nueva</a></p>`;
+        volcar(panel, html`<p class="pln-nota muted">${NOTA_PLANTILLAS}</p><div class="pln-grilla">${plantillas.map(tarjetaPlantilla)}</div>
+          <p><a class="btn secundario" href="#/plan/tn">＋ Plantilla nueva</a></p>`);
         break;
       case 'alimentos':
         alimentos = lista as AlimentoDecorado[];
-        panel.innerHTML = html`<div class="pln-encabezado"><button type="button" class="btn" data-accion="nuevo-alimento">＋ Alimento</button><span class="muted">${NOTA_ALIMENTOS}</span></div><div class="lst-tabla" id="plnTabla"></div>`;
+        volcar(panel, html`<div class="pln-encabezado"><button type="button" class="btn" data-accion="nuevo-alimento">＋ Alimento</button><span class="muted">${NOTA_ALIMENTOS}</span></div><div class="lst-tabla" id="plnTabla"></div>`);
         crearTabla<AlimentoDecorado>($('plnTabla'), {
           columnas: columnasAlimentos(), filas: alimentos, pageSize: 20, ...estadoRecordado(memoria), pagina,
           vacioMsg: 'No hay alimentos con esa búsqueda.', filaClase: (a) => (Number(a.activo) === 0 ? 'fila-inactiva' : ''),
@@ -404,7 +404,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         break;
       case 'documentos':
         documentos = lista as DocumentoLista[];
-        panel.innerHTML = '<div class="lst-tabla" id="plnTabla"></div>';
+        volcar(panel, html`<div class="lst-tabla" id="plnTabla"></div>`);
         crearTabla<DocumentoLista>($('plnTabla'), {
           columnas: columnasDocumentos(), filas: documentos, pageSize: 15, ...estadoRecordado(memoria), pagina, vacioMsg: SIN_DOCUMENTOS,
           filaClase: (d) => (anulado(d.anulado) ? 'fila-anulada' : ''),
@@ -412,8 +412,8 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         break;
       case 'docplantillas':
         docPlantillas = lista as PlantillaDocumento[];
-        panel.innerHTML = html`<p class="pln-nota muted">${NOTA_DOCPLANTILLAS}</p><div class="pln-grilla">${docPlantillas.map(tarjetaDocPlantilla)}</div>
-          <p><button type="button" class="btn secundario" data-accion="nueva-docplantilla">＋ Plantilla de documento</button></p>`;
+        volcar(panel, html`<p class="pln-nota muted">${NOTA_DOCPLANTILLAS}</p><div class="pln-grilla">${docPlantillas.map(tarjetaDocPlantilla)}</div>
+          <p><button type="button" class="btn secundario" data-accion="nueva-docplantilla">＋ Plantilla de documento</button></p>`);
         break;
     }
   }

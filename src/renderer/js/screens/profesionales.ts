@@ -5,7 +5,7 @@ import { App, voz } from '../core/app';
 import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
-import { h, html } from '../core/html';
+import { h, html, volcar } from '../core/html';
 import { minus, recargar } from '../core/textos';
 import { formHorarios, formProfesional, textoHorarios, type ProfesionalPagina } from '../forms/profesionales';
 import { botonBarra } from '../widgets/lista';
@@ -86,10 +86,10 @@ export async function pantallaProfesionales(contenedor: HTMLElement): Promise<vo
   if (!App.vigente(dibujo) || !contenedor.isConnected) return;
 
   if (!lista.length) {
-    contenedor.innerHTML = html`<div class="card vacio prof-vacio"><p>Todavía no hay profesionales. Carga el primero con "${etiqueta}": con sus horarios ya puedes dar ${v.citasMin}.</p></div>`;
+    volcar(contenedor, html`<div class="card vacio prof-vacio"><p>Todavía no hay profesionales. Carga el primero con "${etiqueta}": con sus horarios ya puedes dar ${v.citasMin}.</p></div>`);
     return;
   }
-  contenedor.innerHTML = html`<div class="prof-grilla">${lista.map(tarjeta)}</div>`;
+  volcar(contenedor, html`<div class="prof-grilla">${lista.map(tarjeta)}</div>`);
   contenedor.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion]');
     if (!b || b.disabled) return;

@@ -5,7 +5,7 @@ import { App, MEDIOS, vista, voz } from '../core/app';
 import { api } from '../core/api';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num, sumarDias } from '../core/formatos';
-import { crudo, h, html, type Marcado } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra } from '../widgets/lista';
@@ -209,7 +209,7 @@ export function tablaProf(filas: readonly ProfesionalPeriodo[]): Marcado {
   )}</tbody></table></div>`;
 }
 
-export function dibujar(r: ReportePeriodo): string {
+export function dibujar(r: ReportePeriodo): Marcado {
   const v = voz();
   const { C, c } = canceladas();
   const est = estadosTxt();
@@ -233,7 +233,7 @@ export function dibujar(r: ReportePeriodo): string {
     ${r.evolucion.length
       ? h`<div class="tabla-marco"><table class="tabla rep-tabla"><thead><tr><th>Objetivo</th><th class="num">Pacientes</th><th class="num">Cambio promedio</th><th class="num">En %</th><th class="num">Bajaron</th><th class="num">Subieron</th><th class="num">Cintura</th></tr></thead><tbody>${r.evolucion.map(
           (e) =>
-            h`<tr><td>${crudoBadge(e.objetivo)}</td><td class="num">${n0(e.pacientes)}</td><td class="num">${cambio(e.cambio_kg, 'kg')}</td><td class="num">${cambio(e.cambio_pct, '%')}</td><td class="num">${n0(e.bajaron)}</td><td class="num">${n0(e.subieron)}</td><td class="num">${cambio(e.cambio_cintura, 'cm')}</td></tr>`,
+            h`<tr><td>${badgeOTexto(e.objetivo)}</td><td class="num">${n0(e.pacientes)}</td><td class="num">${cambio(e.cambio_kg, 'kg')}</td><td class="num">${cambio(e.cambio_pct, '%')}</td><td class="num">${n0(e.bajaron)}</td><td class="num">${n0(e.subieron)}</td><td class="num">${cambio(e.cambio_cintura, 'cm')}</td></tr>`,
         )}</tbody></table></div>`
       : h`<p class="vacio">Sin pacientes con dos pesajes en el período.</p>`}
   </section>`;
@@ -259,7 +259,7 @@ export function dibujar(r: ReportePeriodo): string {
     <div class="rep-cabecera"><h2>🎯 Objetivos de los pacientes atendidos</h2></div>
     ${r.objetivos.length
       ? h`<table class="tabla rep-tabla rep-pares"><tbody>${r.objetivos.map(
-          (o) => h`<tr><td>${crudoBadge(o.objetivo)}</td><td class="num">${plural(n0(o.pacientes), 'paciente', 'pacientes')}</td></tr>`,
+          (o) => h`<tr><td>${badgeOTexto(o.objetivo)}</td><td class="num">${plural(n0(o.pacientes), 'paciente', 'pacientes')}</td></tr>`,
         )}</tbody></table>`
       : h`<p class="vacio">Sin pacientes atendidos en el período.</p>`}
   </section>`;
@@ -293,10 +293,9 @@ export function dibujar(r: ReportePeriodo): string {
   return html`${cifras}${evolucion}${porProf}<div class="rep-par">${citas}${objetivos}</div><div class="rep-par">${ingresos}${facturado}</div>`;
 }
 
-/** The objective's badge (our own markup, its value escaped inside), or the text when it has none. */
-function crudoBadge(objetivo: string): Marcado {
-  const b = badgeObjetivo(objetivo);
-  return b ? crudo(b) : h`${objetivo}`;
+/** The objective's badge, or the text when it has none. */
+function badgeOTexto(objetivo: string): Marcado {
+  return badgeObjetivo(objetivo) ?? h`${objetivo}`;
 }
 
 // ---- The sheet -------------------------------------------------------------------------------
@@ -364,15 +363,15 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   const botonImprimir = botonBarra('repImprimir', '🖨️ Imprimir', 'gris');
   const botonPdf = botonBarra('repPdf', '📄 PDF', 'gris');
 
-  contenedor.innerHTML = html`<section class="card rep-filtros" aria-label="Filtros del reporte">
+  volcar(contenedor, html`<section class="card rep-filtros" aria-label="Filtros del reporte">
     <div class="rep-filtros-campos">
       <div class="campo"><label for="repDesde">Desde</label><input id="repDesde" type="date" value="${inicial.desde}"></div>
       <div class="campo"><label for="repHasta">Hasta</label><input id="repHasta" type="date" value="${inicial.hasta}"></div>
-      <div class="campo rep-campo-prof"><label for="repProf">Profesional</label><select id="repProf">${crudo(opcionesProfesionales(profesionales, inicial.prof, 'Todos'))}</select></div>
+      <div class="campo rep-campo-prof"><label for="repProf">Profesional</label><select id="repProf">${opcionesProfesionales(profesionales, inicial.prof, 'Todos')}</select></div>
     </div>
     <div class="rep-rangos" role="group" aria-label="Períodos rápidos">${RANGOS.map(([clave, texto]) => h`<button type="button" class="btn chico gris" data-rango="${clave}">${texto}</button>`)}</div>
   </section>
-  <div id="repCuerpo"><div class="card vacio">Cargando…</div></div>`;
+  <div id="repCuerpo"><div class="card vacio">Cargando…</div></div>`);
 
   const desde = contenedor.querySelector<HTMLInputElement>('#repDesde')!;
   const hasta = contenedor.querySelector<HTMLInputElement>('#repHasta')!;
@@ -402,7 +401,7 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
     if (!vigente() || n !== pedido) return;
     reporte = r;
     filtrosReporte = f;
-    cuerpo.innerHTML = dibujar(r);
+    volcar(cuerpo, dibujar(r));
   };
 
   desde.addEventListener('change', () => void cargar());

@@ -39,7 +39,7 @@ async function dialogo(app: AppDePrueba, estilo = '') {
           return nombres.filter((n) => n.toLowerCase().includes(q.toLowerCase()));
         },
         onSelect: (n: string) => p.elegidos.push(n),
-        formato: (n: string) => `<b>${n}</b>`,
+        formato: (n: string) => ({ __marcado: `<b>${n}</b>` }),
         valor: (n: string) => n,
       });
     },

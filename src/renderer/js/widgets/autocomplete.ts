@@ -1,13 +1,13 @@
 // Suggestions under a text field, fed by an asynchronous search while the user types. The
 // list hangs from the page's body with fixed coordinates, so no scrolling area (a dialog's
 // body) clips it, and opens upwards when the room below the field is short.
-import { escape, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 
 export interface OpcionesAutocomplete<T> {
   buscar(q: string): Promise<readonly T[] | null | undefined> | readonly T[] | null | undefined;
   onSelect?(item: T): void;
-  /** The HTML of one suggestion. */
-  formato?(item: T): string;
+  /** The markup of one suggestion. */
+  formato?(item: T): Marcado;
   /** The text the field takes when the item is chosen. */
   valor?(item: T): string;
 }
@@ -28,7 +28,7 @@ function mensajeDe(e: unknown): string {
 export function crearAutocomplete<T>(campo: HTMLInputElement, opciones: OpcionesAutocomplete<T>): Autocompletado {
   if (!opciones || typeof opciones.buscar !== 'function') throw new Error('crearAutocomplete necesita la función buscar(q).');
   const valor = (item: T): string => (opciones.valor ? opciones.valor(item) : String(item ?? ''));
-  const formato = (item: T): string => (opciones.formato ? opciones.formato(item) : escape(valor(item)));
+  const formato = (item: T): Marcado => (opciones.formato ? opciones.formato(item) : html`${valor(item)}`);
 
   const id = `ac${siguienteId++}`;
   const lista = document.createElement('div');
@@ -131,12 +131,10 @@ export function crearAutocomplete<T>(campo: HTMLInputElement, opciones: Opciones
 
   function dibujar(error?: string): void {
     if (!campo.isConnected) return;
-    if (error !== undefined) lista.innerHTML = html`<div class="ac-vacio ac-error">Error al buscar: ${error}</div>`;
-    else if (items.length === 0) lista.innerHTML = '<div class="ac-vacio">Sin coincidencias</div>';
+    if (error !== undefined) volcar(lista, html`<div class="ac-vacio ac-error">Error al buscar: ${error}</div>`);
+    else if (items.length === 0) volcar(lista, html`<div class="ac-vacio">Sin coincidencias</div>`);
     else {
-      lista.innerHTML = items
-        .map((it, i) => `<div class="ac-item" role="option" id="${id}-${i}" data-i="${i}" aria-selected="false">${formato(it)}</div>`)
-        .join('');
+      volcar(lista, html`${items.map((it, i) => h`<div class="ac-item" role="option" id="${id}-${i}" data-i="${i}" aria-selected="false">${formato(it)}</div>`)}`);
     }
     abrir();
     resaltar();

@@ -18,7 +18,7 @@ interface Lectura {
 function leerGrafico(page: Pagina, opciones: unknown): Promise<Lectura> {
   return page.evaluate((o) => {
     const div = document.createElement('div');
-    div.innerHTML = window.App.grafico(o as never);
+    div.innerHTML = window.App.grafico(o as never).__marcado;
     const svg = div.querySelector('svg');
     const textos = (sel: string) => [...div.querySelectorAll(sel)].map((e) => e.textContent ?? '');
     return {
@@ -102,7 +102,7 @@ describe('graficosEvolucion and tablaEvolucion', () => {
     const leer = (evol: unknown, pac: unknown) =>
       app.page.evaluate((e, p) => {
         const div = document.createElement('div');
-        div.innerHTML = window.App.graficosEvolucion(e as never, p as never);
+        div.innerHTML = window.App.graficosEvolucion(e as never, p as never).__marcado;
         return {
           grid: div.firstElementChild?.className,
           vacio: div.querySelector('.vacio')?.textContent ?? null,
@@ -155,7 +155,7 @@ describe('graficosEvolucion and tablaEvolucion', () => {
     const leer = (o?: unknown) =>
       app.page.evaluate((e, opciones) => {
         const div = document.createElement('div');
-        div.innerHTML = window.App.tablaEvolucion(e as never, opciones as never);
+        div.innerHTML = window.App.tablaEvolucion(e as never, opciones as never).__marcado;
         return {
           clase: div.querySelector('table')?.className,
           cabeza: [...div.querySelectorAll('thead th')].map((t) => t.textContent),
@@ -187,10 +187,10 @@ describe('graficosEvolucion and tablaEvolucion', () => {
 
     const una = await app.page.evaluate(() => {
       const div = document.createElement('div');
-      div.innerHTML = window.App.tablaEvolucion([{ fecha: '2026-01-02', peso: 70 }] as never);
+      div.innerHTML = window.App.tablaEvolucion([{ fecha: '2026-01-02', peso: 70 }] as never).__marcado;
       return [...div.querySelectorAll('thead th')].map((th) => th.textContent);
     });
     expect(una).toEqual(['Medida', '02/012026']);
-    expect(await app.page.evaluate(() => window.App.tablaEvolucion([]))).toBe('');
+    expect(await app.page.evaluate(() => window.App.tablaEvolucion([]).__marcado)).toBe('');
   });
 });

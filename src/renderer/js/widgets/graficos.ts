@@ -2,7 +2,7 @@
 // consultations. Pure builders: records in, markup out, every value from data escaped.
 import { App } from '../core/app';
 import { fechaLeible, num } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { h, html, type Marcado } from '../core/html';
 import { diferencia, medida } from '../core/textos';
 
 export interface PuntoGrafico {
@@ -94,9 +94,9 @@ export function escala(valores: readonly number[]): { paso: number; desde: numbe
 }
 
 /** One line chart in SVG, or the empty text with fewer than two points in all. */
-export function grafico({ series, unidad = '', referencias = [], titulo = '' }: OpcionesGrafico): string {
+export function grafico({ series, unidad = '', referencias = [], titulo = '' }: OpcionesGrafico): Marcado {
   const puntos = series.flatMap((s) => s.puntos);
-  if (puntos.length < 2) return '';
+  if (puntos.length < 2) return html``;
   const tiempos = puntos.map((p) => instante(p.fecha));
   const t0 = Math.min(...tiempos);
   const t1 = Math.max(...tiempos);
@@ -177,7 +177,7 @@ export function graficosEvolucion(
   evolucion?: readonly PuntoEvolucion[] | null,
   paciente: PacienteEvolucion | null = {},
   { clase = 'graficos' }: { clase?: string } = {},
-): string {
+): Marcado {
   const pac = paciente ?? {};
   const bloques = SERIES.map((s) => {
     const puntos = (evolucion ?? []).flatMap((p) => {
@@ -195,7 +195,7 @@ export function graficosEvolucion(
       referencias: s.referencias(pac),
       titulo: `Gráfico: ${s.titulo}`,
     });
-    return h`<div class="graf-bloque"><h4 class="g-titulo">${s.titulo} <span class="${cambio < 0 ? 'txt-baja' : 'txt-sube'}">${cambioTxt}</span></h4>${crudo(svg)}<div class="nota">Último: ${s.ultimo(ultimo.valor)} el ${fechaLeible(ultimo.fecha)}.</div></div>`;
+    return h`<div class="graf-bloque"><h4 class="g-titulo">${s.titulo} <span class="${cambio < 0 ? 'txt-baja' : 'txt-sube'}">${cambioTxt}</span></h4>${svg}<div class="nota">Último: ${s.ultimo(ultimo.valor)} el ${fechaLeible(ultimo.fecha)}.</div></div>`;
   }).filter((b) => b !== null);
   if (!bloques.length) return html`<p class="vacio">${VACIO_GRAFICOS}</p>`;
   return html`<div class="${clase}">${bloques}</div>`;
@@ -225,10 +225,10 @@ export const FILAS_EVOLUCION: ReadonlyArray<readonly [string, string, string]> =
 export function tablaEvolucion(
   evolucion?: readonly PuntoEvolucion[] | null,
   { max = 6, clase = 'tabla-simple tabla-evol' }: { max?: number; clase?: string } = {},
-): string {
+): Marcado {
   const todos = evolucion ?? [];
   const columnas = todos.slice(-Math.max(1, Math.floor(max)));
-  if (!columnas.length) return '';
+  if (!columnas.length) return html``;
   const conCambio = columnas.length >= 2;
   const cabeza = columnas.map((c) => {
     const f = fechaLeible(c.fecha);

@@ -71,7 +71,7 @@ describe('hoja', () => {
     const sinDatos = { empresa_nombre: '', empresa_direccion: '', empresa_telefono: '', empresa_logo: '' };
 
     // Today is 06/10/2026 on the page's clock.
-    const hoy = await leerHoja(app, { titulo: 'Recibo 3', cuerpo: '<p>x</p>', fechaDoc: '2026-10-06' }, sinDatos);
+    const hoy = await leerHoja(app, { titulo: 'Recibo 3', cuerpo: { __marcado: '<p>x</p>' }, fechaDoc: '2026-10-06' }, sinDatos);
     expect(hoy.pie).toBe('Impreso el 06/10/2026 con el Brenvia · QUORVEL');
     expect(hoy.titulo).toBe('Recibo 3');
     expect(hoy.nombre).toBe('Consultorio de nutrición');
@@ -88,7 +88,7 @@ describe('hoja', () => {
     expect((await leerHoja(app, {})).pagina).toMatch(/size: A4;/u);
     expect((await leerHoja(app, { tamano: 'A5' })).pagina).toMatch(/size: A5; margin: 10mm 11mm;/u);
 
-    const conRepetir = await leerHoja(app, { cuerpo: '<p>x</p>', repetir: 'Ana <b>Pérez</b> · DNI 30' });
+    const conRepetir = await leerHoja(app, { cuerpo: { __marcado: '<p>x</p>' }, repetir: 'Ana <b>Pérez</b> · DNI 30' });
     expect(conRepetir.repetidos).toBe(1);
     expect(conRepetir.repetidoEnCabecera).toBe(true);
     expect(conRepetir.repetidoTexto).toBe('Ana <b>Pérez</b> · DNI 30');
@@ -120,11 +120,11 @@ describe('hoja', () => {
           profesional: { nombre: 'Lic. Sosa', especialidad: 'Deportiva', registro: 'MP 12' },
           paciente: { nombre_completo: 'Ana <i>Pérez</i>', edad: '34 años', documento: '30111222', cobertura: 'OSDE', afiliado: '77' },
           fecha: '2026-10-01',
-        })),
-        minimo: leer(window.App.encabezadoDocumento({ paciente: { nombre: 'Juan', apellido: 'Gil' }, fecha: '2026-10-01' })),
-        firma: window.App.firmaHTML({ nombre: 'Lic. Sosa', especialidad: 'Deportiva', registro: 'MP 12' }),
-        firmaPropia: window.App.firmaHTML({ nombre: 'Lic. Sosa', firma: 'Lic. Sosa\nMP <12>' }),
-        sinProfesional: window.App.firmaHTML(null),
+        }).__marcado),
+        minimo: leer(window.App.encabezadoDocumento({ paciente: { nombre: 'Juan', apellido: 'Gil' }, fecha: '2026-10-01' }).__marcado),
+        firma: window.App.firmaHTML({ nombre: 'Lic. Sosa', especialidad: 'Deportiva', registro: 'MP 12' }).__marcado,
+        firmaPropia: window.App.firmaHTML({ nombre: 'Lic. Sosa', firma: 'Lic. Sosa\nMP <12>' }).__marcado,
+        sinProfesional: window.App.firmaHTML(null).__marcado,
       };
     });
     expect(encabezado.completo).toEqual([
@@ -183,7 +183,7 @@ describe('hoja', () => {
     await app.listo();
     try {
       const impresos = await app.page.evaluate(async () => {
-        const hoja = window.App.hoja({ cuerpo: '<p>Hola</p>', tamano: 'A5' });
+        const hoja = window.App.hoja({ cuerpo: { __marcado: '<p>Hola</p>' }, tamano: 'A5' });
         const r: boolean[] = [];
         r.push(await window.App.imprimir(hoja, 'A5'));
         r.push(await window.App.imprimir(hoja, 'A5'));
@@ -201,7 +201,7 @@ describe('hoja', () => {
 
       // The four cancelled saves, then one saved.
       const guardados = await app.page.evaluate(async () => {
-        const hoja = window.App.hoja({ cuerpo: '<p>Hola</p>' });
+        const hoja = window.App.hoja({ cuerpo: { __marcado: '<p>Hola</p>' } });
         return [
           await window.App.pdf(hoja, 'A4', 'reporte-del-consultorio.pdf'),
           await window.App.pdf(hoja, 'A4', 'sin-punto'),
@@ -232,7 +232,7 @@ describe('hoja', () => {
     const app = await abrirApp({ dialogos: dialogosDePrueba(path.join(dir, 'no-existe', 'x.pdf')) });
     await app.listo();
     try {
-      const r = await app.page.evaluate(() => window.App.pdf(window.App.hoja({ cuerpo: '' })));
+      const r = await app.page.evaluate(() => window.App.pdf(window.App.hoja({ cuerpo: { __marcado: '' } })));
       expect(r).toBe(false);
       const errores = await avisos(app, 'error');
       expect(errores).toHaveLength(1);

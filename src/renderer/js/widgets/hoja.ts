@@ -7,17 +7,17 @@ import { exito } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { ajuste, App, voz } from '../core/app';
 import { fechaLeible, hoyISO } from '../core/formatos';
-import { crudo, h, html } from '../core/html';
+import { comoTexto, crudo, h, html, type Marcado } from '../core/html';
 import { nombre as nombreDe } from '../core/textos';
 import { estilosHoja, type TamanoHoja } from './hoja.estilos';
 
 export interface OpcionesHoja {
   titulo?: unknown;
-  /** The body as markup whose data the builder has escaped. */
-  cuerpo?: string;
+  /** The body's markup. */
+  cuerpo?: Marcado;
   tamano?: unknown;
   /** The signature's markup (`firmaHTML`). */
-  firma?: string;
+  firma?: Marcado;
   /** The document's own date: a sheet printed another day says it is a reprint. */
   fechaDoc?: string | null;
   /** A line repeated at the top of every page. */
@@ -57,7 +57,7 @@ function papel(tamano: unknown): TamanoHoja {
 // hidden page is allowed to load.
 const LOGO = /^data:image\/(?:png|jpe?g)[;,]/iu;
 
-function cabecera(): string {
+function cabecera(): Marcado {
   const logo = ajuste('empresa_logo');
   const nombre = texto(ajuste('empresa_nombre')) || NOMBRE_SIN_CONFIGURAR;
   const direccion = texto(ajuste('empresa_direccion'));
@@ -76,22 +76,24 @@ export function lineaPie(fechaDoc?: string | null): string {
   return `Impreso el ${fechaLeible(hoy)} ${FIRMA_SISTEMA}`;
 }
 
-/** The whole sheet as HTML text. */
+/** The whole sheet as HTML text, the form in which it leaves the page. */
 export function hoja(o: OpcionesHoja = {}): string {
   const tamano = papel(o.tamano);
   const repetir = texto(o.repetir);
-  const contenido = html`${crudo(cabecera())}${crudo(o.cuerpo ?? '')}<div class="cierre-doc">${crudo(o.firma ?? '')}<div class="pie">${lineaPie(o.fechaDoc)}</div></div>`;
+  const contenido = html`${cabecera()}${o.cuerpo}<div class="cierre-doc">${o.firma}<div class="pie">${lineaPie(o.fechaDoc)}</div></div>`;
   // The heading row of a table is what the printing engine repeats on every page.
   const marco = repetir
-    ? html`<table class="hoja-tabla"><thead><tr><td><div class="repetido">${repetir}</div></td></tr></thead><tbody><tr><td>${crudo(contenido)}</td></tr></tbody></table>`
+    ? html`<table class="hoja-tabla"><thead><tr><td><div class="repetido">${repetir}</div></td></tr></thead><tbody><tr><td>${contenido}</td></tr></tbody></table>`
     : contenido;
-  return html`<!DOCTYPE html>
+  // The stylesheet is our own text, and the text of a style element is not markup: escaped,
+  // its quotes and child selectors would break.
+  return comoTexto(html`<!DOCTYPE html>
 <html lang="es"><head><meta charset="utf-8"><title>${texto(o.titulo)}</title><style>${crudo(estilosHoja(tamano))}</style></head>
-<body class="hoja-${tamano.toLowerCase()}">${crudo(marco)}</body></html>`;
+<body class="hoja-${tamano.toLowerCase()}">${marco}</body></html>`);
 }
 
 /** The professional's line and the patient's box at the top of a plan or a document. */
-export function encabezadoDocumento(o: { profesional?: ProfesionalHoja | null; paciente?: PacienteHoja | null; fecha?: string | null } = {}): string {
+export function encabezadoDocumento(o: { profesional?: ProfesionalHoja | null; paciente?: PacienteHoja | null; fecha?: string | null } = {}): Marcado {
   const v = voz();
   const prof = o.profesional;
   const pac = o.paciente ?? {};
@@ -105,9 +107,9 @@ export function encabezadoDocumento(o: { profesional?: ProfesionalHoja | null; p
   return html`${linea !== '' && h`<div class="linea"><b>${linea}</b></div>`}<div class="caja"><div class="linea"><b>Paciente:</b> ${nombreDe(pac)}${edad !== '' && ` · ${edad}`}${documento !== '' && ` · ${v.documento} ${documento}`}</div>${cobertura !== '' && h`<div class="linea"><b>${v.cobertura}:</b> ${cobertura}${afiliado !== '' && ` · Afiliado n.º ${afiliado}`}</div>`}<div class="linea"><b>Fecha:</b> ${fechaLeible(texto(o.fecha))}</div></div>`;
 }
 
-/** The signature block; the empty text without a professional. */
-export function firmaHTML(prof?: ProfesionalHoja | null): string {
-  if (!prof) return '';
+/** The signature block; nothing without a professional. */
+export function firmaHTML(prof?: ProfesionalHoja | null): Marcado {
+  if (!prof) return html``;
   const propia = texto(prof.firma);
   const registro = texto(prof.registro);
   const lineas = propia || [texto(prof.nombre), texto(prof.especialidad), registro && `${voz().registro} ${registro}`].filter(Boolean).join('\n');

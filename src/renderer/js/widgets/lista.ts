@@ -3,7 +3,7 @@
 // drops an overtaken answer and waits for the end of a typed search.
 import { App } from '../core/app';
 import { error } from '../core/dialogo';
-import { h, html } from '../core/html';
+import { h, html, type Marcado } from '../core/html';
 import { diferencia, medida } from '../core/textos';
 import type { Direccion, EstadoTabla } from './tabla';
 
@@ -51,8 +51,8 @@ export function estadoRecordado(memoria: MemoriaTabla): {
 }
 
 /** The weight with its change, marked as a loss or a gain; a change that rounds to 0 is left out. */
-export function celdaPeso(peso: unknown, cambio: unknown): string {
-  if (falta(peso)) return '-';
+export function celdaPeso(peso: unknown, cambio: unknown): Marcado {
+  if (falta(peso)) return html`-`;
   const n = Number(cambio);
   const hay = !falta(cambio) && Number.isFinite(n) && Math.round(Math.abs(n) * 100) !== 0;
   return html`${medida(peso, 'kg')}${hay && h`<small class="lst-sub ${n < 0 ? 'cambio-baja' : 'cambio-sube'}">${diferencia(n)}</small>`}`;

@@ -20,7 +20,7 @@ async function tabla(app: AppDePrueba, filas: Fila[], opciones: Record<string, u
         columnas: (columnas as never) ?? [
           { key: 'nombre', label: 'Nombre' },
           { key: 'peso', label: 'Peso', num: true },
-          { key: '', label: '', render: (f: Fila) => `<button class="ver">Ver ${String(f.id)}</button>` },
+          { key: '', label: '', render: (f: Fila) => ({ __marcado: `<button class="ver">Ver ${String(f.id)}</button>` }) },
         ],
         filas,
         onEstado: (e: unknown) => (w.__estados as unknown[]).push(e),
@@ -138,7 +138,7 @@ describe('crearTabla', () => {
       window.crearTabla(c, {
         columnas: [{ key: 'nombre', label: 'Nombre' }],
         filas: [],
-        vacio: () => '<div class="vacio"><button id="primero">＋ Cargar el primero</button></div>',
+        vacio: () => ({ __marcado: '<div class="vacio"><button id="primero">＋ Cargar el primero</button></div>' }),
         onVacio: (el: HTMLElement) => el.querySelector('#primero')!.addEventListener('click', () => (el.dataset.clic = '1')),
       });
     });
@@ -244,7 +244,7 @@ describe('crearTabla', () => {
       const filas = Array.from({ length: 3000 }, (_, i) => ({ i, t: texto() }));
       const c = document.createElement('div');
       document.body.append(c);
-      window.crearTabla(c, { columnas: [{ key: 't', label: 'T', render: (f: { i: number }) => String(f.i) }], filas, sortKey: 't', pageSize: 5000 });
+      window.crearTabla(c, { columnas: [{ key: 't', label: 'T', render: (f: { i: number }) => ({ __marcado: String(f.i) }) }], filas, sortKey: 't', pageSize: 5000 });
       const orden = [...c.querySelectorAll('tbody td')].map((td) => filas[Number(td.textContent)].t);
       c.remove();
       const malos: string[] = [];

@@ -1,7 +1,7 @@
 // The sortable paged table of the list screens: Spanish order (case and accents ignored,
 // digits compared as numbers), stable, paged, with an empty state, and its page and order
 // reported to the screen so that it comes back as it was left.
-import { crudo, h, html } from '../core/html';
+import { h, html, volcar, type Marcado } from '../core/html';
 import { guion, num } from '../core/formatos';
 
 export type Fila = Record<string, unknown>;
@@ -16,7 +16,7 @@ export interface Columna<F = Fila> {
   clase?: string;
   /** Pinned to the right edge while the table scrolls sideways. */
   fija?: boolean;
-  render?(fila: F): string;
+  render?(fila: F): Marcado;
   sortValue?(fila: F): unknown;
 }
 
@@ -37,7 +37,7 @@ export interface OpcionesTabla<F = Fila> {
   sortDir?: Direccion;
   onEstado?(estado: EstadoTabla): void;
   vacioMsg?: string;
-  vacio?(): string;
+  vacio?(): Marcado;
   onVacio?(contenedor: HTMLElement): void;
   filaClase?(fila: F): string;
   onRender?(cuerpo: HTMLTableSectionElement, filas: F[]): void;
@@ -166,7 +166,7 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     return ordenadas;
   }
 
-  function cabecera(c: Columna<F>, i: number): ReturnType<typeof h> {
+  function cabecera(c: Columna<F>, i: number): Marcado {
     const clases = [c.num ? 'num' : '', c.fija ? 'col-fija' : '', c.clase ?? ''];
     if (!ordenable(c)) {
       return h`<th scope="col" class="${clases.join(' ').trim()}">${c.label ? c.label : h`<span class="sr-only">Acciones</span>`}</th>`;
@@ -178,22 +178,22 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     return h`<th scope="col" class="${clases.join(' ').trim()}" aria-sort="${aria}"><button type="button" class="th-orden" data-col="${i}" title="Ordenar por ${c.label}">${c.label}<span class="flecha" aria-hidden="true">${flecha}</span></button></th>`;
   }
 
-  function celda(c: Columna<F>, fila: F): string {
+  function celda(c: Columna<F>, fila: F): Marcado {
     const clase = [c.num ? 'num' : '', c.fija ? 'col-fija' : '', c.clase ?? ''].join(' ').trim();
-    let contenido: string;
+    let contenido: Marcado | string;
     if (c.render) contenido = c.render(fila);
     else {
       const v = c.key ? (fila as Fila)[c.key] : undefined;
       contenido = c.num && v !== null && v !== undefined && v !== '' ? num(v) : guion(v);
     }
-    return clase ? html`<td class="${clase}">${crudo(contenido)}</td>` : `<td>${contenido}</td>`;
+    return clase ? h`<td class="${clase}">${contenido}</td>` : h`<td>${contenido}</td>`;
   }
 
   function dibujar(): void {
     if (!contenedor.isConnected) return;
     const todas = enOrden();
     if (todas.length === 0) {
-      contenedor.innerHTML = opciones.vacio ? opciones.vacio() : html`<div class="card vacio">${opciones.vacioMsg ?? 'Sin datos.'}</div>`;
+      volcar(contenedor, opciones.vacio ? opciones.vacio() : html`<div class="card vacio">${opciones.vacioMsg ?? 'Sin datos.'}</div>`);
       opciones.onVacio?.(contenedor);
       return;
     }
@@ -201,22 +201,20 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     pagina = Math.min(Math.max(1, pagina), paginas);
     const desde = (pagina - 1) * porPagina;
     const visibles = todas.slice(desde, desde + porPagina);
-    const cuerpo: string[] = [];
-    for (const fila of visibles) {
+    const cuerpo = visibles.map((fila) => {
       const clase = opciones.filaClase?.(fila);
-      cuerpo.push(clase ? html`<tr class="${clase}">` : '<tr>');
-      for (const c of columnas) cuerpo.push(celda(c, fila));
-      cuerpo.push('</tr>');
-    }
+      const celdas = columnas.map((c) => celda(c, fila));
+      return clase ? h`<tr class="${clase}">${celdas}</tr>` : h`<tr>${celdas}</tr>`;
+    });
     const primera = pagina === 1;
     const ultima = pagina === paginas;
     const boton = (accion: string, texto: string, apagado: boolean) =>
-      h`<button type="button" class="btn secundario chico" data-pag="${accion}"${crudo(apagado ? ' disabled' : '')}>${texto}</button>`;
-    contenedor.innerHTML = html`<div class="tabla-marco"><table class="tabla"><thead><tr>${columnas.map(cabecera)}</tr></thead><tbody>${crudo(cuerpo.join(''))}</tbody></table></div>
+      h`<button type="button" class="btn secundario chico" data-pag="${accion}"${apagado && h` disabled`}>${texto}</button>`;
+    volcar(contenedor, html`<div class="tabla-marco"><table class="tabla"><thead><tr>${columnas.map(cabecera)}</tr></thead><tbody>${cuerpo}</tbody></table></div>
 <div class="paginacion"><span class="pag-info">Mostrando ${desde + 1} a ${desde + visibles.length} de ${todas.length}</span>${
       paginas > 1 &&
       h`<span class="pag-botones">${boton('primera', 'Primera', primera)}${boton('anterior', '‹ Anterior', primera)}<span class="pag-num">Página ${pagina} de ${paginas}</span>${boton('siguiente', 'Siguiente ›', ultima)}${boton('ultima', 'Última', ultima)}</span>`
-    }</div>`;
+    }</div>`);
     opciones.onRender?.(contenedor.querySelector('tbody')!, visibles);
   }
 
