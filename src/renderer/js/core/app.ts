@@ -84,6 +84,22 @@ export function ajuste(clave: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+/**
+ * Only these images are drawn as the logo: a restored database may hold anything, an SVG could
+ * carry markup of its own, and a data address is all a sheet's hidden page may load.
+ */
+const LOGO_VALIDO = /^data:image\/(?:png|jpeg);base64,/u;
+
+/**
+ * The logo to draw: the value when it is a PNG or JPEG data address in base64 (what the
+ * settings' file chooser makes), else the empty text. The side menu, the sheets and the
+ * settings' preview all draw by it, so none shows a logo another refuses.
+ */
+export function logoValido(logo: unknown): string {
+  const t = typeof logo === 'string' ? logo.trim() : '';
+  return LOGO_VALIDO.test(t) ? t : '';
+}
+
 const FEMENINO = {
   la: 'la', La: 'La', una: 'una', Una: 'Una', esta: 'esta', Nueva: 'Nueva', nueva: 'nueva', del: 'de la', lo: 'la',
   los: 'las', las: 'las', Estas: 'Estas', dadas: 'dadas', Atendidas: 'Atendidas', atendidas: 'atendidas',

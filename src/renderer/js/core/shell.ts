@@ -5,7 +5,7 @@
 // (`App.dibujo`): a screen that answers late draws into a host that has already left the page,
 // and its failure or its scroll never land on the drawing that replaced it.
 import { api, type Config } from './api';
-import { ajuste, App, state, voz } from './app';
+import { ajuste, App, logoValido, state, voz } from './app';
 import { exito } from './avisos';
 import { cerrarModal, confirmar, error, modalAbierto } from './dialogo';
 import { html, volcar } from './html';
@@ -44,8 +44,6 @@ export const RUTAS: Readonly<Record<NombreRuta, Ruta>> = Object.freeze({
 const INICIO = '#/inicio';
 const NOMBRE_PREDETERMINADO = 'Consultorio de Nutrición';
 const LOGO_PREDETERMINADO = '🥗';
-/** Only these images are drawn as the logo: a restored database may hold anything. */
-const LOGO_VALIDO = /^data:image\/(?:png|jpeg);base64,/u;
 
 export const NO_DISPONIBLE = 'Esta pantalla todavía no está disponible.';
 export const AJUSTES_ILEGIBLES = 'No se pudieron leer los ajustes del consultorio.';
@@ -227,8 +225,8 @@ async function alCambiarFragmento(): Promise<void> {
 export function aplicarBranding(): void {
   $('empresaNombre').textContent = ajuste('empresa_nombre').trim() || NOMBRE_PREDETERMINADO;
   const caja = $('logoBox');
-  const logo = ajuste('empresa_logo').trim();
-  if (LOGO_VALIDO.test(logo)) {
+  const logo = logoValido(ajuste('empresa_logo'));
+  if (logo) {
     const img = document.createElement('img');
     img.alt = 'Logo';
     img.src = logo;

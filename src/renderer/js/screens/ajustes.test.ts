@@ -157,6 +157,45 @@ describe('the settings screen', () => {
     expect([guardados.prefijo_tel, guardados.moneda_simbolo]).toEqual(['54', 'US$']);
   });
 
+  it('draws the logo by one rule in its preview, the side menu and the sheets', async () => {
+    const app = await abrirApp();
+    await app.listo();
+    await irAjustes(app.page);
+    // The address each place draws, or none (the preview and the menu then show 🥗): only a
+    // PNG or JPEG data address in base64, as the file chooser makes it; a restored copy may hold anything.
+    const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+    const casos: Array<[string, string | null]> = [
+      [LOGO_CHICO, LOGO_CHICO],
+      [jpeg, jpeg],
+      [`  ${LOGO_CHICO}\n`, LOGO_CHICO],
+      ['data:image/jpg;base64,/9j/4AAQSkZJRgABAQ==', null],
+      [LOGO_CHICO.toUpperCase(), null],
+      ['data:image/png,%89PNG', null],
+      ['data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=', null],
+      ['https://ejemplo.invalid/logo.png', null],
+      ['', null],
+    ];
+    const vistos = await app.page.evaluate(async (cs) => {
+      const base = { ...window.App.state.config };
+      const fuente = (img: Element | null) => img?.getAttribute('src') ?? null;
+      const leidos = [];
+      for (const [logo] of cs) {
+        window.App.state.config = { ...base, empresa_logo: logo };
+        window.App.aplicarBranding();
+        await window.App.refrescar();
+        const hoja = new DOMParser().parseFromString(window.App.hoja({}), 'text/html');
+        leidos.push({
+          vista: fuente(document.querySelector('#ajLogoVista img')),
+          menu: fuente(document.querySelector('#logoBox img')),
+          hoja: fuente(hoja.querySelector('.cab img')),
+          vacia: document.getElementById('ajLogoVista')!.textContent,
+        });
+      }
+      return leidos;
+    }, casos);
+    expect(vistos).toEqual(casos.map(([, src]) => ({ vista: src, menu: src, hoja: src, vacia: src ? '' : '🥗' })));
+  });
+
   it('writes the money example from the card, never from the stored settings', async () => {
     const app = await abrirApp();
     await app.listo();

@@ -6,7 +6,7 @@
 // what was drawn; saving one card never touches the other's snapshot. Saving the country card
 // redraws the screen in its new words, and carries the practice card's unsaved edits across
 // that one redraw.
-import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, state, vista, voz } from '../core/app';
+import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, logoValido, state, vista, voz } from '../core/app';
 import { api, type Config } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type ManejadorModal, type PatronCampo } from '../core/dialogo';
@@ -257,7 +257,8 @@ async function borrarTipo(tipo: TipoConsulta): Promise<void> {
 // ---- Drawing -----------------------------------------------------------------------------------
 
 function logoVista(logo: string) {
-  return logo ? h`<img src="${logo}" alt="Logo del consultorio">` : LOGO_VACIO;
+  const imagen = logoValido(logo);
+  return imagen ? h`<img src="${imagen}" alt="Logo del consultorio">` : LOGO_VACIO;
 }
 
 function cardConsultorio(logo: string): ReturnType<typeof h> {

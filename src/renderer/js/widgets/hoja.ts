@@ -5,7 +5,7 @@
 import { api } from '../core/api';
 import { exito } from '../core/avisos';
 import { error } from '../core/dialogo';
-import { ajuste, App, voz } from '../core/app';
+import { ajuste, App, logoValido, voz } from '../core/app';
 import { fechaLeible, hoyISO } from '../core/formatos';
 import { comoTexto, crudo, h, html, type Marcado } from '../core/html';
 import { nombre as nombreDe } from '../core/textos';
@@ -53,17 +53,13 @@ function papel(tamano: unknown): TamanoHoja {
   return tamano === 'A5' ? 'A5' : 'A4';
 }
 
-// Only raster images: an SVG could carry markup of its own, and a data address is all the
-// hidden page is allowed to load.
-const LOGO = /^data:image\/(?:png|jpe?g)[;,]/iu;
-
 function cabecera(): Marcado {
-  const logo = ajuste('empresa_logo');
+  const logo = logoValido(ajuste('empresa_logo'));
   const nombre = texto(ajuste('empresa_nombre')) || NOMBRE_SIN_CONFIGURAR;
   const direccion = texto(ajuste('empresa_direccion'));
   const telefono = texto(ajuste('empresa_telefono'));
   const datos = [direccion, telefono && `Tel. ${telefono}`].filter(Boolean).join(' · ');
-  return html`<div class="cab">${LOGO.test(logo) && h`<img src="${logo}" alt="">`}<div class="cab-texto"><div class="nombre">${nombre}</div>${datos !== '' && h`<div class="datos">${datos}</div>`}</div></div>`;
+  return html`<div class="cab">${logo !== '' && h`<img src="${logo}" alt="">`}<div class="cab-texto"><div class="nombre">${nombre}</div>${datos !== '' && h`<div class="datos">${datos}</div>`}</div></div>`;
 }
 
 /** "Impreso el …", or "Reimpresión del …" for a document of another day. */
