@@ -103,6 +103,8 @@ export async function revisar(page: Page, donde: string): Promise<{ hallazgos: H
     for (const el of document.querySelectorAll('*')) {
       for (const a of el.attributes) {
         if (!/^[a-z][a-z0-9_.:-]*$/iu.test(a.name)) malos.push(`atributo roto "${a.name}" en <${el.tagName.toLowerCase()}>`);
+        // The page's policy refuses handlers written in the markup: none of its own may rely on one.
+        else if (/^on/iu.test(a.name)) malos.push(`manejador en el marcado "${a.name}" en <${el.tagName.toLowerCase()}>`);
       }
     }
     const visible = document.body.innerText;

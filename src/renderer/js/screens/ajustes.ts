@@ -187,7 +187,7 @@ const CAMPOS_TIPO: readonly PatronCampo[] = Object.freeze([
 export function formTipo(tipo?: TipoConsulta | null): void {
   const dibujo = App.dibujo;
   const nuevo = !tipo;
-  const cuerpo = html`<form class="form-tipo" novalidate onsubmit="return false">
+  const cuerpo = html`<form class="form-tipo" novalidate>
     <div class="campo">
       <label for="tipoNombre">Consulta o práctica *</label>
       <input id="tipoNombre" type="text" maxlength="60" placeholder="Ej: Bioimpedancia" value="${tipo?.nombre ?? ''}" data-foco>
