@@ -430,6 +430,8 @@ describe('the settings screen', () => {
       await esperarDialogo(app.page);
       expect(await app.page.$eval('#modalTitulo', (e) => e.textContent)).toBe('Restaurar copia');
       expect(await app.page.$eval('#modalCuerpo', (e) => e.textContent)).toBe('Esto reemplazará TODOS los datos actuales por los de la copia elegida. ¿Continuar?');
+      // The dialog takes the focus a moment after it shows.
+      await app.page.waitForFunction(() => document.activeElement?.closest('#modal') != null, { timeout: 5_000 });
       expect(await foco(app.page)).toBe('');
       await pulsar(app.page, 'Restaurar');
     };
