@@ -23,11 +23,14 @@ type Funcion = (...args: never[]) => unknown;
 /** What a `destino` can name: every namespace of the records layer and the shell's own handlers. */
 export type Destinos = typeof Repositorio & { readonly shell: ManejadoresShell };
 
+/** A namespace: a record of operations, not a list or a function of the records layer. */
+type EsEspacio<T> = T extends Funcion ? false : T extends readonly unknown[] ? false : T extends object ? true : false;
+
 /** Every "<Namespace>.<operation>" that names a function. */
 export type Destino = {
-  [N in keyof Destinos & string]: {
-    [O in keyof Destinos[N] & string]: Destinos[N][O] extends Funcion ? `${N}.${O}` : never;
-  }[keyof Destinos[N] & string];
+  [N in keyof Destinos & string]: EsEspacio<Destinos[N]> extends true
+    ? { [O in keyof Destinos[N] & string]: Destinos[N][O] extends Funcion ? `${N}.${O}` : never }[keyof Destinos[N] & string]
+    : never;
 }[keyof Destinos & string];
 
 /** The function a `destino` names. */
@@ -47,13 +50,15 @@ const datos = { nombre: 'datos' };
 const motivo = { nombre: 'motivo' };
 
 /** One row; the type check refuses a `destino` that names no function, or one that takes another count of arguments. */
-function c<const K extends string, const D extends Destino, const A extends readonly ArgCanal[] & { readonly length: Aridad<D> }>(
+export function filaCanal<const K extends string, const D extends Destino, const A extends readonly ArgCanal[] & { readonly length: Aridad<D> }>(
   canal: K,
   destino: D,
   ...args: A
 ): { readonly canal: K; readonly destino: D; readonly args: A } {
   return Object.freeze({ canal, destino, args: Object.freeze(args) });
 }
+
+const c = filaCanal;
 
 export const CANALES = Object.freeze([
   c('profesionales:listar', 'Profesionales.listar', filtros),
