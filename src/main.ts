@@ -123,7 +123,7 @@ export type ManejadoresShell = ReturnType<typeof manejadoresShell>;
 
 let ipcListo = false;
 
-/** Registers every channel of the table whose operation exists; once per run. */
+/** Registers every channel of the table, once per run; the type check holds each destino to a function. */
 export function registrarIPC(): void {
   if (ipcListo) return;
   ipcListo = true;

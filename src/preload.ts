@@ -80,6 +80,7 @@ export function construirApi(invoke: Invoke, canales: readonly Canal[] = CANALES
     (areas[area] ??= {})[operacion] = (...dados: unknown[]) => invoke(c.canal, ...argumentosDe(c, dados));
   }
   for (const area of Object.values(areas)) Object.freeze(area);
+  // One function per row, as `Api` reads the same table.
   return Object.freeze(areas) as unknown as Api;
 }
 

@@ -2,7 +2,7 @@
 // one read of the whole file. Whether a removal archives or deletes is the back end's call by
 // the history rule; the screen only words the question to cover both.
 import { App, voz } from '../core/app';
-import { api, type CitaDecorada, type CobroDecorado, type ConsultaHistoria, type DocumentoDecorado, type FichaPaciente, type PlanDecorado, type ResultadoArchivo } from '../core/api';
+import { api, type CitaDecorada, type FichaPaciente, type ResultadoArchivo } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num } from '../core/formatos';
