@@ -273,7 +273,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       restaurar.addEventListener('click', () =>
         void bloquearMientras(restaurar, async () => {
           try {
-            paciente = (await api.pacientes.restaurar(Number(elegido.id))) as PacienteCita;
+            paciente = await api.pacientes.restaurar(Number(elegido.id));
           } catch (e) {
             error(mensaje(e));
             return;
