@@ -50,7 +50,7 @@ const datos = { nombre: 'datos' };
 const motivo = { nombre: 'motivo' };
 
 /** One row; the type check refuses a `destino` that names no function, or one that takes another count of arguments. */
-export function filaCanal<const K extends string, const D extends Destino, const A extends readonly ArgCanal[] & { readonly length: Aridad<D> }>(
+function c<const K extends string, const D extends Destino, const A extends readonly ArgCanal[] & { readonly length: Aridad<D> }>(
   canal: K,
   destino: D,
   ...args: A
@@ -58,7 +58,7 @@ export function filaCanal<const K extends string, const D extends Destino, const
   return Object.freeze({ canal, destino, args: Object.freeze(args) });
 }
 
-const c = filaCanal;
+export { c as filaCanal };
 
 export const CANALES = Object.freeze([
   c('profesionales:listar', 'Profesionales.listar', filtros),
