@@ -1,5 +1,8 @@
 // The table of request channels: one source for the back end's registration and the page's `api`.
-// It is plain data so the bridge can be built from it without loading the back end.
+// It is plain data so the bridge can be built from it without loading the back end: what it
+// knows of the back end are types only, erased at build.
+import type * as Repositorio from './db/repository';
+import type { ManejadoresShell } from './main';
 
 /** One positional argument; `defecto` is what the bridge sends when the screen leaves it out. */
 export interface ArgCanal {
@@ -15,17 +18,49 @@ export interface Canal {
   readonly destino: string;
 }
 
+type Funcion = (...args: never[]) => unknown;
+
+/** What a `destino` can name: every namespace of the records layer and the shell's own handlers. */
+export type Destinos = typeof Repositorio & { readonly shell: ManejadoresShell };
+
+/** A namespace: a record of operations, not a list or a function of the records layer. */
+type EsEspacio<T> = T extends Funcion ? false : T extends readonly unknown[] ? false : T extends object ? true : false;
+
+/** Every "<Namespace>.<operation>" that names a function. */
+export type Destino = {
+  [N in keyof Destinos & string]: EsEspacio<Destinos[N]> extends true
+    ? { [O in keyof Destinos[N] & string]: Destinos[N][O] extends Funcion ? `${N}.${O}` : never }[keyof Destinos[N] & string]
+    : never;
+}[keyof Destinos & string];
+
+/** The function a `destino` names. */
+export type FuncionDe<D extends Destino> = D extends `${infer N extends keyof Destinos}.${infer O}`
+  ? O extends keyof Destinos[N]
+    ? Destinos[N][O]
+    : never
+  : never;
+
+/** How many arguments the function takes: a channel hands it exactly its table's positions. */
+type Aridad<D extends Destino> = FuncionDe<D> extends (...args: infer P) => unknown ? P['length'] : never;
+
 const VACIO = Object.freeze({});
 const filtros = { nombre: 'filtros', defecto: VACIO };
 const id = { nombre: 'id' };
 const datos = { nombre: 'datos' };
 const motivo = { nombre: 'motivo' };
 
-function c(canal: string, destino: string, ...args: ArgCanal[]): Canal {
+/** One row; the type check refuses a `destino` that names no function, or one that takes another count of arguments. */
+function c<const K extends string, const D extends Destino, const A extends readonly ArgCanal[] & { readonly length: Aridad<D> }>(
+  canal: K,
+  destino: D,
+  ...args: A
+): { readonly canal: K; readonly destino: D; readonly args: A } {
   return Object.freeze({ canal, destino, args: Object.freeze(args) });
 }
 
-export const CANALES: readonly Canal[] = Object.freeze([
+export { c as filaCanal };
+
+export const CANALES = Object.freeze([
   c('profesionales:listar', 'Profesionales.listar', filtros),
   c('profesionales:obtener', 'Profesionales.obtener', id),
   c('profesionales:crear', 'Profesionales.crear', datos),
@@ -144,4 +179,6 @@ export const CANALES: readonly Canal[] = Object.freeze([
   c('db:backup', 'shell.backup'),
   c('db:restaurar', 'shell.restaurar'),
   c('db:ruta', 'shell.rutaDB'),
-]);
+] as const) satisfies readonly Canal[];
+
+export type Canales = (typeof CANALES)[number];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { baseNueva } from '../test/base';
-import { CANALES } from './canales';
+import { CANALES, filaCanal } from './canales';
 import * as Repositorio from './db/repository';
 import {
   CANAL_DESCONOCIDO,
@@ -65,6 +65,30 @@ describe('registrarIPC', () => {
       if (!registrados.has(c.canal)) expect(await responder(c.canal, [])).toEqual({ ok: false, error: NO_DISPONIBLE });
     }
     expect(await responder('nada:queVer', [])).toEqual({ ok: false, error: CANAL_DESCONOCIDO });
+  });
+
+  it('registers every channel of the table: none is left out', () => {
+    baseNueva();
+    registrarIPC();
+    expect(canalesRegistrados()).toEqual(expect.arrayContaining(CANALES.map((c) => c.canal)));
+  });
+
+  it('leaves to the type check a row whose destino names no function or takes another count of arguments', () => {
+    // Each row is refused by `npm run typecheck`; the day one is accepted, its directive fails instead.
+    const filas = [
+      // @ts-expect-error: the records layer has no such operation.
+      () => filaCanal('pacientes:nada', 'Pacientes.nada'),
+      // @ts-expect-error: nor the shell such a handler.
+      () => filaCanal('app:nada', 'shell.nada'),
+      // @ts-expect-error: a list of the records layer is no namespace.
+      () => filaCanal('medios:map', 'MEDIOS.map'),
+      // @ts-expect-error: Pacientes.obtener takes the id.
+      () => filaCanal('pacientes:obtener', 'Pacientes.obtener'),
+      // @ts-expect-error: and nothing after it.
+      () => filaCanal('pacientes:obtener', 'Pacientes.obtener', { nombre: 'id' }, { nombre: 'otro' }),
+    ];
+    expect(filas).toHaveLength(5);
+    expect(filaCanal('pacientes:obtener', 'Pacientes.obtener', { nombre: 'id' }).destino).toBe('Pacientes.obtener');
   });
 
   it('registers the operations that exist and reaches the database through them', async () => {

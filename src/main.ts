@@ -93,30 +93,20 @@ function operacion(destino: string): Manejador | undefined {
   return typeof espacioOps[nombre] === 'function' ? (...args: unknown[]) => espacioOps[nombre](...args) : undefined;
 }
 
-/** The channels the shell answers itself; a handler missing what it calls is left out. */
-function manejadoresShell(): Record<string, Manejador | undefined> {
-  const borrarDemo = operacion('Sistema.borrarDemo');
-  const recargarDemo = operacion('Sistema.recargarDemo');
-  const obtenerTodo = operacion('Config.obtenerTodo');
-  const guardarConfig = operacion('Config.guardar');
+/** The channels the shell answers itself. */
+function manejadoresShell() {
   return {
     version: () => VERSION,
     paisDelSistema: () => paisDelSistema(),
     rutaDB: () => rutaDB(),
-    demoBorrar:
-      borrarDemo && obtenerTodo
-        ? () => {
-            borrarDemo();
-            return obtenerTodo();
-          }
-        : undefined,
-    demoRecargar:
-      recargarDemo && guardarConfig
-        ? () => {
-            recargarDemo();
-            return guardarConfig({ demo_aviso: '' });
-          }
-        : undefined,
+    demoBorrar: () => {
+      Repositorio.Sistema.borrarDemo();
+      return Repositorio.Config.obtenerTodo();
+    },
+    demoRecargar: () => {
+      Repositorio.Sistema.recargarDemo();
+      return Repositorio.Config.guardar({ demo_aviso: '' });
+    },
     guardarArchivo,
     imprimir,
     pdf,
@@ -125,16 +115,19 @@ function manejadoresShell(): Record<string, Manejador | undefined> {
     telemetriaForzar: () => enviar(true),
     medidaInfo: () => infoMedida(),
     medidaEnviar: (pedido: unknown) => enviarPedidoMedida(pedido, VERSION),
-  };
+  } satisfies Record<string, Manejador>;
 }
+
+/** The handlers a channel's `destino` may name as "shell.<handler>". */
+export type ManejadoresShell = ReturnType<typeof manejadoresShell>;
 
 let ipcListo = false;
 
-/** Registers every channel of the table whose operation exists; once per run. */
+/** Registers every channel of the table, once per run; the type check holds each destino to a function. */
 export function registrarIPC(): void {
   if (ipcListo) return;
   ipcListo = true;
-  const shell = manejadoresShell();
+  const shell: Record<string, Manejador> = manejadoresShell();
   for (const c of CANALES) {
     const [espacio, nombre] = c.destino.split('.');
     const fn = espacio === 'shell' ? shell[nombre] : operacion(c.destino);

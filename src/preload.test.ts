@@ -43,6 +43,8 @@ describe('api', () => {
   const api = construirApi(async (canal, ...args) => {
     enviados.push([canal, args]);
   });
+  // Reached by name, with arguments the types would refuse: what the bridge does with them is the point.
+  const porNombre = api as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 
   it('offers one function per channel, in 23 areas', () => {
     const nombres = Object.entries(api).flatMap(([area, ops]) => Object.keys(ops).map((op) => `${area}:${op}`));
@@ -67,7 +69,7 @@ describe('api', () => {
   ])('%s called with %j sends %j', async (canal, dados, esperados) => {
     enviados.length = 0;
     const [area, op] = canal.split(':');
-    await api[area][op](...dados);
+    await porNombre[area][op](...dados);
     expect(enviados).toEqual([[canal, esperados]]);
   });
 

@@ -1,6 +1,6 @@
 // The bridge: the page's only road to the back end. Bundled on its own and injected
 // before the page's first script; it offers `api`, built from the channel table.
-import { CANALES, type Canal } from './canales';
+import { CANALES, type ArgCanal, type Canal, type Canales, type FuncionDe } from './canales';
 
 export const ERROR_COMUNICACION = 'Error de comunicación con el proceso principal.';
 
@@ -8,8 +8,39 @@ export type RespuestaCanal = { ok: true; data?: unknown } | { ok: false; error: 
 
 /** Sends one request and resolves with the raw answer (undefined when none came). */
 export type Enviar = (canal: string, args: unknown[]) => Promise<unknown>;
-export type Invoke = (canal: string, ...args: unknown[]) => Promise<any>;
-export type Api = Readonly<Record<string, Readonly<Record<string, (...args: unknown[]) => Promise<any>>>>>;
+export type Invoke = (canal: string, ...args: unknown[]) => Promise<unknown>;
+
+/**
+ * What a screen passes: the table's positions, each typed as the function that answers takes
+ * it; a position with a default may be left out.
+ */
+type ArgsDe<A extends readonly ArgCanal[], P extends readonly unknown[], Hechos extends readonly unknown[] = []> =
+  A extends readonly [infer X, ...infer Resto extends readonly ArgCanal[]]
+    ? X extends { readonly defecto: unknown }
+      ? ArgsDe<Resto, P, [...Hechos, P[Hechos['length']]?]>
+      : ArgsDe<Resto, P, [...Hechos, P[Hechos['length']]]>
+    : Hechos;
+
+type Firma<A extends readonly ArgCanal[], P, R> = (...args: ArgsDe<A, P extends readonly unknown[] ? P : never>) => Promise<Awaited<R>>;
+
+/** One function of `api`: its channel's arguments, and the answer of the function behind it (each of two overloads). */
+type Llamada<C extends Canales, F = FuncionDe<C['destino']>> = F extends {
+  (...args: infer P1): infer R1;
+  (...args: infer P2): infer R2;
+}
+  ? [[P1, R1], [P2, R2]] extends [[P2, R2], [P1, R1]]
+    ? Firma<C['args'], P1, R1>
+    : Firma<C['args'], P1, R1> & Firma<C['args'], P2, R2>
+  : never;
+
+type AreaDe<K> = K extends `${infer A}:${string}` ? A : never;
+
+/** `api.<area>.<operation>`, one function per row of the channel table. */
+export type Api = {
+  readonly [A in AreaDe<Canales['canal']>]: {
+    readonly [C in Canales as C['canal'] extends `${A}:${infer O}` ? O : never]: Llamada<C>;
+  };
+};
 
 function copia(valor: unknown): unknown {
   return valor !== null && typeof valor === 'object' ? JSON.parse(JSON.stringify(valor)) : valor;
@@ -49,7 +80,8 @@ export function construirApi(invoke: Invoke, canales: readonly Canal[] = CANALES
     (areas[area] ??= {})[operacion] = (...dados: unknown[]) => invoke(c.canal, ...argumentosDe(c, dados));
   }
   for (const area of Object.values(areas)) Object.freeze(area);
-  return Object.freeze(areas);
+  // One function per row, as `Api` reads the same table.
+  return Object.freeze(areas) as unknown as Api;
 }
 
 // ---- Compact answers ---------------------------------------------------------------------

@@ -73,7 +73,7 @@ describe('24-hour recall', () => {
     const antes = filas(app, 'recordatorios');
     const abrir = async () => {
       await page.evaluate(async (i) => {
-        const [r] = (await window.api.recordatorios.listar(i)) as Array<{ id: number; fecha: string }>;
+        const [r] = await window.api.recordatorios.listar(i);
         window.App.formRecordatorio({ id: i, nombre: 'Ana', apellido: 'Paz' }, r);
       }, pac);
       await page.waitForSelector('#r24Fecha');

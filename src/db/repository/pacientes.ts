@@ -95,7 +95,8 @@ export const CAMPOS_EVOLUCION = Object.freeze([
   'presion_dia',
 ] as const);
 
-export type PuntoEvolucion = Record<(typeof CAMPOS_EVOLUCION)[number], unknown>;
+/** One consultation's point of the evolution: its measures and results. */
+export type PuntoEvolucion = Pick<ConsultaHistoria, (typeof CAMPOS_EVOLUCION)[number]>;
 
 export interface FichaPaciente extends PacienteDecorado {
   consultas: ConsultaHistoria[];

@@ -2,7 +2,7 @@
 // words and meal names, and each screen's memory while the page lives. Other modules add
 // their members to `App` (see `AppRaiz`), each declaring them by module augmentation.
 import * as Calculos from '../calculos';
-import type { Config } from './api';
+import type { ALCOHOL as ALCOHOL_FICHA, Config, DetallePlan, MEDIOS as MEDIOS_PAGO, SEXOS as SEXOS_FICHA } from './api';
 
 /** A screen: draws into the content area for the address's parameter (empty when none). */
 export type Pantalla = (contenedor: HTMLElement, parametro: string) => Promise<void> | void;
@@ -14,8 +14,14 @@ export interface EstadoApp {
   /** The copy of the settings map: replaced whole by every map the back end answers to a write. */
   config: Config;
   vistas: Record<string, Vista>;
-  [clave: string]: unknown;
+  /** The hand-over to a new plan: a plan to copy, or a template to use for the patient; read once. */
+  copiaPlan?: CopiaPlan;
 }
+
+/** What a new plan takes of the plan or template it starts from. */
+export type CopiaPlan = Partial<Pick<DetallePlan, 'plantilla_id' | 'nombre' | 'kcal_meta' | 'prot_pct' | 'hc_pct' | 'grasa_pct' | 'indicaciones' | 'items'>> & {
+  usarPlantilla?: boolean;
+};
 
 /** The country's words with their grammatical agreement. */
 export interface VocesPantalla {
@@ -54,10 +60,10 @@ export type MapaComidas = Record<string, string>;
 export interface AppRaiz {
   views: Record<string, Pantalla>;
   state: EstadoApp;
-  readonly SEXOS: readonly string[];
+  readonly SEXOS: typeof SEXOS;
   readonly TIPOS_CITA: readonly string[];
-  readonly MEDIOS: readonly string[];
-  readonly ALCOHOL: readonly string[];
+  readonly MEDIOS: typeof MEDIOS;
+  readonly ALCOHOL: typeof ALCOHOL;
   readonly DIAS: readonly string[];
   readonly COMIDAS: readonly string[];
   readonly COMIDAS_BASE: readonly string[];
@@ -68,10 +74,11 @@ export interface AppRaiz {
 
 const congelar = <T>(a: T[]): readonly T[] => Object.freeze(a);
 
-export const SEXOS = congelar(['Femenino', 'Masculino', 'Otro']);
+// The lists the records layer checks against, spelled here too: the page loads none of it.
+export const SEXOS: typeof SEXOS_FICHA = Object.freeze(['Femenino', 'Masculino', 'Otro'] as const);
 export const TIPOS_CITA = congelar(['Primera consulta', 'Control']);
-export const MEDIOS = congelar(['Efectivo', 'Tarjeta', 'Transferencia']);
-export const ALCOHOL = congelar(['No toma', 'Ocasional', 'Fines de semana', 'Frecuente']);
+export const MEDIOS: typeof MEDIOS_PAGO = Object.freeze(['Efectivo', 'Tarjeta', 'Transferencia'] as const);
+export const ALCOHOL: typeof ALCOHOL_FICHA = Object.freeze(['No toma', 'Ocasional', 'Fines de semana', 'Frecuente'] as const);
 export const DIAS = congelar(['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado']);
 export const COMIDAS = Calculos.COMIDAS;
 export const COMIDAS_BASE = congelar(['Desayuno', 'Media mañana', 'Almuerzo', 'Merienda', 'Cena', 'Colación']);

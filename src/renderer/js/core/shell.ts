@@ -4,7 +4,7 @@
 // Each drawing gets a fresh host element inside the content area and a number of its own
 // (`App.dibujo`): a screen that answers late draws into a host that has already left the page,
 // and its failure or its scroll never land on the drawing that replaced it.
-import { api, type Config } from './api';
+import { api } from './api';
 import { ajuste, App, logoValido, state, voz } from './app';
 import { exito } from './avisos';
 import { cerrarModal, confirmar, error, modalAbierto } from './dialogo';
@@ -258,7 +258,7 @@ function miembro<T>(nombre: string): T | null {
 async function cerrarBanner(): Promise<void> {
   $('demoBanner').hidden = true;
   try {
-    const mapa = (await api.config.guardar({ demo_aviso: 'visto' })) as Config;
+    const mapa = await api.config.guardar({ demo_aviso: 'visto' });
     if (mapa && typeof mapa === 'object') state.config = mapa;
   } catch {
     // Hidden for this page all the same; it shows again at the next start.
@@ -304,7 +304,7 @@ async function forzarTelemetria(): Promise<void> {
   if (enviandoTelemetria) return;
   enviandoTelemetria = true;
   try {
-    const r = (await api.telemetria.forzar()) as { ok?: boolean; motivo?: string } | null;
+    const r = await api.telemetria.forzar();
     if (r?.ok) exito(TELEMETRIA.enviada);
     else if (r?.motivo === 'demo') error(TELEMETRIA.demo);
     else error(TELEMETRIA.motivo(typeof r?.motivo === 'string' ? r.motivo : ''));
@@ -335,7 +335,7 @@ export async function iniciarPagina(): Promise<void> {
 
   let leidos = false;
   try {
-    const mapa = (await api.config.obtener()) as Config;
+    const mapa = await api.config.obtener();
     if (mapa && typeof mapa === 'object' && !Array.isArray(mapa)) {
       state.config = mapa;
       leidos = true;

@@ -3,6 +3,7 @@
 // redraw in place after a dialog and the click pause after a one-click state change.
 // Functions that return markup escape every value taken from data.
 import * as Calculos from '../calculos';
+import type { CitaDecorada, ConsultaDecorada, PacienteDecorado, ProfesionalConHorarios } from './api';
 import { App, DIAS, voz } from './app';
 import { h, html, type Marcado } from './html';
 import { hoyISO, num } from './formatos';
@@ -182,17 +183,9 @@ export function imcTexto(imc: unknown, edad?: unknown, embarazo?: unknown): stri
   return categoria ? `${num(n)} (${categoria})` : num(n);
 }
 
-export interface MedidasConsulta {
-  peso?: number | null;
-  imc?: number | null;
-  cintura?: number | null;
-  icc?: number | null;
-  grasa?: number | null;
-  kcal_meta?: number | null;
-  glucemia?: number | null;
-  presion_sis?: number | null;
-  presion_dia?: number | null;
-}
+export type MedidasConsulta = Partial<
+  Pick<ConsultaDecorada, 'peso' | 'imc' | 'cintura' | 'icc' | 'grasa' | 'kcal_meta' | 'glucemia' | 'presion_sis' | 'presion_dia'>
+>;
 
 const numero = (v: unknown): number | null => {
   if (falta(v)) return null;
@@ -246,12 +239,7 @@ export function badgeObjetivo(objetivo: string | null | undefined): Marcado | nu
 
 // ---- Allergies ---------------------------------------------------------------------------
 
-export interface RegistroAlergias {
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  dieta?: string | null;
-  no_come?: string | null;
-}
+export type RegistroAlergias = Partial<Pick<PacienteDecorado, 'alergias' | 'alergias_estado' | 'dieta' | 'no_come'>>;
 
 type Alergias = RegistroAlergias | string | null | undefined;
 
@@ -274,10 +262,7 @@ export function estadoAlergias(x: Alergias): string {
   return conTexto(textoAlergias(x)) ? 'si' : '';
 }
 
-interface CitaAlergias {
-  paciente_alergias?: string | null;
-  alergias_estado?: string | null;
-}
+type CitaAlergias = Partial<Pick<CitaDecorada, 'paciente_alergias' | 'alergias_estado'>>;
 
 /** The allergy record of an appointment's patient. */
 export function alergiasDeCita(cita: CitaAlergias | null | undefined): RegistroAlergias {
@@ -317,11 +302,7 @@ export function badgeAlergia(x: Alergias): Marcado | null {
 
 // ---- Screen plumbing ---------------------------------------------------------------------
 
-interface ProfesionalOpcion {
-  id: number | string;
-  nombre?: string | null;
-  especialidad?: string | null;
-}
+type ProfesionalOpcion = Pick<ProfesionalConHorarios, 'id'> & Partial<Pick<ProfesionalConHorarios, 'nombre' | 'especialidad'>>;
 
 /** The options of a professionals selector, with an empty first option when its text is given. */
 export function opcionesProfesionales(

@@ -3,29 +3,13 @@
 // is still offered. The calories are checked against the macronutrients while typing; the
 // warning never blocks saving, the back end judges the values.
 import * as Calculos from '../calculos';
-import { api } from '../core/api';
+import { api, type AlimentoDecorado } from '../core/api';
 import { App } from '../core/app';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { formato, num } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { recargar } from '../core/textos';
-
-/** A food as the back end answers it (`AlimentoDecorado`). */
-export interface AlimentoDecorado {
-  id: number;
-  clave?: string | null;
-  nombre: string;
-  grupo?: string | null;
-  porcion?: string | null;
-  kcal?: number | null;
-  proteinas?: number | null;
-  carbohidratos?: number | null;
-  grasas?: number | null;
-  contiene?: string[] | null;
-  activo?: number | boolean | null;
-  usos?: number | null;
-}
 
 /** The refusal's words and the field they concern, in this order. */
 export const CAMPOS_ALIMENTO: readonly PatronCampo[] = Object.freeze([
@@ -115,7 +99,7 @@ export async function formAlimento(alimento: AlimentoDecorado | null = null): Pr
         <div class="al-etiquetas">${Calculos.CONTIENE.map(
           (t) => h`<label class="casilla"><input type="checkbox" name="alContiene" value="${t.clave}"${contiene.has(t.clave) && h` checked`}> ${t.etiqueta}</label>`,
         )}</div></fieldset>
-      ${alimento !== null && h`<div class="campo completo"><label class="casilla"><input type="checkbox" id="alActivo"${Number(alimento.activo) !== 0 && alimento.activo !== false && h` checked`}> Se ofrece al armar los planes</label></div>`}
+      ${alimento !== null && h`<div class="campo completo"><label class="casilla"><input type="checkbox" id="alActivo"${Number(alimento.activo) !== 0 && h` checked`}> Se ofrece al armar los planes</label></div>`}
     </div>
     <p class="nota">Los planes ya entregados no cambian: guardan lo que tenía el alimento ese día.</p>`);
 

@@ -3,7 +3,7 @@
 // screen uses to show an appointment and change its state in one click. The back end checks
 // every move again and words every refusal; these pieces put its sentence where it belongs.
 import { App, TIPOS_CITA, voz } from '../core/app';
-import { api } from '../core/api';
+import { api, type CitaDecorada, type PacienteDecorado, type ProfesionalConHorarios } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible, hoyISO, sumarDias } from '../core/formatos';
@@ -15,45 +15,16 @@ import {
 } from '../core/textos';
 import { crearAutocomplete } from '../widgets/autocomplete';
 import { linkWhatsApp, mensajeCita } from '../widgets/whatsapp';
-import { formPaciente, type PacienteElegido } from './pacientes';
-import { formHorarios, type ProfesionalPagina } from './profesionales';
+import { formPaciente } from './pacientes';
+import { formHorarios } from './profesionales';
 
-/** An appointment as the back end answers it (`CitaDecorada`), as far as these pieces read it. */
-export interface CitaPagina {
-  id: number;
-  paciente_id: number;
-  profesional_id: number;
-  fecha: string;
-  hora: string;
-  fin?: string | null;
-  duracion: number;
-  tipo: string;
-  motivo?: string | null;
-  notas?: string | null;
-  estado: string;
-  llegada?: string | null;
-  motivo_cancelacion?: string | null;
-  avisado?: string | null;
-  reprogramada_de?: string | null;
-  reprogramada_a?: number | null;
-  reprogramada_para?: string | null;
-  consulta_id?: number | null;
-  consulta_estado?: string | null;
-  paciente?: string | null;
-  paciente_nombre?: string | null;
-  paciente_apellido?: string | null;
-  paciente_edad?: string | null;
-  paciente_documento?: string | null;
-  paciente_telefono?: string | null;
-  paciente_alergias?: string | null;
-  paciente_archivado?: number | null;
-  alergias_estado?: string | null;
-  profesional_nombre?: string | null;
-}
+/** The patient the form books for: a search's record, or what an appointment carries of its patient. */
+type PacienteCita = Pick<PacienteDecorado, 'id' | 'nombre' | 'apellido' | 'nombre_completo' | 'edad' | 'documento' | 'alergias' | 'alergias_estado' | 'archivado'> &
+  Partial<Pick<PacienteDecorado, 'ultima_consulta'>>;
 
 export interface OpcionesFormCita {
-  cita?: CitaPagina | null;
-  paciente?: PacienteElegido | null;
+  cita?: CitaDecorada | null;
+  paciente?: PacienteCita | null;
   profesional_id?: number | string | null;
   fecha?: string | null;
   hora?: string | null;
@@ -94,19 +65,19 @@ function ahora(): string {
 }
 
 /** The type a patient's next appointment takes: a control once the patient has been seen. */
-function tipoDe(p: PacienteElegido | null | undefined): string {
+function tipoDe(p: PacienteCita | null | undefined): string {
   return p && conTexto(p.ultima_consulta) ? 'Control' : 'Primera consulta';
 }
 
 /** The usual length of a type for a professional. */
-function duracionHabitual(p: ProfesionalPagina, tipo: string): number {
+function duracionHabitual(p: ProfesionalConHorarios, tipo: string): number {
   const control = Number(p.duracion_cita) || 30;
   if (tipo !== 'Primera consulta') return control;
   return Number(p.duracion_primera) || control * 2;
 }
 
 /** The appointment's patient, as the form shows a chosen one. */
-function pacienteDeCita(c: CitaPagina): PacienteElegido {
+function pacienteDeCita(c: CitaDecorada): PacienteCita {
   return {
     id: Number(c.paciente_id),
     nombre: c.paciente_nombre ?? '',
@@ -126,9 +97,9 @@ function pacienteDeCita(c: CitaPagina): PacienteElegido {
 export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
-  let profesionales: ProfesionalPagina[];
+  let profesionales: ProfesionalConHorarios[];
   try {
-    profesionales = (await api.profesionales.listar()) as ProfesionalPagina[];
+    profesionales = await api.profesionales.listar();
   } catch (e) {
     error(mensaje(e));
     return;
@@ -143,7 +114,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   const hoy = hoyISO();
   const cita = o.cita ?? null;
   const edicion = Boolean(cita);
-  let paciente: PacienteElegido | null = cita ? pacienteDeCita(cita) : (o.paciente ?? null);
+  let paciente: PacienteCita | null = cita ? pacienteDeCita(cita) : (o.paciente ?? null);
   const tipoDado = !edicion && TIPOS_CITA.includes(String(o.tipo ?? ''));
   let tipoManual = false;
   const profInicial =
@@ -206,7 +177,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   const fNotas = $<HTMLInputElement>('ctNotas');
   const fAlergias = $('ctAlergias');
 
-  const profActual = (): ProfesionalPagina => profesionales.find((p) => Number(p.id) === Number(fProf.value)) ?? profesionales[0];
+  const profActual = (): ProfesionalConHorarios => profesionales.find((p) => Number(p.id) === Number(fProf.value)) ?? profesionales[0];
 
   const llenarDuraciones = (elegir: number | null) => {
     const habitual = duracionHabitual(profActual(), fTipo.value);
@@ -235,7 +206,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   const libresDe = async (profesionalId: number, fecha: string): Promise<string[]> => {
     try {
       const r = await api.citas.horasLibres({ profesional_id: profesionalId, fecha, duracion: Number(fDur.value), excluir: cita ? Number(cita.id) : 0 });
-      return Array.isArray(r) ? (r as string[]) : [];
+      return Array.isArray(r) ? r : [];
     } catch {
       return [];
     }
@@ -302,7 +273,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       restaurar.addEventListener('click', () =>
         void bloquearMientras(restaurar, async () => {
           try {
-            paciente = (await api.pacientes.restaurar(Number(elegido.id))) as PacienteElegido;
+            paciente = await api.pacientes.restaurar(Number(elegido.id));
           } catch (e) {
             error(mensaje(e));
             return;
@@ -325,11 +296,11 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   llenarDuraciones(durDada);
 
   if (!edicion) {
-    crearAutocomplete<PacienteElegido>(fBuscar, {
+    crearAutocomplete<PacienteCita>(fBuscar, {
       buscar: async (q) => {
         if (q.trim().length < 2) return [];
         try {
-          return (await api.pacientes.buscar(q)) as PacienteElegido[];
+          return await api.pacientes.buscar(q);
         } catch {
           return [];
         }
@@ -394,22 +365,22 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     }
     const lugar = { profesional_id: Number(fProf.value), fecha: fFecha.value, hora: horaFinal, duracion: Math.round(Number(fDur.value)) };
     const datos = { tipo: fTipo.value, motivo: fMotivo.value, notas: fNotas.value };
-    let r: CitaPagina;
-    let aviso: (c: CitaPagina) => string;
-    const dondeCuando = (c: CitaPagina) => `${fechaLarga(c.fecha)} a las ${c.hora} con ${c.profesional_nombre ?? ''}`;
+    let r: CitaDecorada;
+    let aviso: (c: CitaDecorada) => string;
+    const dondeCuando = (c: CitaDecorada) => `${fechaLarga(c.fecha)} a las ${c.hora} con ${c.profesional_nombre ?? ''}`;
     try {
       if (!cita) {
-        r = (await api.citas.crear({ ...lugar, ...datos, paciente_id: Number(paciente.id) })) as CitaPagina;
+        r = await api.citas.crear({ ...lugar, ...datos, paciente_id: Number(paciente.id) });
         aviso = (c) => `${v.cita} ${participio('dada')}: ${dondeCuando(c)}.`;
       } else {
         const mismoLugar =
           cita.estado === 'Pendiente' && cita.fecha >= hoy && lugar.profesional_id === Number(cita.profesional_id) &&
           lugar.fecha === cita.fecha && lugar.hora === cita.hora && lugar.duracion === Number(cita.duracion);
         if (mismoLugar) {
-          r = (await api.citas.editar(Number(cita.id), datos)) as CitaPagina;
+          r = await api.citas.editar(Number(cita.id), datos);
           aviso = () => `${v.cita} ${participio('corregida')}.`;
         } else {
-          r = (await api.citas.reprogramar(Number(cita.id), { ...lugar, ...datos })) as CitaPagina;
+          r = await api.citas.reprogramar(Number(cita.id), { ...lugar, ...datos });
           aviso = (c) => `${v.cita} ${v.reprogramada}: ${dondeCuando(c)}.`;
         }
       }
@@ -460,10 +431,10 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
 // ---- The card and its buttons -----------------------------------------------------------------
 
 const clase = (estado: string) => `est-${estado.trim().toLowerCase().replace(/\s+/gu, '-')}`;
-const reemplazada = (c: CitaPagina) => c.reprogramada_a !== null && c.reprogramada_a !== undefined && Number(c.reprogramada_a) > 0;
+const reemplazada = (c: CitaDecorada) => c.reprogramada_a !== null && c.reprogramada_a !== undefined && Number(c.reprogramada_a) > 0;
 const horaDe = (fh: string | null | undefined) => String(fh ?? '').slice(11, 16);
 
-function boton(c: CitaPagina, accion: string, texto: string, tipo: 'principal' | 'borde' | 'gris' = 'gris', etiqueta?: string) {
+function boton(c: CitaDecorada, accion: string, texto: string, tipo: 'principal' | 'borde' | 'gris' = 'gris', etiqueta?: string) {
   const estilo = tipo === 'principal' ? '' : tipo === 'borde' ? ' secundario' : ' gris';
   return h`<button type="button" class="btn chico${estilo}" data-cita-accion="${accion}" data-cita-id="${Number(c.id)}"${
     etiqueta ? h` aria-label="${etiqueta}"` : ''
@@ -471,14 +442,14 @@ function boton(c: CitaPagina, accion: string, texto: string, tipo: 'principal' |
 }
 
 /** The WhatsApp reminder link, or nothing when the phone gives no mobile number to write to. */
-function enlaceAviso(c: CitaPagina): string {
+function enlaceAviso(c: CitaDecorada): string {
   const digitos = String(c.paciente_telefono ?? '').replace(/\D/gu, '');
   if (digitos.length < 6) return '';
   return linkWhatsApp(c.paciente_telefono, mensajeCita({ ...c, paciente_nombre: c.paciente_nombre ?? null }));
 }
 
 /** The buttons of an appointment: the compact set of a card, or the full set of the detail. */
-export function botonesCita(c: CitaPagina, { completo = false }: { completo?: boolean } = {}): Marcado {
+export function botonesCita(c: CitaDecorada, { completo = false }: { completo?: boolean } = {}): Marcado {
   const hoy = hoyISO();
   const otra = reemplazada(c);
   const b: ReturnType<typeof h>[] = [];
@@ -513,7 +484,7 @@ export function botonesCita(c: CitaPagina, { completo = false }: { completo?: bo
 }
 
 /** One appointment as a row: its times, patient (or day), type and reason, state and buttons. */
-export function tarjetaCita(c: CitaPagina, { sinPaciente = false }: { sinPaciente?: boolean } = {}): Marcado {
+export function tarjetaCita(c: CitaDecorada, { sinPaciente = false }: { sinPaciente?: boolean } = {}): Marcado {
   const v = voz();
   const nombre = nombreDe(c);
   const primera = sinPaciente
@@ -548,7 +519,7 @@ export function tarjetaCita(c: CitaPagina, { sinPaciente = false }: { sinPacient
 const enlazados = new WeakSet<Element>();
 
 /** Binds every action button inside the container to its appointment of the list. */
-export function enlazarCitas(contenedor: ParentNode | null | undefined, citas: readonly CitaPagina[] | null | undefined): void {
+export function enlazarCitas(contenedor: ParentNode | null | undefined, citas: readonly CitaDecorada[] | null | undefined): void {
   if (!contenedor) return;
   const lista = citas ?? [];
   for (const b of contenedor.querySelectorAll<HTMLElement>('[data-cita-accion]')) {
@@ -569,7 +540,7 @@ function botonesDe(id: number): HTMLButtonElement[] {
   return [...document.querySelectorAll<HTMLButtonElement>(`button[data-cita-id="${id}"]`)];
 }
 
-async function cambiarEstado(c: CitaPagina, estado: string, aviso: string): Promise<void> {
+async function cambiarEstado(c: CitaDecorada, estado: string, aviso: string): Promise<void> {
   const dibujo = App.dibujo;
   const id = Number(c.id);
   const botones = botonesDe(id).filter((b) => !b.disabled);
@@ -588,7 +559,7 @@ async function cambiarEstado(c: CitaPagina, estado: string, aviso: string): Prom
 }
 
 /** Runs one action of an appointment by its key. */
-export function accionCita(c: CitaPagina, clave: string): void {
+export function accionCita(c: CitaDecorada, clave: string): void {
   const v = voz();
   const nombre = nombreDe(c);
   switch (clave) {
@@ -636,12 +607,12 @@ export function accionCita(c: CitaPagina, clave: string): void {
 }
 
 /** "<name> · <long date> a las <time> con <professional>." */
-function lineaCita(c: CitaPagina): string {
+function lineaCita(c: CitaDecorada): string {
   return `${nombreDe(c)} · ${fechaLarga(c.fecha)} a las ${c.hora} con ${c.profesional_nombre ?? ''}.`;
 }
 
 /** Asks for an optional reason and cancels the appointment. */
-export function cancelarCita(c: CitaPagina): void {
+export function cancelarCita(c: CitaDecorada): void {
   const dibujo = App.dibujo;
   const v = voz();
   const texto = `Cancelar ${v.la} ${v.citaMin}`;
@@ -674,7 +645,7 @@ export function cancelarCita(c: CitaPagina): void {
 }
 
 /** Corrects type, reason and notes, in any state; never moves the appointment. */
-export function editarCita(c: CitaPagina): void {
+export function editarCita(c: CitaDecorada): void {
   const dibujo = App.dibujo;
   const v = voz();
   const form = document.createElement('form');
@@ -720,7 +691,7 @@ export function editarCita(c: CitaPagina): void {
 }
 
 /** Every field of an appointment and every action. */
-export function verCita(c: CitaPagina): void {
+export function verCita(c: CitaDecorada): void {
   const dibujo = App.dibujo;
   const v = voz();
   const nombre = nombreDe(c);

@@ -451,9 +451,9 @@ describe('hojaRecibo', () => {
     await app.listo();
     try {
       const anulado = await app.page.evaluate(async (i) => {
-        const [c, p] = await Promise.all([window.api.cobros.obtener(i.cobro), window.api.pacientes.obtener(i.pac)]);
+        const [c, p] = await Promise.all([window.api.cobros.obtener(i.cobro).then((x) => x!), window.api.pacientes.obtener(i.pac)]);
         const ok = await window.App.pdf(window.App.hojaRecibo(c, p), 'A5', window.App.archivo(`recibo ${c.id}`));
-        const hoja = window.App.hojaRecibo(await window.api.cobros.obtener(i.anulado));
+        const hoja = window.App.hojaRecibo((await window.api.cobros.obtener(i.anulado))!);
         const doc = new DOMParser().parseFromString(hoja, 'text/html');
         return {
           ok,

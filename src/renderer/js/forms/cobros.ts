@@ -1,7 +1,7 @@
 // Money at the front desk: the charge dialog (private or split with a coverage, with a part
 // paid at once), the debt-payment dialog, and the A5 receipt of a charge. The back end
 // computes and checks every figure that is stored; the dialogs only show the split live.
-import { api } from '../core/api';
+import { api, type DeudaPaciente, type DetalleCobro, type FichaPaciente, type PacienteDecorado, type ProfesionalConHorarios, type ResultadoPago, type TipoConsultaListado } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal } from '../core/dialogo';
 import { App, MEDIOS, voz } from '../core/app';
@@ -10,54 +10,8 @@ import { h, html, volcar } from '../core/html';
 import { minus, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
 import { hoja, imprimir } from '../widgets/hoja';
 
-/** A payment part as the receipt reads it. */
-export interface PagoRecibo {
-  fecha: string;
-  monto: number;
-  medio: string;
-  anulado?: number | boolean | null;
-}
-
-/** The stored charge (`DetalleCobro`), as far as these pieces read it. */
-export interface DetalleCobroPagina {
-  id: number;
-  fecha: string;
-  paciente?: string | null;
-  profesional_nombre?: string | null;
-  concepto: string;
-  importe: number;
-  modalidad: string;
-  cobertura?: string | null;
-  paciente_paga: number;
-  cobertura_paga: number;
-  anulado?: number | boolean | null;
-  motivo_anulacion?: string | null;
-  saldo: number;
-  pagos?: PagoRecibo[];
-}
-
-interface PacienteCobro {
-  id: number;
-  nombre_completo?: string;
-  nombre?: string;
-  apellido?: string;
-  documento?: string | null;
-  cobertura?: string | null;
-  deuda?: number | null;
-  ultima_consulta?: string | null;
-}
-
-interface TipoCobro {
-  id: number;
-  nombre: string;
-  precio: number | null;
-}
-
-interface ProfesionalCobro {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-}
+/** What the receipt reads of the patient. */
+type PacienteRecibo = Pick<PacienteDecorado, 'nombre_completo' | 'documento'>;
 
 export interface OpcionesCobro {
   paciente_id?: number | string | null;
@@ -65,7 +19,7 @@ export interface OpcionesCobro {
   cita_id?: number | string | null;
   profesional_id?: number | string | null;
   tipo_cita?: string | null;
-  alGuardar?: (cobro: DetalleCobroPagina) => unknown;
+  alGuardar?: (cobro: DetalleCobro) => unknown;
 }
 
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -134,9 +88,9 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     if (!pacienteId) return;
   }
 
-  let tipos: TipoCobro[];
-  let profesionales: ProfesionalCobro[];
-  let pac: PacienteCobro | null;
+  let tipos: TipoConsultaListado[];
+  let profesionales: ProfesionalConHorarios[];
+  let pac: FichaPaciente | null;
   try {
     [tipos, profesionales, pac] = await Promise.all([api.tipos.listar(), api.profesionales.listar(), api.pacientes.obtener(pacienteId)]);
   } catch (e) {
@@ -354,7 +308,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       copago: cob ? copago : '',
       pago: { monto: paga ?? 0, medio: fMedio.value },
     };
-    let cobro: DetalleCobroPagina;
+    let cobro: DetalleCobro;
     try {
       cobro = await api.cobros.crear(pedido);
     } catch (e) {
@@ -384,16 +338,11 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
 
 // ---- The debt-payment dialog --------------------------------------------------------------
 
-interface DeudaPagina {
-  deuda: number;
-  cobros: Array<{ fecha: string; concepto: string; saldo: number }>;
-}
-
 export async function formPago(pacienteId: number | string): Promise<void> {
   const dibujo = App.dibujo;
   const id = Number(pacienteId) || 0;
-  let deuda: DeudaPagina;
-  let pac: PacienteCobro | null;
+  let deuda: DeudaPaciente;
+  let pac: FichaPaciente | null;
   try {
     [deuda, pac] = await Promise.all([api.cobros.deudaDe(id), api.pacientes.obtener(id)]);
   } catch (e) {
@@ -438,7 +387,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
   async function registrar(): Promise<void> {
     const monto = leerCampoImporte(campoMonto, fMonto, 'Escribe el monto.');
     if (monto === undefined) return;
-    let r: { deuda: number };
+    let r: ResultadoPago;
     try {
       r = await api.cobros.pagar({ paciente_id: id, monto, medio: fMedio.value, fecha: fFecha.value });
     } catch (e) {
@@ -464,7 +413,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
 // ---- The receipt --------------------------------------------------------------------------
 
 /** The A5 sheet of one charge: its split, its payment parts and its balance. */
-export function hojaRecibo(c: DetalleCobroPagina, pac?: PacienteCobro | null): string {
+export function hojaRecibo(c: DetalleCobro, pac?: PacienteRecibo | null): string {
   const v = voz();
   const nombre = (pac && nombreDe(pac)) || c.paciente || '';
   const documento = (pac?.documento ?? '').trim();

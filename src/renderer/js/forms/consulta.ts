@@ -3,6 +3,7 @@
 // the back end stores with, so what shows while typing is what is saved and reported. The
 // consultation screen supplies the records and owns saving, closing and leaving.
 import * as Calculos from '../calculos';
+import type { CalculosConsulta, CampoConsulta, CamposConsulta, CitaDecorada, Consulta, PacienteDecorado, ProfesionalConHorarios } from '../core/api';
 import { ajuste, App } from '../core/app';
 import { toast } from '../core/avisos';
 import { marcarInvalido } from '../core/dialogo';
@@ -10,7 +11,7 @@ import { fechaLeible, formato, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
 
-export type FilaMedida = readonly [campo: string, etiqueta: string, unidad: string];
+export type FilaMedida = readonly [campo: CampoConsulta, etiqueta: string, unidad: string];
 
 export const MEDIDAS_CUERPO: readonly FilaMedida[] = Object.freeze([
   ['peso', 'Peso', 'kg'],
@@ -88,55 +89,24 @@ export const SIN_META = 'Para proponer la meta hacen falta el peso, la talla, la
 
 // ---- Records --------------------------------------------------------------------------------
 
-type Valor = number | string | null | undefined;
+/** What the form reads of the patient. */
+export type PacienteForm = Partial<
+  Pick<PacienteDecorado, 'fecha_nacimiento' | 'sexo' | 'objetivo' | 'peso_objetivo' | 'control_semanas' | 'edad_anios' | 'actividad'>
+>;
 
-/** A consultation as the form and the read-only block read it. */
-export interface ConsultaForm {
-  id?: number;
-  fecha: string;
-  profesional_id?: number | null;
-  motivo?: string | null;
-  actividad?: string | null;
-  kcal_meta?: Valor;
-  observaciones?: string | null;
-  diagnostico?: string | null;
-  indicaciones?: string | null;
-  proximo_control?: string | null;
-  anteriores?: readonly ConsultaForm[] | null;
-  [campo: string]: unknown;
-}
+/** What the form reads of the appointment a new consultation comes from. */
+export type CitaForm = Pick<CitaDecorada, 'fecha'> & Partial<Pick<CitaDecorada, 'profesional_id' | 'motivo' | 'tipo'>>;
 
-export interface PacienteForm {
-  fecha_nacimiento?: string | null;
-  sexo?: string | null;
-  objetivo?: string | null;
-  peso_objetivo?: Valor;
-  control_semanas?: Valor;
-  edad_anios?: number | null;
-  actividad?: string | null;
-}
-
-export interface CitaForm {
-  fecha: string;
-  profesional_id?: number | null;
-  motivo?: string | null;
-  tipo?: string | null;
-}
-
-export interface ProfesionalForm {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-  activo?: number | boolean | null;
-}
+/** What the form reads of a professional; one without `activo` counts as active. */
+export type ProfesionalForm = Pick<ProfesionalConHorarios, 'id' | 'nombre'> & Partial<Pick<ProfesionalConHorarios, 'especialidad' | 'activo'>>;
 
 export interface OpcionesFormConsulta {
   paciente: PacienteForm;
   /** The open consultation being edited; none for a new one. */
-  consulta?: ConsultaForm | null;
+  consulta?: Consulta | null;
   cita?: CitaForm | null;
   /** Earlier consultations, newest first (the edited one's `anteriores`, or the patient's latest five). */
-  anteriores?: readonly ConsultaForm[] | null;
+  anteriores?: readonly Consulta[] | null;
   /** Every professional, active or not, in the back end's order. */
   profesionales: readonly ProfesionalForm[];
   diagnosticos?: ReadonlyArray<{ diagnostico: string }> | null;
@@ -162,7 +132,7 @@ export interface FormConsulta {
 
 const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 const r1 = (n: number): number => Math.round(n * 10) / 10 + 0;
-const activo = (p: ProfesionalForm): boolean => p.activo === undefined || p.activo === null || p.activo === true || Number(p.activo) === 1;
+const activo = (p: ProfesionalForm): boolean => p.activo === undefined || p.activo === null || Number(p.activo) === 1;
 const NUMERO = /^[-+]?(?:\d+\.?\d*|\.\d+)$/u;
 
 /** A field's number for the panel: trimmed, its first comma a point; nothing when empty or not a number. */
@@ -228,7 +198,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   const actividad = c
     ? String(c.actividad ?? '')
     : [referencia?.actividad, pac.actividad].find(esNivel) ?? '';
-  const inicial = (campo: string): string => {
+  const inicial = (campo: CampoConsulta): string => {
     if (c) return valorCampo(c[campo]);
     // Only an adult's height stays from one consultation to the next.
     if (campo === 'talla' && pac.edad_anios !== null && pac.edad_anios !== undefined && Number(pac.edad_anios) >= 18) return valorCampo(referencia?.talla);
@@ -437,7 +407,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
 // ---- The read-only block --------------------------------------------------------------------
 
 /** The measures and results of a consultation: up to six titled blocks of present rows. */
-export function detalleMedidas(c: ConsultaForm | null | undefined): Marcado {
+export function detalleMedidas(c: (CamposConsulta & CalculosConsulta) | null | undefined): Marcado {
   if (!c) return html``;
   const fila = (etiqueta: string, v: unknown, unidad: string, extra?: unknown): Marcado | false =>
     !falta(v) && h`<tr><th>${etiqueta}</th><td>${num(v)} ${unidad}${!falta(extra) && h` <small class="muted">${String(extra)}</small>`}</td></tr>`;

@@ -1,59 +1,23 @@
 // Documents from templates: the issuing dialog (the back end fills the template, the user may
 // retouch it), the printed sheet, the one void-with-a-reason dialog of documents, plans and
 // charges, and the template form. This side never fills a placeholder itself.
-import { api } from '../core/api';
+import {
+  api, type DetalleConsulta, type DetalleDocumento, type DocumentoArmado, type DocumentoDecorado, type PacienteDecorado, type PlantillaDocumento, type ProfesionalConHorarios,
+} from '../core/api';
 import { exito, toast } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { App, voz } from '../core/app';
 import { fechaLeible, hoyISO } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { fechaDocumento, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
-import { archivo, firmaHTML, hoja, imprimir, pdf, tamanoDocumento, type ProfesionalHoja } from '../widgets/hoja';
+import { archivo, firmaHTML, hoja, imprimir, pdf, tamanoDocumento } from '../widgets/hoja';
 import { conSaltos } from './historia';
 
-export interface PlantillaDocumento {
-  id: number;
-  tipo: string;
-  nombre: string;
-  titulo: string;
-  texto: string;
-}
+/** What the dialog reads of the patient. */
+type PacienteDocumento = Pick<PacienteDecorado, 'id'> & Partial<Pick<PacienteDecorado, 'nombre_completo' | 'nombre' | 'apellido'>>;
 
-/** An issued document as the back end answers it. */
-export interface DetalleDocumento {
-  id: number;
-  fecha: string;
-  tipo: string;
-  titulo: string;
-  texto: string;
-  anulado?: number | boolean | null;
-  motivo_anulacion?: string | null;
-  /** The patient's full name. */
-  paciente?: string | null;
-  profesional?: ProfesionalHoja | null;
-}
-
-interface ProfesionalLista {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-}
-
-interface PacienteDocumento {
-  id: number;
-  nombre_completo?: string | null;
-  nombre?: string | null;
-  apellido?: string | null;
-}
-
-/** What the dialog reads of a consultation. */
-interface ConsultaDocumento {
-  id: number;
-  fecha: string;
-  profesional_id?: number | null;
-  diagnostico?: string | null;
-  cita?: { hora?: string | null; llegada?: string | null } | null;
-}
+/** What the dialog reads of the consultation a document is issued in. */
+type ConsultaDocumento = Pick<DetalleConsulta, 'id' | 'fecha' | 'profesional_id' | 'diagnostico' | 'cita'>;
 
 export interface OpcionesDocumento {
   paciente: PacienteDocumento;
@@ -103,7 +67,7 @@ function ahora(): string {
 
 export async function formDocumento({ paciente, consulta = null, alGuardar }: OpcionesDocumento): Promise<void> {
   const dibujo = App.dibujo;
-  let profesionales: ProfesionalLista[];
+  let profesionales: ProfesionalConHorarios[];
   let plantillas: PlantillaDocumento[];
   try {
     [profesionales, plantillas] = await Promise.all([api.profesionales.listar(), api.documentos.plantillas()]);
@@ -179,7 +143,7 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
     if (fDiagCampo) fDiagCampo.hidden = !usa('{diagnostico}');
     if (retocado) return;
     const mio = ++turno;
-    let r: { titulo: string; texto: string };
+    let r: DocumentoArmado;
     try {
       r = await api.documentos.armar({
         plantilla_id: p.id,
@@ -285,7 +249,7 @@ export function hojaDocumento(doc: DetalleDocumento, tamano: unknown = 'A5'): st
 /** Reads a stored document and prints it on the practice's paper. */
 export async function imprimirDocumento(id: number): Promise<boolean> {
   try {
-    const doc = (await api.documentos.obtener(Number(id))) as DetalleDocumento | null;
+    const doc = await api.documentos.obtener(Number(id));
     if (!doc) throw new Error('El documento no existe.');
     const papel = tamanoDocumento();
     return await imprimir(hojaDocumento(doc, papel), papel);
@@ -298,7 +262,7 @@ export async function imprimirDocumento(id: number): Promise<boolean> {
 /** Reads a stored document and saves it as a PDF named after its type and patient. */
 export async function pdfDocumento(id: number): Promise<boolean> {
   try {
-    const doc = (await api.documentos.obtener(Number(id))) as DetalleDocumento | null;
+    const doc = await api.documentos.obtener(Number(id));
     if (!doc) throw new Error('El documento no existe.');
     const papel = tamanoDocumento();
     return await pdf(hojaDocumento(doc, papel), papel, archivo(`${doc.tipo}-${doc.paciente ?? ''}`));
@@ -355,7 +319,7 @@ export function anularDocumento({ titulo, texto, anular }: OpcionesAnular): void
 }
 
 /** Voids an issued document from its row. */
-export function anularDocumentoEmitido(doc: DetalleDocumento): void {
+export function anularDocumentoEmitido(doc: DocumentoDecorado): void {
   anularDocumento({
     titulo: 'Anular documento',
     texto: `${doc.titulo} del ${fechaLeible(doc.fecha)} para ${doc.paciente ?? ''}.`,

@@ -2,70 +2,13 @@
 // two printed A4 sheets "Historia nutricional" and "Evolución". Pure builders: the record in,
 // markup out; printing is the caller's.
 import * as Calculos from '../calculos';
+import type { ConsultaHistoria, FichaPaciente } from '../core/api';
 import { ajuste, App, voz } from '../core/app';
 import { fechaLeible, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
-import { diferencia, estadoAlergias, medida, medidasTexto, nombre as nombreDe, type MedidasConsulta } from '../core/textos';
-import { graficosEvolucion, tablaEvolucion, type PuntoEvolucion } from '../widgets/graficos';
+import { diferencia, estadoAlergias, medida, medidasTexto, nombre as nombreDe } from '../core/textos';
+import { graficosEvolucion, tablaEvolucion } from '../widgets/graficos';
 import { hoja } from '../widgets/hoja';
-
-export interface CorreccionHistoria {
-  fecha_hora: string;
-  texto: string;
-  profesional_nombre?: string | null;
-}
-
-/** A consultation as a patient's history lists it. */
-export interface ConsultaHistoria extends MedidasConsulta {
-  id: number;
-  fecha: string;
-  estado?: string | null;
-  profesional_nombre?: string | null;
-  cambio_peso?: number | null;
-  motivo?: string | null;
-  observaciones?: string | null;
-  diagnostico?: string | null;
-  indicaciones?: string | null;
-  proximo_control?: string | null;
-  planes?: ReadonlyArray<{ nombre: string; kcal_meta?: number | null; anulado?: number | boolean | null }> | null;
-  documentos?: ReadonlyArray<{ titulo: string; anulado?: number | boolean | null }> | null;
-  correcciones?: readonly CorreccionHistoria[] | null;
-}
-
-/** What the history reads of the patient's record. */
-export interface FichaHistoria {
-  nombre_completo?: string | null;
-  nombre?: string | null;
-  apellido?: string | null;
-  documento?: string | null;
-  fecha_nacimiento?: string | null;
-  edad?: string | null;
-  sexo?: string | null;
-  telefono?: string | null;
-  ocupacion?: string | null;
-  cobertura?: string | null;
-  afiliado?: string | null;
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  dieta?: string | null;
-  no_come?: string | null;
-  objetivo?: string | null;
-  objetivo_detalle?: string | null;
-  peso_objetivo?: number | null;
-  antecedentes_personales?: string | null;
-  medicacion_habitual?: string | null;
-  cirugias?: string | null;
-  antecedentes_familiares?: string | null;
-  comidas_dia?: number | null;
-  agua_litros?: number | null;
-  actividad?: string | null;
-  actividad_detalle?: string | null;
-  sueno_horas?: number | null;
-  alcohol?: string | null;
-  preferencias?: string | null;
-  consultas?: readonly ConsultaHistoria[] | null;
-  evolucion?: readonly PuntoEvolucion[] | null;
-}
 
 const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 const t = (v: unknown): string => (falta(v) ? '' : String(v).trim());
@@ -115,7 +58,7 @@ export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = 
 }
 
 /** The habits line: meals, water, activity, sleep and drinking, the present ones. */
-function habitos(p: FichaHistoria): string {
+function habitos(p: Partial<FichaPaciente>): string {
   const partes: string[] = [];
   if (!falta(p.comidas_dia)) partes.push(`${num(p.comidas_dia)} comidas por día`);
   // Water and sleep are measured: 0 is a value.
@@ -127,7 +70,7 @@ function habitos(p: FichaHistoria): string {
 }
 
 /** The allergy, health and habits boxes of the printed history. */
-export function datosSaludHTML(p: FichaHistoria | null | undefined): Marcado {
+export function datosSaludHTML(p: Partial<FichaPaciente> | null | undefined): Marcado {
   const pac = p ?? {};
   const caja = (etiqueta: string, valor: string): Marcado | false => valor !== '' && h`<div class="caja"><b>${etiqueta}:</b> ${conSaltos(valor)}</div>`;
   const alergia =
@@ -145,7 +88,7 @@ export function datosSaludHTML(p: FichaHistoria | null | undefined): Marcado {
 }
 
 /** The line that identifies every page of the printed history. */
-export function pieHistoria(p: FichaHistoria | null | undefined): string {
+export function pieHistoria(p: Partial<FichaPaciente> | null | undefined): string {
   const pac = p ?? {};
   return [`Historia nutricional de ${nombreDe(pac)}`, falta(pac.documento) ? '' : `${voz().documento} ${t(pac.documento)}`, t(ajuste('empresa_nombre'))]
     .filter(Boolean)
@@ -156,7 +99,7 @@ const porFecha = (a: ConsultaHistoria, b: ConsultaHistoria): number =>
   a.fecha < b.fecha ? -1 : a.fecha > b.fecha ? 1 : Number(a.id) - Number(b.id);
 
 /** The whole sheet "Historia nutricional" (A4). */
-export function hojaHistoria(p: FichaHistoria): string {
+export function hojaHistoria(p: FichaPaciente): string {
   const v = voz();
   const nombre = nombreDe(p);
   const fila = (etiqueta: string, valor: Marcado | string | false) => valor !== '' && valor !== false && h`<tr><th>${etiqueta}</th><td>${valor}</td></tr>`;
@@ -178,7 +121,7 @@ export function hojaHistoria(p: FichaHistoria): string {
 }
 
 /** The whole sheet "Evolución" (A4): the charts and the comparison table. */
-export function hojaEvolucion(p: FichaHistoria): string {
+export function hojaEvolucion(p: FichaPaciente): string {
   const v = voz();
   const nombre = nombreDe(p);
   const resumen = [t(p.edad), t(p.sexo), falta(p.documento) ? '' : `${v.documento} ${t(p.documento)}`, falta(p.objetivo) ? '' : `Objetivo: ${t(p.objetivo)}`]

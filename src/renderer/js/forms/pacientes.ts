@@ -3,30 +3,13 @@
 // validates and stores; its refusals land on their field through `CAMPOS_PACIENTE`.
 import * as Calculos from '../calculos';
 import { ALCOHOL, App, SEXOS, ajuste, voz } from '../core/app';
-import { api } from '../core/api';
+import { api, type CampoPaciente, type PacienteDecorado } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { h, html, volcar } from '../core/html';
 import { hoyISO } from '../core/formatos';
 import { badgeAlergia, estadoAlergias, mayus, nombre as nombreDe, plural, recargar } from '../core/textos';
 import { UI } from '../core/ui';
-
-/** What the page relies on of a patient record (a search's or a whole file). */
-export interface PacienteElegido {
-  id: number;
-  nombre: string;
-  apellido: string;
-  nombre_completo: string;
-  documento?: string | null;
-  edad?: string | null;
-  objetivo?: string | null;
-  telefono?: string | null;
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  ultima_consulta?: string | null;
-  archivado?: number | boolean | null;
-  [campo: string]: unknown;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Age and name
@@ -84,7 +67,7 @@ export function partirNombre(texto: string | null | undefined): NombrePartido {
 type Control = 'texto' | 'fecha' | 'eleccion' | 'tel' | 'email' | 'decimal' | 'entero' | 'area';
 
 interface CampoForm {
-  campo: string;
+  campo: CampoPaciente;
   etiqueta: string;
   control: Control;
   max?: number;
@@ -276,13 +259,13 @@ function campoHTML(c: CampoForm, valor: string): ReturnType<typeof h> {
 }
 
 export interface OpcionesFormPaciente {
-  alGuardar?: ((ficha: PacienteElegido) => unknown) | null;
+  alGuardar?: ((ficha: PacienteDecorado) => unknown) | null;
   alCancelar?: (() => unknown) | null;
   nombreInicial?: string;
 }
 
 /** Opens the patient form (a new patient without a record); returns once it is open. */
-export async function formPaciente(p?: PacienteElegido | null, opciones: OpcionesFormPaciente = {}): Promise<void> {
+export async function formPaciente(p?: PacienteDecorado | null, opciones: OpcionesFormPaciente = {}): Promise<void> {
   const { alGuardar, alCancelar, nombreInicial = '' } = opciones;
   const dibujo = App.dibujo;
   let coberturas: string[] = [];
@@ -358,9 +341,9 @@ export async function formPaciente(p?: PacienteElegido | null, opciones: Opcione
   };
   const guardar = async () => {
     const datos = leer();
-    let ficha: PacienteElegido;
+    let ficha: PacienteDecorado;
     try {
-      ficha = (nuevo ? await api.pacientes.crear(datos) : await api.pacientes.actualizar(Number(p!.id), datos)) as PacienteElegido;
+      ficha = nuevo ? await api.pacientes.crear(datos) : await api.pacientes.actualizar(Number(p!.id), datos);
     } catch (e) {
       errorDe(e, [...CAMPOS_PACIENTE, [voz().cobertura, '#pac_cobertura']]);
       return;
@@ -392,7 +375,7 @@ export async function formPaciente(p?: PacienteElegido | null, opciones: Opcione
 
 export const ESPERA_PICKER = 150;
 
-function filaPicker(p: PacienteElegido, i: number, activo: boolean): ReturnType<typeof h> {
+function filaPicker(p: PacienteDecorado, i: number, activo: boolean): ReturnType<typeof h> {
   const documento = p.documento ? `${voz().documento} ${p.documento}` : '';
   const alergia = badgeAlergia(p);
   const detalle = [p.edad, documento, p.objetivo].filter((x) => x !== null && x !== undefined && String(x).trim() !== '').join(' · ');
@@ -402,18 +385,18 @@ function filaPicker(p: PacienteElegido, i: number, activo: boolean): ReturnType<
 }
 
 /** Finds a patient: the chosen record, or null when the user gave up. Answers exactly once. */
-export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<PacienteElegido | null> {
+export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<PacienteDecorado | null> {
   const titulo = opciones.titulo || '👥 Elegir paciente';
   return new Promise((resolver) => {
     let respondido = false;
-    const responder = (p: PacienteElegido | null) => {
+    const responder = (p: PacienteDecorado | null) => {
       if (respondido) return;
       respondido = true;
       resolver(p);
     };
     // Set once a choice or the new-patient form takes over: closing then answers nothing more.
     let hecho = false;
-    let resultados: PacienteElegido[] = [];
+    let resultados: PacienteDecorado[] = [];
     let activo = -1;
     let temporizador: ReturnType<typeof setTimeout> | undefined;
     let turno = 0;
@@ -459,7 +442,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
 
     const buscar = async (q: string) => {
       const mio = ++turno;
-      let r: unknown;
+      let r: PacienteDecorado[];
       try {
         r = await api.pacientes.buscar(q);
       } catch {
@@ -467,7 +450,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
       }
       // An answer overtaken by a newer search, or for a picker that has gone, draws nothing.
       if (mio !== turno || hecho || !lista.isConnected) return;
-      resultados = Array.isArray(r) ? (r as PacienteElegido[]) : [];
+      resultados = Array.isArray(r) ? r : [];
       activo = -1;
       dibujar();
     };
@@ -486,7 +469,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
       temporizador = setTimeout(() => void buscar(q), ESPERA_PICKER);
     });
 
-    const elegir = async (p: PacienteElegido | undefined) => {
+    const elegir = async (p: PacienteDecorado | undefined) => {
       if (!p || hecho) return;
       hecho = true;
       clearTimeout(temporizador);
@@ -505,7 +488,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
         return;
       }
       try {
-        const ficha = (await api.pacientes.restaurar(Number(p.id))) as PacienteElegido;
+        const ficha = await api.pacientes.restaurar(Number(p.id));
         exito('Ficha restaurada.');
         responder(ficha);
       } catch (e) {

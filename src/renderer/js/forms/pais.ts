@@ -1,7 +1,7 @@
 // The two dialogs around the sample practice: the country asked at the very first start (its
 // words, formats and sample practice follow from it), and the purge of the sample, which says
 // what goes and what stays before the back end removes it.
-import { api, type Config } from '../core/api';
+import { api, type Config, type OpcionPais, type ResumenDemo } from '../core/api';
 import { App, state, voz } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, modal } from '../core/dialogo';
@@ -9,18 +9,7 @@ import { h, html } from '../core/html';
 import { plural } from '../core/textos';
 
 /** A row of the country list, as far as the dialog reads it. */
-interface OpcionPaisPagina {
-  codigo: string;
-  nombre: string;
-}
-
-/** What a purge would keep (`demo:resumen`). */
-interface ResumenDemoPagina {
-  presente?: boolean;
-  uso_real?: boolean;
-  pacientes?: number;
-  profesionales?: number;
-}
+type OpcionPaisPagina = Pick<OpcionPais, 'codigo' | 'nombre'>;
 
 /** The profile of every other country, last in the list. */
 const OTRO_PAIS = 'XX';
@@ -124,11 +113,11 @@ function cuenta(v: unknown): number {
 }
 
 /** The confirmation's message and button for a summary (none: as if nothing were kept). */
-function textoPurga(resumen: ResumenDemoPagina | null): { mensaje: string; boton: string; conserva: boolean } {
+function textoPurga(resumen: ResumenDemo | null): { mensaje: string; boton: string; conserva: boolean } {
   const v = voz();
-  const real = Boolean(resumen?.presente && resumen.uso_real);
-  const pacientes = real ? cuenta(resumen?.pacientes) : 0;
-  const profesionales = real ? cuenta(resumen?.profesionales) : 0;
+  const real = resumen?.presente && resumen.uso_real ? resumen : null;
+  const pacientes = real ? cuenta(real.pacientes) : 0;
+  const profesionales = real ? cuenta(real.profesionales) : 0;
   if (!pacientes && !profesionales) {
     return {
       conserva: false,
@@ -160,10 +149,10 @@ function textoPurga(resumen: ResumenDemoPagina | null): { mensaje: string; boton
  * page changed but the error notice).
  */
 export async function borrarDemo(): Promise<boolean> {
-  let resumen: ResumenDemoPagina | null = null;
+  let resumen: ResumenDemo | null = null;
   try {
-    const r: unknown = await api.demo.resumen();
-    resumen = esMapa(r) ? (r as ResumenDemoPagina) : null;
+    const r = await api.demo.resumen();
+    resumen = esMapa(r) ? r : null;
   } catch {
     // Without a summary the message of a purge that keeps nothing is shown; what the back
     // end keeps does not depend on it.

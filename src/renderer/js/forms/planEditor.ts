@@ -9,6 +9,7 @@
 // 3) and the number the payload gives that option (1, 2, 3 counting only options that keep a
 // row), which is what the back end's messages and the stored plan use.
 import * as Calculos from '../calculos';
+import type { AlimentoDecorado, ItemPlan, PacienteDecorado, PlantillaPlanDecorada } from '../core/api';
 import { ajuste, App, comidas as nombresComidas } from '../core/app';
 import { exito } from '../core/avisos';
 import { confirmar, marcarInvalido } from '../core/dialogo';
@@ -19,55 +20,12 @@ import { crearAutocomplete } from '../widgets/autocomplete';
 
 // ---- Records read -------------------------------------------------------------------------
 
-/** A food of the practice's table as the back end lists it. */
-export interface AlimentoEditor {
-  id: number;
-  nombre: string;
-  porcion: string;
-  kcal: number;
-  proteinas: number;
-  carbohidratos: number;
-  grasas: number;
-  contiene: string[];
-  activo: number | boolean;
-}
-
-/** A stored plan or template row. */
-export interface ItemGuardadoPlan {
-  comida: string;
-  opcion?: number | string | null;
-  alimento_id?: number | null;
-  descripcion?: string | null;
-  porciones?: number | string | null;
-  cantidad?: string | null;
-  kcal?: number | null;
-  proteinas?: number | null;
-  carbohidratos?: number | null;
-  grasas?: number | null;
-  contiene?: string[] | string | null;
-}
-
-/** An active template as the back end lists it. */
-export interface PlantillaEditor {
-  id: number;
-  nombre: string;
-  indicaciones?: string | null;
-  prot_pct?: number | null;
-  hc_pct?: number | null;
-  grasa_pct?: number | null;
-  items: ItemGuardadoPlan[];
-  kcal?: number;
-}
+/** A stored plan or template row, as the editor takes it: a plan's or a template's `items`. */
+export type ItemGuardadoPlan = Pick<ItemPlan, 'comida'> &
+  Partial<Pick<ItemPlan, 'opcion' | 'alimento_id' | 'descripcion' | 'porciones' | 'cantidad' | 'kcal' | 'proteinas' | 'carbohidratos' | 'grasas' | 'contiene'>>;
 
 /** What the editor reads of the patient. */
-export interface PacienteEditor {
-  objetivo?: string | null;
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  no_come?: string | null;
-  dieta?: string | null;
-  [clave: string]: unknown;
-}
+export type PacienteEditor = Partial<Pick<PacienteDecorado, 'objetivo' | 'alergias' | 'alergias_estado' | 'no_come' | 'dieta'>>;
 
 export interface RestriccionesPaciente {
   alergias: string;
@@ -207,9 +165,9 @@ export interface OpcionesEditorPlan {
   raiz: HTMLElement;
   modo: ModoEditor;
   /** Every food of the table, active or not. */
-  alimentos: readonly AlimentoEditor[];
+  alimentos: readonly AlimentoDecorado[];
   /** The active templates in the back end's order. */
-  plantillas?: readonly PlantillaEditor[];
+  plantillas?: readonly PlantillaPlanDecorada[];
   paciente?: PacienteEditor | null;
   /** Stored rows to start from (a saved plan, a copy, a template). */
   items?: readonly ItemGuardadoPlan[];
@@ -227,12 +185,12 @@ export interface EditorPlan {
   extras: Record<string, number>;
   claveAvisos: string;
   revisado: boolean;
-  readonly alimentos: readonly AlimentoEditor[];
-  readonly porId: ReadonlyMap<number, AlimentoEditor>;
-  readonly plantillas: readonly PlantillaEditor[];
+  readonly alimentos: readonly AlimentoDecorado[];
+  readonly porId: ReadonlyMap<number, AlimentoDecorado>;
+  readonly plantillas: readonly PlantillaPlanDecorada[];
   readonly paciente: PacienteEditor | null;
   readonly restricciones: RestriccionesPaciente | null;
-  deTabla(item: ItemEditorPlan): AlimentoEditor | null;
+  deTabla(item: ItemEditorPlan): AlimentoDecorado | null;
   filaDeGuardado(item: ItemGuardadoPlan, conPropia?: boolean): ItemEditorPlan;
   /** Replaces every row and starts the empty blocks again. */
   cargar(items: readonly ItemEditorPlan[]): void;
@@ -240,12 +198,12 @@ export interface EditorPlan {
   /** The editor numbers of the blocks shown, in their order on screen. */
   bloquesDe(comida: string): number[];
   recalcularItem(item: ItemEditorPlan): ItemEditorPlan;
-  elegirAlimento(item: ItemEditorPlan, alimento: AlimentoEditor): void;
+  elegirAlimento(item: ItemEditorPlan, alimento: AlimentoDecorado): void;
   dibujarComidas(): void;
   totales(): void;
   avisos(): void;
   renumerar(): void;
-  sugerida(): PlantillaEditor | null;
+  sugerida(): PlantillaPlanDecorada | null;
   datos(): PedidoPlan;
   meta(): number | null;
   errorPlan(mensaje: string, campo?: HTMLElement | null): void;
@@ -288,9 +246,9 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
   const modo = o.modo;
   const enPlan = modo === 'plan';
   const alimentos = [...o.alimentos];
-  const porId = new Map<number, AlimentoEditor>(alimentos.map((a) => [Number(a.id), a]));
+  const porId = new Map<number, AlimentoDecorado>(alimentos.map((a) => [Number(a.id), a]));
   // Folded once: the search and the typed-text match run at every keystroke.
-  const activos = alimentos.filter((a) => a.activo === 1 || a.activo === true).map((a) => ({ a, n: Calculos.norm(a.nombre) }));
+  const activos = alimentos.filter((a) => a.activo === 1).map((a) => ({ a, n: Calculos.norm(a.nombre) }));
   const plantillas = [...(o.plantillas ?? [])];
   const paciente = enPlan ? (o.paciente ?? null) : null;
   const restricciones = enPlan ? restriccionesPaciente(paciente) : null;
@@ -336,7 +294,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     usarPlantilla,
   };
 
-  function deTabla(it: ItemEditorPlan): AlimentoEditor | null {
+  function deTabla(it: ItemEditorPlan): AlimentoDecorado | null {
     return it.alimento_id === null ? null : (porId.get(it.alimento_id) ?? null);
   }
 
@@ -402,7 +360,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     return it;
   }
 
-  function elegirAlimento(it: ItemEditorPlan, a: AlimentoEditor): void {
+  function elegirAlimento(it: ItemEditorPlan, a: AlimentoDecorado): void {
     it.alimento_id = Number(a.id);
     it.descripcion = a.nombre;
     it.propia = false;
@@ -566,10 +524,10 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
       confirmar();
     });
     alimento.addEventListener('blur', confirmar);
-    crearAutocomplete<AlimentoEditor>(alimento, {
+    crearAutocomplete<AlimentoDecorado>(alimento, {
       buscar: (q) => {
         const n = Calculos.norm(q);
-        const salida: AlimentoEditor[] = [];
+        const salida: AlimentoDecorado[] = [];
         for (const x of activos) {
           if (x.n.includes(n)) salida.push(x.a);
           if (salida.length === MAX_SUGERENCIAS) break;
@@ -959,7 +917,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
 
   const alInicio = (o.items ?? []).length === 0;
 
-  function sugerida(): PlantillaEditor | null {
+  function sugerida(): PlantillaPlanDecorada | null {
     if (!enPlan || !o.nuevo || !alInicio || !restricciones) return null;
     const empieza = (palabra: string) => plantillas.find((p) => Calculos.norm(p.nombre).startsWith(palabra)) ?? null;
     const alergias = Calculos.norm(restricciones.alergias);

@@ -19,7 +19,7 @@ interface PlanLeido {
 /** The sheet's parts as a reader sees them. */
 function leerHoja(page: Pagina, id: number, mostrarKcal?: boolean) {
   return page.evaluate(async (id, mostrarKcal) => {
-    const plan = await window.api.planes.obtener(id);
+    const plan = (await window.api.planes.obtener(id))!;
     const html = window.App.hojaPlan(plan, mostrarKcal === undefined ? {} : { mostrarKcal });
     const doc = new DOMParser().parseFromString(html, 'text/html');
     const t = (e: Element | null | undefined) => (e?.textContent ?? '').replace(/\s+/gu, ' ').trim();
@@ -118,8 +118,8 @@ describe('plan sheet and message', () => {
     expect((await leerHoja(page, ids.plan)).anulada).toBe('PLAN ANULADO: Se cargó <mal>');
 
     const mensajes = await page.evaluate(async (ids) => {
-      const plan = await window.api.planes.obtener(ids.plan);
-      const otro = await window.api.planes.obtener(ids.sinMeta);
+      const plan = (await window.api.planes.obtener(ids.plan))!;
+      const otro = (await window.api.planes.obtener(ids.sinMeta))!;
       return [window.App.mensajePlan(plan), window.App.mensajePlan(plan, { completo: false }), window.App.mensajePlan(otro, { completo: false })];
     }, ids);
     expect(mensajes).toEqual([
@@ -218,7 +218,7 @@ describe('plan delivery', () => {
           nota: document.querySelector('#wpNota')!.textContent,
           botones: [...document.querySelectorAll('#modalPie .btn')].map((b) => b.textContent),
         }));
-      const mensajeWa = await page.evaluate(async (id) => window.App.mensajePlan(await window.api.planes.obtener(id)), ids.wa);
+      const mensajeWa = await page.evaluate(async (id) => window.App.mensajePlan((await window.api.planes.obtener(id))!), ids.wa);
       expect(await dialogo()).toEqual({
         titulo: '📱 Enviar el plan por WhatsApp',
         texto: 'Se abre WhatsApp con el mensaje para 11 5555-1234.',

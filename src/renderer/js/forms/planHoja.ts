@@ -3,16 +3,16 @@
 // after the back end confirmed the print or the saved file, or after the link went to the
 // system browser; a cancel marks nothing, and a voided plan is never marked.
 import * as Calculos from '../calculos';
-import { api } from '../core/api';
+import { api, type DetallePlan, type ItemPlan } from '../core/api';
 import { App, comidas as comidasPantalla } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { cerrarModal, modal } from '../core/dialogo';
 import { num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
 import { estadoAlergias, nombre as nombreDe, recargar } from '../core/textos';
-import { archivo, encabezadoDocumento, firmaHTML, hoja, imprimir, pdf, type PacienteHoja, type ProfesionalHoja } from '../widgets/hoja';
+import { archivo, encabezadoDocumento, firmaHTML, hoja, imprimir, pdf } from '../widgets/hoja';
 import { conProfesional, deConsultorio, enlaceChat, linkWhatsApp } from '../widgets/whatsapp';
-import { macrosTexto, mostrarKcal, type ItemGuardadoPlan } from './planEditor';
+import { macrosTexto, mostrarKcal } from './planEditor';
 
 /** The longest click-to-chat link, address and encoded text, accepted without a warning. */
 export const LARGO_WHATSAPP = 1900;
@@ -26,50 +26,23 @@ export const SIN_TELEFONO = 'El paciente no tiene teléfono cargado: en WhatsApp
 export const ENVIADO = 'Plan enviado por WhatsApp: queda entregado.';
 const NO_EXISTE = 'El plan no existe.';
 
-/** The plan as the back end answers it (`DetallePlan`), as far as the sheet and message read it. */
-export interface PlanHoja {
-  id: number;
-  nombre?: string | null;
-  fecha?: string | null;
-  objetivo?: string | null;
-  kcal_meta?: number | null;
-  prot_pct?: number | null;
-  hc_pct?: number | null;
-  grasa_pct?: number | null;
-  indicaciones?: string | null;
-  entregado?: string | null;
-  anulado?: number | boolean | null;
-  motivo_anulacion?: string | null;
-  paciente?: string | null;
-  paciente_ficha?: (PacienteHoja & {
-    telefono?: string | null;
-    alergias?: string | null;
-    alergias_estado?: string | null;
-    no_come?: string | null;
-  }) | null;
-  profesional?: ProfesionalHoja | null;
-  comidas?: Record<string, string> | null;
-  items?: ItemGuardadoPlan[] | null;
-  totales?: Calculos.TotalesPlan | null;
-}
-
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 
-const anulado = (p: PlanHoja) => p.anulado === 1 || p.anulado === true;
+const anulado = (p: DetallePlan) => p.anulado === 1;
 
 /** The meal names of the plan, else the screens' own; a meal without a name shows its key. */
-function nombresDe(plan: PlanHoja): (k: string) => string {
+function nombresDe(plan: DetallePlan): (k: string) => string {
   const propios = plan.comidas && Object.keys(plan.comidas).length > 0 ? plan.comidas : comidasPantalla();
   return (k) => texto(propios[k]) || k;
 }
 
 interface Opcion {
-  items: ItemGuardadoPlan[];
+  items: ItemPlan[];
   kcal: number;
 }
 
 /** The meals that have rows, in the order of the day, each with its options in order. */
-function comidasDe(plan: PlanHoja): Array<{ comida: string; opciones: Opcion[] }> {
+function comidasDe(plan: DetallePlan): Array<{ comida: string; opciones: Opcion[] }> {
   const items = plan.items ?? [];
   const t = plan.totales ?? Calculos.totalesPlan(items);
   const salida: Array<{ comida: string; opciones: Opcion[] }> = [];
@@ -86,12 +59,12 @@ function comidasDe(plan: PlanHoja): Array<{ comida: string; opciones: Opcion[] }
   return salida;
 }
 
-function nombrePaciente(plan: PlanHoja): string {
+function nombrePaciente(plan: DetallePlan): string {
   return nombreDe(plan.paciente_ficha ?? null) || texto(plan.paciente);
 }
 
 /** The whole A4 sheet of the plan. */
-export function hojaPlan(plan: PlanHoja, opciones: { mostrarKcal?: boolean } = {}): string {
+export function hojaPlan(plan: DetallePlan, opciones: { mostrarKcal?: boolean } = {}): string {
   const conKcal = opciones.mostrarKcal ?? mostrarKcal();
   const nombreComida = nombresDe(plan);
   const pac = plan.paciente_ficha ?? null;
@@ -137,7 +110,7 @@ export function hojaPlan(plan: PlanHoja, opciones: { mostrarKcal?: boolean } = {
 }
 
 /** The message to the patient: the whole plan, or the greeting with the PDF announced. */
-export function mensajePlan(plan: PlanHoja, opciones: { completo?: boolean } = {}): string {
+export function mensajePlan(plan: DetallePlan, opciones: { completo?: boolean } = {}): string {
   const completo = opciones.completo ?? true;
   const nombre = texto(plan.paciente_ficha?.nombre) || texto(plan.paciente).split(/\s+/u)[0] || '';
   const prof = texto(plan.profesional?.nombre);
@@ -163,9 +136,9 @@ export function mensajePlan(plan: PlanHoja, opciones: { completo?: boolean } = {
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')).trim();
 
 /** The plan read again from the back end; null (with its notice shown) when it cannot be. */
-async function leerPlan(id: unknown): Promise<PlanHoja | null> {
+async function leerPlan(id: unknown): Promise<DetallePlan | null> {
   try {
-    const plan = (await api.planes.obtener(Number(id))) as PlanHoja | null;
+    const plan = await api.planes.obtener(Number(id));
     if (!plan) toast(NO_EXISTE, 'error');
     return plan ?? null;
   } catch (e) {
@@ -174,10 +147,10 @@ async function leerPlan(id: unknown): Promise<PlanHoja | null> {
   }
 }
 
-const entregable = (p: PlanHoja) => !texto(p.entregado) && !anulado(p);
+const entregable = (p: DetallePlan) => !texto(p.entregado) && !anulado(p);
 
 /** After a print or a saved file: the delivery mark, then the screen of drawing `dibujo` drawn again. */
-async function entregarTras(plan: PlanHoja, dibujo: number): Promise<void> {
+async function entregarTras(plan: DetallePlan, dibujo: number): Promise<void> {
   if (!entregable(plan)) return;
   try {
     await api.planes.entregar(Number(plan.id));
@@ -188,7 +161,7 @@ async function entregarTras(plan: PlanHoja, dibujo: number): Promise<void> {
   recargar(dibujo);
 }
 
-function nombreArchivo(plan: PlanHoja): string {
+function nombreArchivo(plan: DetallePlan): string {
   return archivo(`plan-${texto(plan.paciente) || nombrePaciente(plan)}`);
 }
 

@@ -2,41 +2,12 @@
 // ranges a day, Monday first) and the one-line text of a week's hours. The back end checks
 // every value and every range; these dialogs only gather them and put its sentences in place.
 import { App, DIAS, voz } from '../core/app';
-import { api } from '../core/api';
+import { api, type CitaFueraDeHorario, type Horario, type ProfesionalConHorarios, type ResultadoHorarios } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { mayus, recargar } from '../core/textos';
-
-/** One weekly range: weekday (0 is Sunday), from and to. */
-export interface RangoSemanal {
-  dia: number;
-  desde: string;
-  hasta: string;
-}
-
-/** A professional as these dialogs read it (`ProfesionalConHorarios`). */
-export interface ProfesionalPagina {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-  registro?: string | null;
-  duracion_cita?: number | null;
-  duracion_primera?: number | null;
-  firma?: string | null;
-  activo?: number | null;
-  horarios?: RangoSemanal[] | null;
-  citas_pendientes?: number | null;
-  consultas?: number | null;
-}
-
-interface CitaFuera {
-  id: number;
-  fecha: string;
-  hora: string;
-  paciente: string;
-}
 
 /** The order in which a week shows: Monday to Sunday. */
 export const SEMANA: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 0]);
@@ -64,7 +35,7 @@ function nombrarDias(dias: readonly number[]): string {
 }
 
 /** The week's hours in one line: "Lunes a viernes: 09:00 a 13:00 · Sábado: 09:00 a 12:00". */
-export function textoHorarios(horarios: readonly RangoSemanal[] | null | undefined): string {
+export function textoHorarios(horarios: readonly Horario[] | null | undefined): string {
   const lista = Array.isArray(horarios) ? horarios : [];
   const grupos: Array<{ texto: string; dias: number[] }> = [];
   for (const dia of SEMANA) {
@@ -110,7 +81,7 @@ function firmaConDatos(nombre: string, especialidad: string, registro: string): 
 }
 
 /** Creates a professional (going on to its hours) or edits the one given. */
-export async function formProfesional(p?: ProfesionalPagina | null): Promise<void> {
+export async function formProfesional(p?: ProfesionalConHorarios | null): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
   const nuevo = !p;
@@ -160,9 +131,9 @@ export async function formProfesional(p?: ProfesionalPagina | null): Promise<voi
       duracion_cita: Number(fDur.value),
       duracion_primera: Number(fPrim.value),
     };
-    let r: ProfesionalPagina;
+    let r: ProfesionalConHorarios;
     try {
-      r = (nuevo ? await api.profesionales.crear(datos) : await api.profesionales.actualizar(Number(p.id), datos)) as ProfesionalPagina;
+      r = nuevo ? await api.profesionales.crear(datos) : await api.profesionales.actualizar(Number(p.id), datos);
     } catch (e) {
       errorDe(e, CAMPOS_PROFESIONAL);
       return;
@@ -199,7 +170,7 @@ export function textoFuera(n: number): string {
   return `${v.Estas} ${v.citasMin} ya estaban ${v.dadas} y quedan fuera: reprográma${v.los} desde la agenda.`;
 }
 
-function avisarFuera(fuera: readonly CitaFuera[], dibujo: number): void {
+function avisarFuera(fuera: readonly CitaFueraDeHorario[], dibujo: number): void {
   const v = voz();
   const cuerpo = html`<p>Los horarios se guardaron. ${textoFuera(fuera.length)}</p>
     <ul class="hor-fuera">${fuera.map((c) => h`<li>${fechaLeible(c.fecha)} ${c.hora} · ${c.paciente}</li>`)}</ul>`;
@@ -219,8 +190,11 @@ export interface OpcionesHorarios {
   redibujarAlCancelar?: boolean;
 }
 
+/** What the hours dialog reads of a professional: a file without hours starts on weekdays. */
+type ProfesionalHorarios = Pick<ProfesionalConHorarios, 'id' | 'nombre'> & Partial<Pick<ProfesionalConHorarios, 'horarios'>>;
+
 /** Opens the weekly hours of a professional: two ranges a day, Monday to Sunday. */
-export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = {}): void {
+export function formHorarios(p: ProfesionalHorarios, opciones: OpcionesHorarios = {}): void {
   const dibujo = App.dibujo;
   const v = voz();
   const rangos = Array.isArray(p.horarios) ? p.horarios : [];
@@ -267,7 +241,7 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
 
   let guardado = false;
   const guardar = async () => {
-    const lista: RangoSemanal[] = [];
+    const lista: Horario[] = [];
     for (const dia of SEMANA) {
       if (!casilla(dia).checked) continue;
       for (const [d, a] of [['d1', 'h1'], ['d2', 'h2']]) {
@@ -283,9 +257,9 @@ export function formHorarios(p: ProfesionalPagina, opciones: OpcionesHorarios = 
       );
       return;
     }
-    let r: { fuera?: CitaFuera[] };
+    let r: ResultadoHorarios;
     try {
-      r = (await api.profesionales.guardarHorarios(Number(p.id), lista)) as { fuera?: CitaFuera[] };
+      r = await api.profesionales.guardarHorarios(Number(p.id), lista);
     } catch (e) {
       // The refusal names the day, not the box: the half-filled range's empty end is the one meant.
       let campo: HTMLInputElement | null = null;

@@ -1,34 +1,15 @@
 // The 24-hour recall: the dialog that records or corrects one (what the patient ate and drank
 // the day before its date, meal by meal) and the two-column table the record shows of it.
 import { App, COMIDAS, comidas } from '../core/app';
-import { api } from '../core/api';
+import { api, type PacienteDecorado, type Recordatorio } from '../core/api';
 import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { hoyISO } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { nombre as nombreDe, recargar } from '../core/textos';
 
-/** A stored recall (`Recordatorio`). */
-export interface RecordatorioPagina {
-  id: number;
-  paciente_id?: number;
-  fecha: string;
-  desayuno?: string | null;
-  media_manana?: string | null;
-  almuerzo?: string | null;
-  merienda?: string | null;
-  cena?: string | null;
-  colacion?: string | null;
-  entre_horas?: string | null;
-  notas?: string | null;
-}
-
-interface PacienteRecordatorio {
-  id: number;
-  nombre_completo?: string | null;
-  nombre?: string | null;
-  apellido?: string | null;
-}
+/** What the dialog reads of the patient. */
+type PacienteRecordatorio = Pick<PacienteDecorado, 'id' | 'nombre' | 'apellido'> & Partial<Pick<PacienteDecorado, 'nombre_completo'>>;
 
 /** Every text of a recall is at most this long. */
 export const LARGO_RECORDATORIO = 1000;
@@ -44,7 +25,7 @@ export const CAMPOS_RECORDATORIO: readonly PatronCampo[] = Object.freeze([
 ] as const);
 
 /** The recall as a two-column table of its written texts; every text escaped. */
-export function recordatorioHTML(r: RecordatorioPagina | null | undefined): Marcado {
+export function recordatorioHTML(r: Recordatorio | null | undefined): Marcado {
   if (!r) return html``;
   const nombres = comidas();
   const texto = (clave: string): unknown => (r as unknown as Record<string, unknown>)[clave];
@@ -59,7 +40,7 @@ export function recordatorioHTML(r: RecordatorioPagina | null | undefined): Marc
 }
 
 /** Asks, then deletes the recall; the confirmation takes the dialog's place. */
-async function borrar(r: RecordatorioPagina): Promise<void> {
+async function borrar(r: Recordatorio): Promise<void> {
   const dibujo = App.dibujo;
   const si = await confirmar('¿Borrar este recordatorio de 24 horas?', { titulo: 'Borrar recordatorio', textoOk: 'Borrar', peligro: true });
   if (!si) return;
@@ -74,7 +55,7 @@ async function borrar(r: RecordatorioPagina): Promise<void> {
 }
 
 /** The recall dialog: corrects `recordatorio` when given, else records a new one. */
-export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: RecordatorioPagina | null = null): void {
+export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: Recordatorio | null = null): void {
   const dibujo = App.dibujo;
   const r = recordatorio;
   const hoy = hoyISO();

@@ -2,7 +2,7 @@
 // order of time, the places of today already gone folded away for walk-ins), or one week from
 // Monday to Sunday as a grid of seven days. The back end computes days, ranges, appointments and
 // free places; the screen arranges them and hides what has passed. One request per load.
-import { api } from '../core/api';
+import { api, type AgendaProfesional, type CitaDecorada, type DiaAgenda, type ProfesionalConHorarios, type RangoHorario } from '../core/api';
 import { App, voz } from '../core/app';
 import { error } from '../core/dialogo';
 import { hoyISO, sumarDias } from '../core/formatos';
@@ -10,40 +10,7 @@ import { h, html, volcar, type Marcado } from '../core/html';
 import {
   diaSemana, estadoTexto, fechaCorta, fechaLarga, losDias, mayus, minutos, nombre, opcionesProfesionales, plural,
 } from '../core/textos';
-import type { CitaPagina } from '../forms/citas';
 import { botonBarra } from '../widgets/lista';
-
-// ---- Records read from the back end --------------------------------------------------------
-
-interface Rango {
-  desde: string;
-  hasta: string;
-}
-
-/** The fields of a `CitaDecorada` this screen reads; the card reads the rest. */
-export interface CitaAgenda extends CitaPagina {
-  [campo: string]: unknown;
-}
-
-interface ProfesionalDia {
-  id: number;
-  nombre: string;
-  especialidad: string | null;
-  rangos: Rango[];
-  citas: CitaAgenda[];
-  libres: string[];
-}
-
-interface DiaAgenda {
-  fecha: string;
-  profesionales: ProfesionalDia[];
-}
-
-interface ProfesionalActivo {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-}
 
 export type ModoAgenda = 'dia' | 'semana';
 
@@ -92,9 +59,9 @@ export const MARCA: Readonly<Record<string, string>> = Object.freeze({
 
 const ESTADOS = ['Pendiente', 'En sala', 'Atendido', 'No vino', 'Cancelada'] as const;
 
-const rangosTexto = (rangos: readonly Rango[]): string => rangos.map((r) => `${r.desde} a ${r.hasta}`).join(' y ');
+const rangosTexto = (rangos: readonly RangoHorario[]): string => rangos.map((r) => `${r.desde} a ${r.hasta}`).join(' y ');
 
-const noCanceladas = (citas: readonly CitaAgenda[]): number => citas.filter((c) => c.estado !== 'Cancelada').length;
+const noCanceladas = (citas: readonly CitaDecorada[]): number => citas.filter((c) => c.estado !== 'Cancelada').length;
 
 const cuentaCitas = (n: number): string => {
   const v = voz();
@@ -129,13 +96,13 @@ function leerVista(): VistaAgenda {
   return v as VistaAgenda;
 }
 
-function botonLibre(p: ProfesionalDia, fecha: string, hora: string, pasado: boolean): Marcado {
+function botonLibre(p: AgendaProfesional, fecha: string, hora: string, pasado: boolean): Marcado {
   const v = voz();
   return html`<button type="button" class="ag-libre${pasado && ' pasado'}" data-libre="${hora}" data-prof="${Number(p.id)}" data-fecha="${fecha}"
     ><b class="ag-libre-hora">${hora}</b><span class="ag-libre-texto">${pasado ? 'Ya pasó' : 'Libre'}</span><span class="ag-libre-dar">＋ Dar ${v.citaMin}</span></button>`;
 }
 
-function columnaDia(p: ProfesionalDia, fecha: string, hoy: string, ahora: number): Marcado {
+function columnaDia(p: AgendaProfesional, fecha: string, hoy: string, ahora: number): Marcado {
   const v = voz();
   const { proximos, pasados } = partirLibres(p.libres ?? [], fecha, hoy, ahora);
   const conRangos = (p.rangos ?? []).length > 0;
@@ -180,13 +147,13 @@ function vistaDia(dia: DiaAgenda, hoy: string): { titulo: string; resumen: strin
   };
 }
 
-function nombreCorto(c: CitaAgenda): string {
+function nombreCorto(c: CitaDecorada): string {
   const apellido = String(c.paciente_apellido ?? '').trim().split(/\s+/u)[0] ?? '';
   const dado = String(c.paciente_nombre ?? '').trim();
   return dado || apellido ? `${dado} ${apellido}`.trim() : nombre(c);
 }
 
-function vistaSemana(dias: DiaAgenda[], hoy: string, activos: readonly ProfesionalActivo[], varios: boolean) {
+function vistaSemana(dias: DiaAgenda[], hoy: string, activos: readonly ProfesionalConHorarios[], varios: boolean) {
   const ahora = ahoraMinutos();
   const total = dias.reduce((s, d) => s + d.profesionales.reduce((t, p) => t + noCanceladas(p.citas), 0), 0);
   const lunes = dias[0]?.fecha ?? '';
@@ -244,10 +211,10 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     });
   });
 
-  let activos: ProfesionalActivo[] = [];
+  let activos: ProfesionalConHorarios[] = [];
   try {
-    const r: unknown = await api.profesionales.listar();
-    if (Array.isArray(r)) activos = r as ProfesionalActivo[];
+    const r = await api.profesionales.listar();
+    if (Array.isArray(r)) activos = r;
   } catch (e) {
     if (vigente()) error(e instanceof Error ? e.message : String(e));
   }
@@ -287,7 +254,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
   const cuerpo = $<HTMLElement>('.ag-cuerpo');
   const titulo = $<HTMLElement>('.ag-titulo');
   const resumen = $<HTMLElement>('.ag-resumen');
-  let citasCargadas: CitaAgenda[] = [];
+  let citasCargadas: CitaDecorada[] = [];
   let carga = 0;
 
   const rotular = () => {
@@ -305,8 +272,8 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     const prof = vista.prof;
     let dias: DiaAgenda[];
     try {
-      const r: unknown = await api.citas.agenda({ desde, dias: semana ? 7 : 1, profesional_id: prof ? Number(prof) : null });
-      dias = Array.isArray(r) ? (r as DiaAgenda[]) : [];
+      const r = await api.citas.agenda({ desde, dias: semana ? 7 : 1, profesional_id: prof ? Number(prof) : null });
+      dias = Array.isArray(r) ? r : [];
     } catch (e) {
       if (!vigente() || n !== carga) return;
       titulo.textContent = '';

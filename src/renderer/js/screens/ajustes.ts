@@ -7,7 +7,7 @@
 // redraws the screen in its new words, and carries the practice card's unsaved edits across
 // that one redraw.
 import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, logoValido, state, vista, voz } from '../core/app';
-import { api, type Config } from '../core/api';
+import { api, type Config, type ConfigPais, type OpcionPais, type ProfesionalConHorarios, type Respuesta, type TipoConsulta } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type ManejadorModal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, importeTexto, money } from '../core/formatos';
@@ -15,7 +15,7 @@ import { h, html, volcar } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
 import { recargar } from '../core/textos';
 import { borrarDemo } from '../forms/pais';
-import { textoHorarios, type ProfesionalPagina } from '../forms/profesionales';
+import { textoHorarios } from '../forms/profesionales';
 
 // ---- Fixed lists -----------------------------------------------------------------------------
 
@@ -55,18 +55,6 @@ export function pluralTitulo(titulo: string): string {
 }
 
 // ---- Records read ------------------------------------------------------------------------------
-
-interface PaisOpcion {
-  codigo: string;
-  nombre: string;
-}
-
-interface TipoConsulta {
-  id: number;
-  nombre: string;
-  precio: number;
-  activo: number;
-}
 
 /** What the country card shows: the 17 values of the country's settings. */
 interface ValoresPais {
@@ -243,14 +231,14 @@ async function borrarTipo(tipo: TipoConsulta): Promise<void> {
     { titulo: 'Borrar práctica', textoOk: 'Borrar', peligro: true },
   );
   if (!si) return;
-  let r: { eliminado?: boolean } | null;
+  let r: Respuesta<'tipos', 'eliminar'> | null;
   try {
-    r = (await api.tipos.eliminar(Number(tipo.id))) as { eliminado?: boolean } | null;
+    r = await api.tipos.eliminar(Number(tipo.id));
   } catch (e) {
     error(mensaje(e));
     return;
   }
-  exito(r?.eliminado ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).');
+  exito(r && 'eliminado' in r ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).');
   recargar(dibujo, { preguntar: false });
 }
 
@@ -331,7 +319,7 @@ function cardDatos(ruta: string, vacia: boolean): ReturnType<typeof h> {
   </section>`;
 }
 
-function cardPais(paises: readonly PaisOpcion[]): ReturnType<typeof h> {
+function cardPais(paises: readonly OpcionPais[]): ReturnType<typeof h> {
   const v = voz();
   const pais = ajuste('pais');
   const lista = paises.some((p) => p.codigo === pais) || !pais ? paises : [{ codigo: pais, nombre: pais }, ...paises];
@@ -366,7 +354,7 @@ function cardPais(paises: readonly PaisOpcion[]): ReturnType<typeof h> {
   </section>`;
 }
 
-function cardProfesionales(lista: readonly ProfesionalPagina[]): ReturnType<typeof h> {
+function cardProfesionales(lista: readonly ProfesionalConHorarios[]): ReturnType<typeof h> {
   const entradas = lista.map((p) => {
     const activo = Number(p.activo) === 1;
     return h`<li class="${activo ? '' : 'inactivo'}"><div><b>${p.nombre}</b>${texto(p.especialidad).trim() !== '' && ` · ${p.especialidad}`}${!activo && h` <span class="badge gris">Dado de baja</span>`}</div>
@@ -435,9 +423,9 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   } catch {
     // The line stays without a path.
   }
-  let paises: PaisOpcion[] = [];
+  let paises: OpcionPais[] = [];
   let tipos: TipoConsulta[] = [];
-  let profesionales: ProfesionalPagina[] = [];
+  let profesionales: ProfesionalConHorarios[] = [];
   let listas = true;
   try {
     const [a, b, c] = await Promise.all([api.sistema.paises(), api.tipos.listar({ todos: true }), api.profesionales.listar({ todos: true })]);
@@ -450,8 +438,8 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   let vacia = false;
   if (listas && profesionales.length === 0) {
     try {
-      const activos = (await api.pacientes.listar({})) as unknown[];
-      vacia = activos.length === 0 && ((await api.pacientes.listar({ archivados: true })) as unknown[]).length === 0;
+      const activos = await api.pacientes.listar({});
+      vacia = activos.length === 0 && (await api.pacientes.listar({ archivados: true })).length === 0;
     } catch {
       vacia = false;
     }
@@ -567,7 +555,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   backup.addEventListener('click', () =>
     void bloquearMientras(backup, async () => {
       try {
-        const r = (await api.db.backup()) as { guardado?: boolean } | null;
+        const r = await api.db.backup();
         if (r?.guardado) exito('Copia de seguridad creada.');
       } catch (e) {
         error(mensaje(e));
@@ -582,9 +570,9 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
         titulo: 'Restaurar copia', textoOk: 'Restaurar', peligro: true,
       });
       if (!si) return;
-      let r: { restaurado?: boolean; respaldoPrevio?: string | null } | null;
+      let r: Respuesta<'db', 'restaurar'> | null;
       try {
-        r = (await api.db.restaurar()) as typeof r;
+        r = await api.db.restaurar();
       } catch (e) {
         error(mensaje(e));
         return;
@@ -659,9 +647,9 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   let pedidoPais = 0;
   $<HTMLSelectElement>('ajPais').addEventListener('change', async () => {
     const n = ++pedidoPais;
-    let c: Config;
+    let c: ConfigPais;
     try {
-      c = (await api.sistema.configPais(valor(contenedor, 'ajPais'))) as Config;
+      c = await api.sistema.configPais(valor(contenedor, 'ajPais'));
     } catch (e) {
       if (vigente() && n === pedidoPais) error(mensaje(e));
       return;
@@ -678,7 +666,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
       volcar($<HTMLSelectElement>(id), html`${opcionesVoz(palabra, opciones)}`);
     }
     COMIDAS.forEach((k, i) => {
-      $(`ajComida_${k}`).value = texto(c[`comida_${k}`]).trim() || COMIDAS_BASE[i];
+      $(`ajComida_${k}`).value = texto(c[`comida_${k}` as keyof ConfigPais]).trim() || COMIDAS_BASE[i];
     });
     refrescarEjemplo();
   });

@@ -3,78 +3,17 @@
 // figure is the back end's; the screen adds only the debtors' total, the count's difference
 // and the sheet's subtotals, each rounded to the practice's decimals.
 import { App, MEDIOS } from '../core/app';
-import { api } from '../core/api';
+import { api, type CajaDia, type CobroDecorado, type Deudor, type PagoCaja, type ResultadoAnularPago } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { linkPaciente, recargar } from '../core/textos';
-import { formCobro, formPago, hojaRecibo, leerCampoImporte, type DetalleCobroPagina } from '../forms/cobros';
+import { formCobro, formPago, hojaRecibo, leerCampoImporte } from '../forms/cobros';
 import { anularDocumento } from '../forms/documentos';
 import { exportarCSV } from '../widgets/export';
 import { botonBarra } from '../widgets/lista';
 import { hoja, imprimir } from '../widgets/hoja';
-
-/** One payment part of the day (`PagoCaja`). */
-export interface PagoCajaPagina {
-  id: number;
-  hora: string | null;
-  paciente_id: number;
-  paciente: string;
-  concepto: string;
-  cobro_fecha: string;
-  profesional_nombre: string | null;
-  medio: string;
-  monto: number;
-  grupo: string;
-  devolucion: boolean;
-  anulable: boolean;
-  anulado_en: string | null;
-}
-
-export interface CierrePagina {
-  hora: string | null;
-  total: number;
-  efectivo: number;
-  efectivo_contado: number | null;
-  diferencia: number | null;
-  notas: string | null;
-}
-
-/** The cash of one day (`CajaDia`). */
-export interface CajaDiaPagina {
-  fecha: string;
-  pagos: PagoCajaPagina[];
-  por_medio: Record<string, number>;
-  total: number;
-  a_cargo_cobertura: number;
-  quedo_debiendo: number;
-  cierre: CierrePagina | null;
-  cambios_despues_del_cierre: boolean;
-}
-
-interface CobroDia {
-  id: number;
-  paciente_id: number;
-  paciente: string;
-  concepto: string;
-  modalidad: string;
-  cobertura: string | null;
-  importe: number;
-  paciente_paga: number;
-  saldo: number;
-  anulado: number;
-  motivo_anulacion: string | null;
-}
-
-interface Deudor {
-  paciente_id: number;
-  paciente: string;
-  telefono: string | null;
-  archivado: number;
-  deuda: number;
-  desde: string;
-}
 
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
@@ -111,7 +50,7 @@ function diaGuardado(): string {
 
 // ---- Pieces of the screen -------------------------------------------------------------------
 
-function cifras(c: CajaDiaPagina): Marcado {
+function cifras(c: CajaDia): Marcado {
   const cifra = (icono: string, valor: number, texto: string, clase = '') =>
     h`<div class="caja-cifra${clase}"><span class="caja-cifra-icono" aria-hidden="true">${icono}</span><b class="caja-cifra-valor">${money(valor)}</b><span class="caja-cifra-texto">${texto}</span></div>`;
   const m = c.por_medio ?? {};
@@ -123,7 +62,7 @@ function cifras(c: CajaDiaPagina): Marcado {
 }
 
 /** The close as it was taken: its time, total, count and stored difference. */
-export function lineaCierre(c: CajaDiaPagina): string {
+export function lineaCierre(c: CajaDia): string {
   const k = c.cierre;
   if (!k) return '';
   let texto = `🔒 Caja cerrada a las ${k.hora ?? ''} por ${money(k.total)}`;
@@ -137,7 +76,7 @@ export function lineaCierre(c: CajaDiaPagina): string {
   return texto;
 }
 
-function botonesPagos(c: CajaDiaPagina): Marcado {
+function botonesPagos(c: CajaDia): Marcado {
   const hay = c.pagos.length > 0;
   const cerrar = c.cierre ? (c.cambios_despues_del_cierre ? '🔒 Volver a cerrar' : '') : hay ? '🔒 Cerrar caja' : '';
   const imprimirTexto = hay || c.cierre ? (c.cierre ? '🖨️ Imprimir' : '🖨️ Imprimir (sin cerrar)') : '';
@@ -146,7 +85,7 @@ function botonesPagos(c: CajaDiaPagina): Marcado {
   }`;
 }
 
-function tablaPagos(c: CajaDiaPagina, resto: Resto[]): Marcado {
+function tablaPagos(c: CajaDia, resto: Resto[]): Marcado {
   if (!c.pagos.length) return html`<p class="vacio caja-sin">No hubo pagos ${c.fecha === hoyISO() ? 'hoy' : 'ese día'}.</p>`;
   const filas = primeras(c.pagos, (p, i) => {
     const concepto = p.devolucion
@@ -166,7 +105,7 @@ function tablaPagos(c: CajaDiaPagina, resto: Resto[]): Marcado {
   )}</td><td class="col-fija"></td></tr></tfoot></table></div>`;
 }
 
-function tablaCobros(cobros: readonly CobroDia[], resto: Resto[]): Marcado {
+function tablaCobros(cobros: readonly CobroDecorado[], resto: Resto[]): Marcado {
   if (!cobros.length) return html`<p class="vacio caja-sin">Sin cobros ese día.</p>`;
   const filas = primeras(cobros, (c) => {
     const anulado = Number(c.anulado) === 1;
@@ -208,7 +147,7 @@ const CAMPOS_CIERRE: readonly PatronCampo[] = [
   [/notas/iu, '#ciNotas'],
 ];
 
-export function formCierre(c: CajaDiaPagina): void {
+export function formCierre(c: CajaDia): void {
   const dibujo = App.dibujo;
   const m = c.por_medio ?? {};
   const efectivo = Number(m.Efectivo ?? 0);
@@ -241,9 +180,9 @@ export function formCierre(c: CajaDiaPagina): void {
   async function cerrar(): Promise<void> {
     const contado = leerCampoImporte(campo, fContado);
     if (contado === undefined) return;
-    let r: CajaDiaPagina;
+    let r: CajaDia;
     try {
-      r = (await api.cobros.cerrarCaja({ fecha: c.fecha, efectivo_contado: contado ?? '', notas: fNotas.value })) as CajaDiaPagina;
+      r = await api.cobros.cerrarCaja({ fecha: c.fecha, efectivo_contado: contado ?? '', notas: fNotas.value });
     } catch (e) {
       errorDe(e, CAMPOS_CIERRE);
       return;
@@ -268,7 +207,7 @@ export function formCierre(c: CajaDiaPagina): void {
 // ---- The cash sheet ----------------------------------------------------------------------
 
 /** The A4 cash sheet: the present figures, compared with the close when there is one. */
-export function hojaCierre(c: CajaDiaPagina): string {
+export function hojaCierre(c: CajaDia): string {
   const dia = fechaLeible(c.fecha);
   const k = c.cierre;
   const cambios = Boolean(k) && c.cambios_despues_del_cierre;
@@ -321,8 +260,8 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
   const hoy = hoyISO();
   let dia = diaGuardado();
   vista.fecha = dia;
-  let cargada: CajaDiaPagina | null = null;
-  let cobrosDia: CobroDia[] = [];
+  let cargada: CajaDia | null = null;
+  let cobrosDia: CobroDecorado[] = [];
   let cargas = 0;
 
   const csv = botonBarra('cjCsv', '⬇️ CSV', 'gris');
@@ -360,18 +299,18 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
   async function cargar(): Promise<void> {
     const n = ++cargas;
     const fecha = dia;
-    let caja: CajaDiaPagina;
-    let cobros: CobroDia[];
+    let caja: CajaDia;
+    let cobros: CobroDecorado[];
     // Asked with the day, answered whatever the day's answer: a failure is an empty list.
     const debe = api.cobros.deudas().then(
-      (d) => (Array.isArray(d) ? (d as Deudor[]) : []),
+      (d) => (Array.isArray(d) ? d : []),
       () => [] as Deudor[],
     );
     try {
-      [caja, cobros] = (await Promise.all([
+      [caja, cobros] = await Promise.all([
         api.cobros.caja(fecha),
         api.cobros.listar({ desde: fecha, hasta: fecha, anulados: true }),
-      ])) as [CajaDiaPagina, CobroDia[]];
+      ]);
     } catch (e) {
       if (sigue() && n === cargas) error(mensaje(e));
       return;
@@ -451,12 +390,12 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
           { key: 'medio', label: 'Medio' },
           { key: 'monto', label: 'Monto', num: true },
         ],
-        (cargada?.pagos ?? []) as unknown as Array<Record<string, unknown>>,
+        cargada?.pagos ?? [],
       ),
     );
   });
 
-  async function anularPago(p: PagoCajaPagina, boton: HTMLButtonElement): Promise<void> {
+  async function anularPago(p: PagoCaja, boton: HTMLButtonElement): Promise<void> {
     const otroDia = (cargada?.fecha ?? dia) < hoyISO();
     const si = await confirmar(
       `¿Anular este pago? Lo que se había pagado vuelve a quedar como deuda del paciente.${
@@ -467,9 +406,9 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     if (!si) return;
     // Locked from the answer on, so a second press does not ask again while the first voids.
     await bloquearMientras(boton, async () => {
-      let r: { devolucion?: boolean };
+      let r: ResultadoAnularPago;
       try {
-        r = (await api.cobros.anularPago(p.grupo)) as { devolucion?: boolean };
+        r = await api.cobros.anularPago(p.grupo);
       } catch (e) {
         error(mensaje(e));
         return;
@@ -481,16 +420,16 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
 
   async function recibo(id: number): Promise<void> {
     try {
-      const c = (await api.cobros.obtener(id)) as DetalleCobroPagina | null;
+      const c = await api.cobros.obtener(id);
       if (!c) throw new Error('El cobro no existe.');
-      const pac = await api.pacientes.obtener(Number((c as unknown as { paciente_id: number }).paciente_id));
-      await imprimir(hojaRecibo(c, pac as never), 'A5');
+      const pac = await api.pacientes.obtener(Number(c.paciente_id));
+      await imprimir(hojaRecibo(c, pac), 'A5');
     } catch (e) {
       error(mensaje(e));
     }
   }
 
-  function anularCobro(c: CobroDia): void {
+  function anularCobro(c: CobroDecorado): void {
     anularDocumento({
       titulo: 'Anular cobro',
       texto: `${c.concepto} de ${c.paciente} por ${money(c.importe)}. Sus pagos de hoy salen de la caja; los de días anteriores se devuelven hoy (la caja de aquel día no cambia).`,

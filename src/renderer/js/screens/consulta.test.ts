@@ -373,7 +373,7 @@ describe('what the consultation shows and prints', () => {
         '💵 Cobro Consulta · $ 5.000 · debe $ 5.000',
       ]);
     const hoja = await page.evaluate(async (id) => {
-      const c = await window.api.consultas.obtener(id);
+      const c = (await window.api.consultas.obtener(id))!;
       const d = new DOMParser().parseFromString(window.App.hojaConsulta(c, c.paciente_ficha), 'text/html');
       return { titulo: d.title, texto: d.body.innerText.replace(/\s+/gu, ' ') };
     }, ids.c);

@@ -4,7 +4,10 @@
 // what was delivered in this consultation and the evolution. It saves, closes, discards, guards
 // against leaving with unsaved changes, and prints the consultation sheet (`hojaConsulta`).
 import * as Calculos from '../calculos';
-import { api } from '../core/api';
+import {
+  api, type CitaDecorada, type ConsultaDecorada, type DetalleConsulta, type DiagnosticoUsado, type FichaPaciente, type PacienteDecorado,
+  type ProfesionalConHorarios,
+} from '../core/api';
 import { App, voz } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
@@ -15,127 +18,13 @@ import { detalleMedidas, formConsulta, idMedida, MEDIDAS, type DatosConsulta, ty
 import { formCobro } from '../forms/cobros';
 import { formDocumento, imprimirDocumento } from '../forms/documentos';
 import { imprimirPlan } from '../forms/planHoja';
-import { graficosEvolucion, tablaEvolucion, type PuntoEvolucion } from '../widgets/graficos';
+import { graficosEvolucion, tablaEvolucion } from '../widgets/graficos';
 import { hoja, imprimir } from '../widgets/hoja';
 
 // ---- Records as the back end answers them ---------------------------------------------------
 
-interface Profesional {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-  activo?: number | boolean | null;
-}
-
-interface Cita {
-  id: number;
-  paciente_id: number;
-  profesional_id: number;
-  fecha: string;
-  hora: string;
-  tipo: string;
-  motivo?: string | null;
-  estado: string;
-  consulta_id?: number | null;
-}
-
-interface Paciente {
-  id: number;
-  nombre: string;
-  apellido: string;
-  nombre_completo?: string;
-  edad?: string | null;
-  edad_hoy?: string | null;
-  edad_anios?: number | null;
-  fecha_nacimiento?: string | null;
-  sexo?: string | null;
-  documento?: string | null;
-  objetivo?: string | null;
-  peso_objetivo?: number | null;
-  control_semanas?: number | null;
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  dieta?: string | null;
-  no_come?: string | null;
-  antecedentes_personales?: string | null;
-  medicacion_habitual?: string | null;
-  comidas_dia?: number | null;
-  agua_litros?: number | null;
-  actividad?: string | null;
-  sueno_horas?: number | null;
-}
-
-interface ConsultaBreve {
-  id: number;
-  fecha: string;
-  motivo?: string | null;
-  peso?: number | null;
-  imc?: number | null;
-  profesional_id?: number | null;
-  [campo: string]: unknown;
-}
-
-interface Plan {
-  id: number;
-  nombre: string;
-  fecha: string;
-  kcal_meta?: number | null;
-  entregado?: string | null;
-  anulado?: number | boolean | null;
-  vigente?: boolean;
-}
-
-interface Documento {
-  id: number;
-  tipo: string;
-  titulo: string;
-  anulado?: number | boolean | null;
-}
-
-interface Cobro {
-  id: number;
-  concepto: string;
-  importe: number;
-  modalidad: string;
-  paciente_paga: number;
-  saldo: number;
-  anulado?: number | boolean | null;
-}
-
-interface Correccion {
-  id: number;
-  fecha_hora: string;
-  texto: string;
-  profesional_nombre?: string | null;
-}
-
-/** `DetalleConsulta` of the back end, as far as this screen reads it. */
-export interface Consulta extends ConsultaBreve {
-  paciente_id: number;
-  profesional_id: number;
-  cita_id?: number | null;
-  estado: string;
-  cerrada_en?: string | null;
-  observaciones?: string | null;
-  diagnostico?: string | null;
-  indicaciones?: string | null;
-  proximo_control?: string | null;
-  profesional_nombre?: string | null;
-  paciente_ficha: Paciente;
-  correcciones: Correccion[];
-  planes: Plan[];
-  documentos: Documento[];
-  cobros: Cobro[];
-  anteriores: ConsultaBreve[];
-  cita: Cita | null;
-}
-
-interface Ficha extends Paciente {
-  consultas: ConsultaBreve[];
-  planes: Plan[];
-  citas: Cita[];
-  evolucion: PuntoEvolucion[];
-}
+/** The patient as of the consultation's date: the file's, or the consultation's own with today's age beside. */
+type Paciente = PacienteDecorado & { edad_hoy?: string };
 
 // ---- Texts ----------------------------------------------------------------------------------
 
@@ -153,7 +42,7 @@ const FOCO_MS = 60;
 
 const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
-const activo = (p: Profesional): boolean => p.activo === undefined || p.activo === null || p.activo === true || Number(p.activo) === 1;
+const activo = (p: ProfesionalConHorarios): boolean => Number(p.activo) === 1;
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 /** "HH:MM" of a time or a date and time. */
 const horaDe = (v: unknown): string => /(\d{2}:\d{2})/u.exec(String(v ?? ''))?.[1] ?? '';
@@ -161,16 +50,16 @@ const horaDe = (v: unknown): string => /(\d{2}:\d{2})/u.exec(String(v ?? ''))?.[
 // ---- Screen state ---------------------------------------------------------------------------
 
 interface Estado {
-  consulta: Consulta | null;
-  cita: Cita | null;
+  consulta: DetalleConsulta | null;
+  cita: CitaDecorada | null;
   /** The patient as of the consultation's date (today for a new one). */
   paciente: Paciente;
   /** The patient's record as loaded at opening. */
-  ficha: Ficha;
-  profesionales: Profesional[];
-  diagnosticos: Array<{ diagnostico: string }>;
+  ficha: FichaPaciente;
+  profesionales: ProfesionalConHorarios[];
+  diagnosticos: DiagnosticoUsado[];
   abierta: boolean;
-  anteriores: ConsultaBreve[];
+  anteriores: ConsultaDecorada[];
   form: FormConsulta | null;
   /** The form's reading as last saved (or as drawn). */
   foto: string;
@@ -190,7 +79,7 @@ function conCambios(e: Estado): boolean {
 }
 
 /** The appointment of today to link to a new consultation of the patient: one in the waiting room first, else the latest. */
-export function citaDeHoy(citas: readonly Cita[], hoy: string): Cita | null {
+export function citaDeHoy(citas: readonly CitaDecorada[], hoy: string): CitaDecorada | null {
   const candidatas = citas
     .filter((c) => String(c.fecha).slice(0, 10) === hoy && (c.estado === 'Pendiente' || c.estado === 'En sala') && !c.consulta_id)
     .sort((a, b) => (a.fecha === b.fecha ? String(b.hora).localeCompare(String(a.hora)) || b.id - a.id : String(b.fecha).localeCompare(String(a.fecha))));
@@ -295,11 +184,11 @@ function pieAbierta(): Marcado {
       <button type="button" class="btn peligro secundario chico" id="cpDescartar">🗑️ Descartar esta consulta</button></div>`;
 }
 
-function vistaCerrada(c: Consulta): Marcado {
+function vistaCerrada(c: DetalleConsulta): Marcado {
   const linea = (etiqueta: string, v: unknown) => !falta(v) && h`<p class="cp-texto"><b>${etiqueta}:</b> ${String(v)}</p>`;
   return h`<div class="cp-congelada">
     ${linea('Motivo', c.motivo)}
-    ${detalleMedidas(c as never)}
+    ${detalleMedidas(c)}
     ${linea('Observaciones', c.observaciones)}
     ${!falta(c.diagnostico) && h`<p class="cp-texto">Diagnóstico nutricional: <b>${c.diagnostico}</b></p>`}
     ${linea('Indicaciones', c.indicaciones)}
@@ -308,7 +197,7 @@ function vistaCerrada(c: Consulta): Marcado {
   <div class="cp-pie"><div class="cp-pie-grupo">${botonesEntrega()}</div></div>`;
 }
 
-function cardEntregado(c: Consulta): Marcado {
+function cardEntregado(c: DetalleConsulta): Marcado {
   const badge = (texto: string, clase: string) => h` <span class="badge ${clase}">${texto}</span>`;
   const imprimirBtn = (tipo: 'plan' | 'documento', id: number) => h`<button type="button" class="btn gris chico" data-imprimir-${tipo}="${id}">🖨️ Imprimir</button>`;
   const filas = [
@@ -342,11 +231,11 @@ function cardEntregado(c: Consulta): Marcado {
 function cardEvolucion(e: Estado): Marcado {
   const serie = e.ficha.evolucion ?? [];
   return h`<div class="card cp-evolucion"><div class="cp-card-cab"><h3>📈 Evolución de ${e.ficha.nombre}</h3><a class="btn gris chico" href="#/paciente/${Number(e.ficha.id)}">Ver la ficha</a></div>
-    ${graficosEvolucion(serie, e.ficha as never)}
+    ${graficosEvolucion(serie, e.ficha)}
     ${serie.length > 0 && h`<h4>Comparación entre consultas</h4>${tablaEvolucion(serie)}`}</div>`;
 }
 
-function cardCorrecciones(e: Estado, c: Consulta): Marcado {
+function cardCorrecciones(e: Estado, c: DetalleConsulta): Marcado {
   const activos = e.profesionales.filter(activo);
   const propio = activos.some((p) => p.id === Number(c.profesional_id)) ? Number(c.profesional_id) : activos[0]?.id;
   const notas = (c.correcciones ?? []).map(
@@ -385,7 +274,7 @@ function errorEnCaja(e: Estado, mensaje: string): void {
 }
 
 /** Sends the form; the saved consultation, or nothing when the back end refused it. */
-async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): Promise<Consulta | null> {
+async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): Promise<DetalleConsulta | null> {
   const form = e.form;
   if (!form) return null;
   const caja = cajaError(e);
@@ -406,11 +295,11 @@ async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): 
     return null;
   }
   const datos = form.leer();
-  let r: Consulta;
+  let r: DetalleConsulta;
   try {
     r = e.consulta
-      ? ((await api.consultas.actualizar(e.consulta.id, { ...datos, cerrar })) as Consulta)
-      : ((await api.consultas.crear({ ...datos, paciente_id: e.ficha.id, cita_id: e.cita?.id ?? null, cerrar })) as Consulta);
+      ? await api.consultas.actualizar(e.consulta.id, { ...datos, cerrar })
+      : await api.consultas.crear({ ...datos, paciente_id: e.ficha.id, cita_id: e.cita?.id ?? null, cerrar });
   } catch (err) {
     if (form.elemento.isConnected) form.mostrarRechazo(err);
     return null;
@@ -422,7 +311,7 @@ async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): 
 }
 
 /** The screen becomes the just-saved consultation's, without a redraw. */
-function yaGuardada(e: Estado, c: Consulta): void {
+function yaGuardada(e: Estado, c: DetalleConsulta): void {
   e.consulta = c;
   e.cita = c.cita ?? e.cita;
   const destino = `#/consulta/${Number(c.id)}`;
@@ -441,7 +330,7 @@ function yaGuardada(e: Estado, c: Consulta): void {
 }
 
 /** The consultation saved as it shows, for the buttons that need one; nothing when refused. */
-async function asegurar(e: Estado): Promise<Consulta | null> {
+async function asegurar(e: Estado): Promise<DetalleConsulta | null> {
   if (e.consulta && (!e.abierta || !conCambios(e))) return e.consulta;
   const r = await guardar(e, { silencioso: true });
   if (!r || !vigente(e)) return null;
@@ -451,7 +340,7 @@ async function asegurar(e: Estado): Promise<Consulta | null> {
 }
 
 /** After "Guardar": the saved consultation on display. */
-function mostrarGuardada(e: Estado, c: Consulta, { cerrada = false } = {}): void {
+function mostrarGuardada(e: Estado, c: DetalleConsulta, { cerrada = false } = {}): void {
   const destino = `#/consulta/${Number(c.id)}`;
   if (location.hash === destino) {
     // Anything typed during the save is asked about before the redraw.
@@ -511,7 +400,7 @@ function enlazar(e: Estado): void {
   al('cpDocumento', async (b) => {
     const c = await bloquearMientras(b, () => asegurar(e));
     if (!c || !vigente(e)) return;
-    await formDocumento({ paciente: e.ficha, consulta: c as never, alGuardar: () => recargar(e.dibujo) });
+    await formDocumento({ paciente: e.ficha, consulta: c, alGuardar: () => recargar(e.dibujo) });
   });
   al('cpCobrar', async (b) => {
     const c = await bloquearMientras(b, () => asegurar(e));
@@ -531,9 +420,9 @@ function enlazar(e: Estado): void {
     bloquearMientras(b, async () => {
       const c = await asegurar(e);
       if (!c) return;
-      let fresca: Consulta | null;
+      let fresca: DetalleConsulta | null;
       try {
-        fresca = (await api.consultas.obtener(c.id)) as Consulta | null;
+        fresca = await api.consultas.obtener(c.id);
       } catch (err) {
         toast(mensajeDe(err), 'error');
         return;
@@ -628,31 +517,31 @@ export async function pantallaConsulta(contenedor: HTMLElement, parametro: strin
   const hoy = hoyISO();
   const param = String(parametro ?? '').trim();
 
-  let consulta: Consulta | null = null;
-  let cita: Cita | null = null;
+  let consulta: DetalleConsulta | null = null;
+  let cita: CitaDecorada | null = null;
   let paciente: Paciente | null = null;
-  let ficha: Ficha | null = null;
-  let profesionales: Profesional[] = [];
-  let diagnosticos: Array<{ diagnostico: string }> = [];
+  let ficha: FichaPaciente | null = null;
+  let profesionales: ProfesionalConHorarios[] = [];
+  let diagnosticos: DiagnosticoUsado[] = [];
   try {
     const deCita = /^c(\d+)$/u.exec(param);
     const dePaciente = /^p(\d+)$/u.exec(param);
     if (deCita) {
-      cita = (await api.citas.obtener(Number(deCita[1]))) as Cita | null;
+      cita = await api.citas.obtener(Number(deCita[1]));
       if (!cita) throw new Error(`${v.La} ${v.citaMin} no existe.`);
       if (cita.consulta_id) {
         // Its consultation is opened in place of this address: the history does not grow.
         if (actual()) location.replace(`#/consulta/${Number(cita.consulta_id)}`);
         return;
       }
-      ficha = (await api.pacientes.obtener(cita.paciente_id)) as Ficha | null;
+      ficha = await api.pacientes.obtener(cita.paciente_id);
       paciente = ficha;
     } else if (dePaciente) {
-      ficha = (await api.pacientes.obtener(Number(dePaciente[1]))) as Ficha | null;
+      ficha = await api.pacientes.obtener(Number(dePaciente[1]));
       paciente = ficha;
       if (ficha) cita = citaDeHoy(ficha.citas ?? [], hoy);
     } else if (/^\d+$/u.test(param)) {
-      consulta = (await api.consultas.obtener(Number(param))) as Consulta | null;
+      consulta = await api.consultas.obtener(Number(param));
       if (consulta) {
         paciente = consulta.paciente_ficha;
         cita = consulta.cita ?? null;
@@ -664,9 +553,9 @@ export async function pantallaConsulta(contenedor: HTMLElement, parametro: strin
         api.consultas.diagnosticos(),
         consulta ? api.pacientes.obtener(consulta.paciente_id) : Promise.resolve(ficha),
       ]);
-      profesionales = (profs ?? []) as Profesional[];
-      diagnosticos = (diags ?? []) as Array<{ diagnostico: string }>;
-      ficha = (registro ?? null) as Ficha | null;
+      profesionales = profs ?? [];
+      diagnosticos = diags ?? [];
+      ficha = registro ?? null;
     }
   } catch (err) {
     if (actual()) vacio(contenedor, mensajeDe(err));
@@ -713,10 +602,10 @@ export async function pantallaConsulta(contenedor: HTMLElement, parametro: strin
   if (abierta) {
     const cuerpo = contenedor.querySelector<HTMLElement>('.cp-cuerpo')!;
     e.form = formConsulta(cuerpo, {
-      paciente: ficha as never,
-      consulta: consulta as never,
-      cita: cita as never,
-      anteriores: e.anteriores as never,
+      paciente: ficha,
+      consulta,
+      cita,
+      anteriores: e.anteriores,
       profesionales,
       diagnosticos,
       hoy,
@@ -743,7 +632,7 @@ const ESTILO_HOJA = html`<style>
 </style>`;
 
 /** The whole A4 sheet of one consultation, for the patient given (its age is the one shown). */
-export function hojaConsulta(c: Consulta, paciente: Paciente): string {
+export function hojaConsulta(c: DetalleConsulta, paciente: Paciente): string {
   const v = voz();
   const t = (x: unknown) => String(x ?? '').trim();
   const nom = nombre(paciente);
@@ -758,7 +647,7 @@ export function hojaConsulta(c: Consulta, paciente: Paciente): string {
     <div class="caja"><b>${nom}</b>${caja}</div>
     ${estadoAlergias(paciente) === 'si' && h`<div class="alergia">ALERGIAS E INTOLERANCIAS: ${t(paciente.alergias)}</div>`}
     ${linea('Motivo', c.motivo)}
-    <div class="hc-medidas">${detalleMedidas(c as never)}</div>
+    <div class="hc-medidas">${detalleMedidas(c)}</div>
     ${linea('Observaciones', c.observaciones)}
     ${linea('Diagnóstico nutricional', c.diagnostico)}
     ${linea('Indicaciones', c.indicaciones)}

@@ -1,7 +1,7 @@
 // The consultations list: the consultations of a period (the last 90 days unless changed) with
 // the professional, state and text filters, each leading to its consultation, a new
 // consultation for a patient chosen on the spot, and the CSV of the last load.
-import { api } from '../core/api';
+import { api, type ConsultaDecorada, type ProfesionalConHorarios } from '../core/api';
 import { App, vista } from '../core/app';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
@@ -11,24 +11,6 @@ import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
 import { elegirPaciente } from '../forms/pacientes';
-
-/** The fields of a `ConsultaDecorada` the list reads. */
-export interface ConsultaLista {
-  id: number;
-  fecha: string;
-  paciente_id: number;
-  paciente: string;
-  paciente_nombre?: string | null;
-  paciente_apellido?: string | null;
-  profesional_nombre?: string | null;
-  motivo?: string | null;
-  peso?: number | null;
-  cambio_peso?: number | null;
-  imc?: number | null;
-  grasa?: number | null;
-  estado: string;
-  [campo: string]: unknown;
-}
 
 export interface FiltrosConsultas {
   desde: string;
@@ -54,15 +36,9 @@ interface VistaConsultas {
   sortDir?: Direccion;
 }
 
-interface ProfesionalFiltro {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-}
-
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 
-function columnas(): Columna<ConsultaLista>[] {
+function columnas(): Columna<ConsultaDecorada>[] {
   return [
     { key: 'fecha', label: 'Fecha', render: (c) => guion(fechaLeible(c.fecha)) },
     {
@@ -94,7 +70,7 @@ function columnas(): Columna<ConsultaLista>[] {
   ];
 }
 
-const COLUMNAS_CSV: readonly ColumnaCSV[] = Object.freeze([
+const COLUMNAS_CSV: readonly ColumnaCSV<ConsultaDecorada>[] = Object.freeze([
   { key: 'fecha', label: 'Fecha' },
   { key: 'paciente', label: 'Paciente' },
   { key: 'profesional_nombre', label: 'Profesional' },
@@ -130,10 +106,10 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   const csv = botonBarra('conCSV', '⬇️ CSV', 'gris');
   botonBarra('conNueva', '＋ Nueva consulta', '').addEventListener('click', () => void nuevaConsulta());
 
-  let profesionales: ProfesionalFiltro[] = [];
+  let profesionales: ProfesionalConHorarios[] = [];
   try {
-    const r: unknown = await api.profesionales.listar({ todos: true });
-    if (Array.isArray(r)) profesionales = r as ProfesionalFiltro[];
+    const r = await api.profesionales.listar({ todos: true });
+    if (Array.isArray(r)) profesionales = r;
   } catch {
     // The filter offers only "Todos".
   }
@@ -164,7 +140,7 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
 
   // Undecided until the first load: then whether the practice has any consultation at all.
   let alguna: boolean | null = null;
-  let ultimas: ConsultaLista[] = [];
+  let ultimas: ConsultaDecorada[] = [];
 
   const leer = (): FiltrosConsultas => ({
     desde: fDesde.value,
@@ -182,7 +158,7 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
     return html`<div class="card vacio lst-vacio"><p>${SIN_CONSULTAS}</p></div>`;
   }
 
-  const tabla = crearTabla<ConsultaLista>($('conTabla'), {
+  const tabla = crearTabla<ConsultaDecorada>($('conTabla'), {
     columnas: columnas(),
     pageSize: 20,
     ...estadoRecordado(memoria),
@@ -197,14 +173,14 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
       const f = leer();
       memoria.filtros = { ...f };
       const prof = f.profesional_id === '' ? null : Number(f.profesional_id);
-      const filas = (await api.consultas.listar({
+      const filas = await api.consultas.listar({
         desde: f.desde,
         hasta: f.hasta,
         profesional_id: Number.isSafeInteger(prof) ? prof : null,
         estado: f.estado,
         busqueda: f.busqueda,
-      })) as ConsultaLista[];
-      const hay = filas.length > 0 || ((await api.consultas.listar({ limite: 1 })) as unknown[]).length > 0;
+      });
+      const hay = filas.length > 0 || (await api.consultas.listar({ limite: 1 })).length > 0;
       return { filas, hay };
     },
     mostrar({ filas, hay }, primera) {

@@ -2,77 +2,16 @@
 // that lead to the screens behind them, the day line, professionals without hours, today's
 // appointments of each professional with their one-click actions, what is left open, today's
 // payments and the follow-up controls to book or announce. Drawn again after every change.
-import { api } from '../core/api';
+import { api, type ControlPendiente, type FichaPaciente, type PagoCaja, type ProfesionalConHorarios, type ProfesionalHoy, type RangoHorario, type ResumenHoy } from '../core/api';
 import { App, MEDIOS, voz } from '../core/app';
 import { toast } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { fechaLeible, hoyISO, money } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { cuando, fechaLarga, linkPaciente, mayus, minus, plural, recargar } from '../core/textos';
-import type { CitaPagina } from '../forms/citas';
-import { formPaciente, type PacienteElegido } from '../forms/pacientes';
-import type { ProfesionalPagina } from '../forms/profesionales';
+import { formPaciente } from '../forms/pacientes';
 import { linkWhatsApp, mensajeControl } from '../widgets/whatsapp';
 import { botonBarra } from '../widgets/lista';
-
-// ---- The summary as the back end answers it -------------------------------------------------
-
-interface Rango {
-  desde: string;
-  hasta: string;
-}
-
-interface CitaHoy extends CitaPagina {
-  [campo: string]: unknown;
-}
-
-interface ProfesionalHoy {
-  id: number;
-  nombre: string;
-  especialidad: string | null;
-  rangos: Rango[];
-  citas: CitaHoy[];
-}
-
-interface PagoHoy {
-  hora: string | null;
-  paciente_id: number;
-  paciente: string;
-  concepto: string;
-  medio: string;
-  monto: number;
-}
-
-export interface ControlHoy {
-  consulta_id: number;
-  proximo_control: string;
-  dias: number;
-  vencido: boolean;
-  cita: string | null;
-  avisado: string | null;
-  paciente_id: number;
-  paciente: string;
-  nombre: string;
-  telefono: string | null;
-  objetivo: string | null;
-  diagnostico: string | null;
-  motivo: string | null;
-  profesional_id: number;
-  profesional_nombre: string;
-}
-
-export interface ResumenHoy {
-  fecha: string;
-  profesionales: number;
-  citas: { total: number; pendientes: number; en_sala: number; atendidos: number; no_vino: number; canceladas: number };
-  por_profesional: ProfesionalHoy[];
-  sin_horarios: Array<{ id: number; nombre: string }>;
-  abiertas: Array<{ id: number; fecha: string; paciente: string; profesional_nombre: string }>;
-  sin_entregar: Array<{ id: number; fecha: string; nombre: string; paciente_id: number; paciente: string }>;
-  caja: { total: number; por_medio: Record<string, number>; pagos: PagoHoy[] };
-  deudas: { pacientes: number; total: number };
-  controles: ControlHoy[];
-}
 
 export const SALA_VACIA = 'No hay nadie en la sala de espera.';
 /** How long a tile's target stays highlighted. */
@@ -101,15 +40,15 @@ const ALTO_PAGO = 46;
 
 // ---- Pieces --------------------------------------------------------------------------------
 
-const rangosTexto = (rangos: readonly Rango[]): string => rangos.map((r) => `${r.desde} a ${r.hasta}`).join(' y ');
+const rangosTexto = (rangos: readonly RangoHorario[]): string => rangos.map((r) => `${r.desde} a ${r.hasta}`).join(' y ');
 
 /** The controls that count as overdue: overdue and without an appointment. */
-export function vencidosSinCita(controles: readonly ControlHoy[]): number {
+export function vencidosSinCita(controles: readonly ControlPendiente[]): number {
   return controles.filter((c) => c.vencido && !c.cita).length;
 }
 
 /** The control's mark: red overdue without an appointment, amber due within a week, else none. */
-export function marcaControl(c: ControlHoy): '' | 'rojo' | 'ambar' {
+export function marcaControl(c: ControlPendiente): '' | 'rojo' | 'ambar' {
   if (c.vencido && !c.cita) return 'rojo';
   if (Number(c.dias) <= 7) return 'ambar';
   return '';
@@ -201,7 +140,7 @@ function cardSinEntregar(r: ResumenHoy): Marcado | false {
   </section>`;
 }
 
-const filaPago = (p: PagoHoy): Marcado =>
+const filaPago = (p: PagoCaja): Marcado =>
   h`<tr><td>${p.hora ?? ''}</td><td>${linkPaciente(p.paciente_id, p.paciente)}<span class="concepto">${p.concepto}</span></td><td>${p.medio}</td><td class="num">${money(p.monto)}</td></tr>`;
 
 /** The place of the rows still to come, of about their height (a whole number of pixels). */
@@ -228,7 +167,7 @@ function cardCobros(r: ResumenHoy): Marcado {
   </section>`;
 }
 
-function filaControl(c: ControlHoy): Marcado {
+function filaControl(c: ControlPendiente): Marcado {
   const v = voz();
   const marca = marcaControl(c);
   const detalle = [c.objetivo || c.diagnostico || c.motivo || '', c.profesional_nombre].filter(Boolean).join(' · ');
@@ -258,7 +197,7 @@ function cardControles(r: ResumenHoy): Marcado {
   </section>`;
 }
 
-const altoControles = (controles: readonly ControlHoy[]): number =>
+const altoControles = (controles: readonly ControlPendiente[]): number =>
   controles.reduce((suma, c) => suma + (c.cita ? ALTO_CONTROL_CON_CITA : ALTO_CONTROL), 0);
 
 /**
@@ -311,11 +250,11 @@ function senalar(el: Element): void {
   window.setTimeout(() => el.classList.remove('resaltado'), RESALTE_MS);
 }
 
-async function darControl(c: ControlHoy): Promise<void> {
+async function darControl(c: ControlPendiente): Promise<void> {
   const dibujo = App.dibujo;
-  let paciente: { objetivo?: string | null } & Record<string, unknown>;
+  let paciente: FichaPaciente | null;
   try {
-    paciente = (await api.pacientes.obtener(c.paciente_id)) as typeof paciente;
+    paciente = await api.pacientes.obtener(c.paciente_id);
   } catch (e) {
     error(mensajeDe(e));
     return;
@@ -325,7 +264,7 @@ async function darControl(c: ControlHoy): Promise<void> {
   const hoy = hoyISO();
   const objetivo = paciente?.objetivo ?? c.objetivo;
   void App.formCita({
-    paciente: paciente as PacienteElegido,
+    paciente,
     profesional_id: c.profesional_id,
     fecha: c.proximo_control > hoy ? c.proximo_control : hoy,
     tipo: 'Control',
@@ -335,7 +274,7 @@ async function darControl(c: ControlHoy): Promise<void> {
 
 async function cargarHorarios(id: number): Promise<void> {
   const dibujo = App.dibujo;
-  let prof: unknown;
+  let prof: ProfesionalConHorarios | null;
   try {
     prof = await api.profesionales.obtener(id);
   } catch (e) {
@@ -347,7 +286,7 @@ async function cargarHorarios(id: number): Promise<void> {
     return;
   }
   if (!App.vigente(dibujo)) return;
-  App.formHorarios(prof as ProfesionalPagina);
+  App.formHorarios(prof);
 }
 
 // ---- The screen ----------------------------------------------------------------------------
@@ -360,7 +299,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
   botonBarra('', `📅 ${v.Nueva} ${v.citaMin}`).addEventListener('click', () => void App.formCita({}));
 
   // A refusal goes to the router, which shows it in place of the screen.
-  const r = (await api.dashboard.hoy()) as ResumenHoy;
+  const r = await api.dashboard.hoy();
   if (App.rutaActiva !== 'inicio' || !App.vigente(dibujo) || !contenedor.isConnected) return;
 
   if (!r.profesionales) {

@@ -1,7 +1,7 @@
 // The custom-request screen: a short form through which the practice asks the maker for work
 // made to measure. The back end signs and posts it and answers whether the maker's server took
 // it; the outcome is told in the form itself, which keeps what was typed when it failed.
-import { api } from '../core/api';
+import { api, type OpcionPais, type Respuesta } from '../core/api';
 import { App } from '../core/app';
 import { CONTACTO, dominioWeb, linkContacto } from '../core/contacto';
 import { bloquearMientras } from '../core/dialogo';
@@ -26,20 +26,10 @@ export const MENSAJES_MEDIDA = Object.freeze({
 
 const SALUDO_MEDIDA = 'Hola, quiero adaptar el sistema a mi negocio';
 
-interface OpcionPais {
-  codigo: string;
-  nombre: string;
-}
-
-interface RespuestaMedida {
-  ok?: boolean;
-  error?: string;
-}
-
 /** The fields' maximum lengths are those the back end keeps. */
 const MAX = { nombre: 80, whatsapp: 24, detalle: 2000 } as const;
 
-function opcionesPais(lista: OpcionPais[], elegido: string): Marcado {
+function opcionesPais(lista: ReadonlyArray<Pick<OpcionPais, 'codigo' | 'nombre'>>, elegido: string): Marcado {
   const hay = lista.some((p) => p.codigo === elegido);
   const sel = hay ? elegido : 'XX';
   return html`${lista.map((p) => h`<option value="${p.codigo}"${p.codigo === sel && h` selected`}>${p.nombre}</option>`)}`;
@@ -52,8 +42,8 @@ function externo(direccion: string, contenido: unknown, clase = ''): Marcado {
 export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
   const n = App.dibujo;
   const [info, paises] = await Promise.all([
-    api.medida.info().catch(() => null) as Promise<{ pais?: string; sistema?: string } | null>,
-    api.sistema.paises().catch(() => []) as Promise<OpcionPais[]>,
+    api.medida.info().catch(() => null),
+    api.sistema.paises().catch(() => []),
   ]);
   if (!App.vigente(n)) return;
   const paisSistema = String(info?.pais ?? '').toUpperCase();
@@ -154,9 +144,9 @@ export async function pantallaMedida(contenedor: HTMLElement): Promise<void> {
       cta: CTA,
       cta_texto: TEXTO_ENVIAR,
     };
-    let r: RespuestaMedida | null;
+    let r: Respuesta<'medida', 'enviar'> | null;
     try {
-      r = (await api.medida.enviar(pedido)) as RespuestaMedida;
+      r = await api.medida.enviar(pedido);
     } catch {
       r = { ok: false, error: 'red' };
     }

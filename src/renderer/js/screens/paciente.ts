@@ -2,71 +2,14 @@
 // one read of the whole file. Whether a removal archives or deletes is the back end's call by
 // the history rule; the screen only words the question to cover both.
 import { App, voz } from '../core/app';
-import { api } from '../core/api';
+import { api, type CitaDecorada, type FichaPaciente, type ResultadoArchivo } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { plural, recargar } from '../core/textos';
-import type { CitaPagina } from '../forms/citas';
-import type { ConsultaHistoria, FichaHistoria } from '../forms/historia';
-import { formRecordatorio, recordatorioHTML, type RecordatorioPagina } from '../forms/recordatorio';
-import type { PacienteElegido } from '../forms/pacientes';
-import type { PuntoEvolucion } from '../widgets/graficos';
+import { formRecordatorio, recordatorioHTML } from '../forms/recordatorio';
 import { botonBarra } from '../widgets/lista';
-
-interface PlanFicha {
-  id: number;
-  nombre: string;
-  fecha: string;
-  kcal_meta: number | null;
-  entregado: string | null;
-  anulado: number;
-  vigente: boolean;
-  totales?: { dia?: { kcal?: number } } | null;
-}
-
-interface DocumentoFicha {
-  id: number;
-  fecha: string;
-  titulo: string;
-  anulado: number;
-}
-
-interface CobroFicha {
-  id: number;
-  fecha: string;
-  concepto: string;
-  modalidad: string;
-  cobertura: string | null;
-  paciente_paga: number;
-  saldo: number;
-  anulado: number;
-}
-
-/** The whole record (`FichaPaciente`), as far as this screen reads it. */
-export interface FichaPagina extends FichaHistoria {
-  id: number;
-  nombre: string;
-  apellido: string;
-  nombre_completo: string;
-  archivado: number;
-  edad_anios?: number | null;
-  peso_actual?: number | null;
-  cambio_peso?: number | null;
-  imc_actual?: number | null;
-  proximo_control?: string | null;
-  control_semanas?: number | null;
-  notas?: string | null;
-  deuda: number;
-  consultas: ConsultaHistoria[];
-  planes: PlanFicha[];
-  recordatorios: RecordatorioPagina[];
-  documentos: DocumentoFicha[];
-  citas: CitaPagina[];
-  cobros: CobroFicha[];
-  evolucion: PuntoEvolucion[];
-}
 
 const NO_EXISTE = 'El paciente no existe.';
 const MAX_CITAS_ANTERIORES = 6;
@@ -76,11 +19,11 @@ const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String
 const conTexto = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
-function historiaDe(p: FichaPagina): boolean {
+function historiaDe(p: FichaPaciente): boolean {
   return p.consultas.length > 0 || p.citas.length > 0 || p.cobros.length > 0 || p.planes.length > 0 || p.documentos.length > 0 || p.recordatorios.length > 0;
 }
 
-function iniciales(p: FichaPagina): string {
+function iniciales(p: FichaPaciente): string {
   return `${(p.nombre ?? '').trim().charAt(0)}${(p.apellido ?? '').trim().charAt(0)}`.toUpperCase();
 }
 
@@ -90,7 +33,7 @@ function dato(etiqueta: string, valor: Marcado | string, clase = ''): Marcado {
   return h`<div class="ficha-dato${clase}"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
 }
 
-function cabecera(p: FichaPagina): Marcado {
+function cabecera(p: FichaPaciente): Marcado {
   const v = voz();
   const linea = [p.edad, p.sexo, conTexto(p.documento) ? `${v.documento} ${p.documento}` : '', p.ocupacion]
     .filter(conTexto)
@@ -136,7 +79,7 @@ function cabecera(p: FichaPagina): Marcado {
   </section>`;
 }
 
-function barra(p: FichaPagina): Marcado {
+function barra(p: FichaPaciente): Marcado {
   const v = voz();
   const archivado = anulado(p.archivado);
   const b = (clave: string, texto: string, clase = 'gris') => h`<button type="button" class="btn ${clase}" data-accion="${clave}">${texto}</button>`;
@@ -161,12 +104,12 @@ function barra(p: FichaPagina): Marcado {
 
 // ---- The cards -------------------------------------------------------------------------------
 
-function tarjetaEvolucion(p: FichaPagina): Marcado {
+function tarjetaEvolucion(p: FichaPaciente): Marcado {
   const n = plural(p.consultas.length, 'consulta', 'consultas');
   return h`<section class="card ficha-card" id="fcEvolucion"><h3>📈 Evolución <span class="muted ficha-cuenta">${n}</span></h3>${App.graficosEvolucion(p.evolucion, p)}${p.evolucion.length > 0 && h`<h4 class="ficha-sub">Comparación entre consultas</h4>${App.tablaEvolucion(p.evolucion)}`}</section>`;
 }
 
-function tarjetaConsultas(p: FichaPagina, orden: string): Marcado {
+function tarjetaConsultas(p: FichaPaciente, orden: string): Marcado {
   const n = plural(p.consultas.length, 'consulta', 'consultas');
   const lista = orden === 'antiguas' ? [...p.consultas].reverse() : p.consultas;
   const selector = h`<select id="fcOrden" class="ficha-orden" aria-label="Orden de las consultas"><option value="recientes"${
@@ -178,7 +121,7 @@ function tarjetaConsultas(p: FichaPagina, orden: string): Marcado {
   return h`<section class="card ficha-card" id="fcConsultas"><div class="ficha-card-cab"><h3>📋 Consultas <span class="muted ficha-cuenta">${n}</span></h3>${selector}</div>${cuerpo}</section>`;
 }
 
-function tarjetaPlan(p: FichaPagina): Marcado {
+function tarjetaPlan(p: FichaPaciente): Marcado {
   const vigente = p.planes.find((x) => x.vigente) ?? null;
   const otros = p.planes.filter((x) => x !== vigente);
   let cuerpo: Marcado;
@@ -206,7 +149,7 @@ function conSaltos(texto: unknown): Marcado {
   return h`<span class="ficha-texto">${String(texto ?? '')}</span>`;
 }
 
-function tarjetaSalud(p: FichaPagina): Marcado {
+function tarjetaSalud(p: FichaPaciente): Marcado {
   const fila = (etiqueta: string, valor: Marcado | string) => h`<div class="ficha-dato"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
   return h`<section class="card ficha-card" id="fcSalud"><h3>🧬 Salud</h3><dl class="ficha-lineas">${fila(
     'Patologías',
@@ -218,7 +161,7 @@ function tarjetaSalud(p: FichaPagina): Marcado {
   }</dl></section>`;
 }
 
-function tarjetaHabitos(p: FichaPagina): Marcado {
+function tarjetaHabitos(p: FichaPaciente): Marcado {
   const fila = (etiqueta: string, valor: string) => h`<div class="ficha-dato"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
   const filas: Marcado[] = [];
   if (conTexto(p.comidas_dia)) filas.push(fila('Comidas por día', String(p.comidas_dia)));
@@ -236,7 +179,7 @@ function tarjetaHabitos(p: FichaPagina): Marcado {
   }</section>`;
 }
 
-function tarjetaRecordatorio(p: FichaPagina): Marcado {
+function tarjetaRecordatorio(p: FichaPaciente): Marcado {
   const ultimo = p.recordatorios[0] ?? null;
   const archivado = anulado(p.archivado);
   const n = p.recordatorios.length;
@@ -249,7 +192,7 @@ function tarjetaRecordatorio(p: FichaPagina): Marcado {
   return h`<section class="card ficha-card" id="fcR24">${cab}${cuerpo}</section>`;
 }
 
-function tarjetaCitas(p: FichaPagina, proximas: readonly CitaPagina[], anteriores: readonly CitaPagina[]): Marcado {
+function tarjetaCitas(p: FichaPaciente, proximas: readonly CitaDecorada[], anteriores: readonly CitaDecorada[]): Marcado {
   const v = voz();
   const lista = proximas.length
     ? proximas.map((c) => App.tarjetaCita(c, { sinPaciente: true }))
@@ -262,7 +205,7 @@ function tarjetaCitas(p: FichaPagina, proximas: readonly CitaPagina[], anteriore
   return h`<section class="card ficha-card" id="fcCitas"><h3>📅 ${v.citas}</h3><div class="ficha-citas">${lista}</div>${previas}</section>`;
 }
 
-function tarjetaDocumentos(p: FichaPagina): Marcado {
+function tarjetaDocumentos(p: FichaPaciente): Marcado {
   const cuerpo = p.documentos.length
     ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><tbody>${p.documentos.map((d) => {
         const nulo = anulado(d.anulado);
@@ -275,7 +218,7 @@ function tarjetaDocumentos(p: FichaPagina): Marcado {
   return h`<section class="card ficha-card" id="fcDocumentos"><h3>📄 Documentos</h3>${cuerpo}</section>`;
 }
 
-function tarjetaCobros(p: FichaPagina): Marcado {
+function tarjetaCobros(p: FichaPaciente): Marcado {
   const lista = p.cobros.slice(0, MAX_COBROS);
   const tabla = lista.length
     ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><thead><tr><th>Fecha</th><th>Concepto</th><th class="num">Le toca</th><th class="num">Saldo</th></tr></thead><tbody>${lista.map((c) => {
@@ -290,7 +233,7 @@ function tarjetaCobros(p: FichaPagina): Marcado {
 
 // ---- Actions ---------------------------------------------------------------------------------
 
-async function archivar(p: FichaPagina): Promise<void> {
+async function archivar(p: FichaPaciente): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
   const nombre = p.nombre_completo;
@@ -301,14 +244,14 @@ async function archivar(p: FichaPagina): Promise<void> {
       )
     : await confirmar(`¿Borrar a ${nombre}? No tiene consultas, planes ni ${v.citasMin}.`, { titulo: 'Borrar paciente', textoOk: 'Borrar', peligro: true });
   if (!si) return;
-  let r: { archivado?: boolean; eliminado?: boolean };
+  let r: ResultadoArchivo;
   try {
-    r = (await api.pacientes.eliminar(Number(p.id))) as typeof r;
+    r = await api.pacientes.eliminar(Number(p.id));
   } catch (e) {
     error(mensaje(e));
     return;
   }
-  if (r?.eliminado) {
+  if ('eliminado' in r) {
     exito('Paciente borrado.');
     App.navegar('pacientes');
     return;
@@ -317,7 +260,7 @@ async function archivar(p: FichaPagina): Promise<void> {
   recargar(dibujo);
 }
 
-async function restaurar(p: FichaPagina): Promise<void> {
+async function restaurar(p: FichaPaciente): Promise<void> {
   const dibujo = App.dibujo;
   try {
     await api.pacientes.restaurar(Number(p.id));
@@ -329,17 +272,17 @@ async function restaurar(p: FichaPagina): Promise<void> {
   recargar(dibujo);
 }
 
-function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
+function accion(p: FichaPaciente, clave: string, boton: HTMLButtonElement): void {
   const id = Number(p.id);
   switch (clave) {
     case 'restaurar':
       void bloquearMientras(boton, () => restaurar(p));
       break;
     case 'editar':
-      void App.formPaciente(p as unknown as PacienteElegido);
+      void App.formPaciente(p);
       break;
     case 'cita':
-      void App.formCita({ paciente: p as unknown as PacienteElegido });
+      void App.formCita({ paciente: p });
       break;
     case 'consulta':
       App.navegar(`consulta/p${id}`);
@@ -351,7 +294,7 @@ function accion(p: FichaPagina, clave: string, boton: HTMLButtonElement): void {
       formRecordatorio(p);
       break;
     case 'documento':
-      void App.formDocumento({ paciente: p as never, consulta: null });
+      void App.formDocumento({ paciente: p, consulta: null });
       break;
     case 'cobrar':
       void App.formCobro({ paciente_id: id });
@@ -386,9 +329,9 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
   });
 
   const id = /^\d+$/u.test(parametro) ? Number(parametro) : 0;
-  let p: FichaPagina | null = null;
+  let p: FichaPaciente | null = null;
   try {
-    p = id > 0 ? ((await api.pacientes.obtener(id)) as FichaPagina | null) : null;
+    p = id > 0 ? await api.pacientes.obtener(id) : null;
   } catch (e) {
     if (!App.vigente(dibujo)) return;
     volcar(contenedor, html`<div class="card vacio ficha-error">${mensaje(e)}</div>`);
@@ -406,7 +349,7 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
   const vista = App.vista('paciente');
   const orden = vista.orden === 'antiguas' ? 'antiguas' : 'recientes';
   const hoy = hoyISO();
-  const esProxima = (c: CitaPagina) => c.fecha >= hoy && (c.estado === 'Pendiente' || c.estado === 'En sala');
+  const esProxima = (c: CitaDecorada) => c.fecha >= hoy && (c.estado === 'Pendiente' || c.estado === 'En sala');
   const proximas = ficha.citas.filter(esProxima).reverse();
   const anteriores = ficha.citas.filter((c) => !esProxima(c)).slice(0, MAX_CITAS_ANTERIORES);
 

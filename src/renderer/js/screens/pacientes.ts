@@ -3,7 +3,7 @@
 // they owe, and the CSV of the last load. When a search finds only archived files the screen
 // says so, so that the reception restores a file instead of entering the patient again.
 import * as Calculos from '../calculos';
-import { api } from '../core/api';
+import { api, type PacienteDecorado } from '../core/api';
 import { App, vista, voz } from '../core/app';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
@@ -12,30 +12,7 @@ import { badgeAlergia, badgeObjetivo, linkPaciente, plural } from '../core/texto
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
-import { formPaciente, type PacienteElegido } from '../forms/pacientes';
-
-/** The fields of a `PacienteDecorado` the list reads. */
-export interface PacienteLista {
-  id: number;
-  nombre: string;
-  apellido: string;
-  nombre_completo: string;
-  edad?: string | null;
-  documento?: string | null;
-  telefono?: string | null;
-  objetivo?: string | null;
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  peso_actual?: number | null;
-  cambio_peso?: number | null;
-  imc_actual?: number | null;
-  imc_categoria?: string | null;
-  ultima_consulta?: string | null;
-  proxima_cita?: string | null;
-  proximo_control?: string | null;
-  deuda?: number | null;
-  [campo: string]: unknown;
-}
+import { formPaciente } from '../forms/pacientes';
 
 export interface FiltrosPacientes {
   busqueda: string;
@@ -58,7 +35,7 @@ interface VistaPacientes {
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const sub = (texto: string, clase = ''): ReturnType<typeof h> => h`<small class="lst-sub${clase ? ` ${clase}` : ''}">${texto}</small>`;
 
-function celdaProximo(p: PacienteLista): Marcado {
+function celdaProximo(p: PacienteDecorado): Marcado {
   const v = voz();
   if (!falta(p.proxima_cita)) {
     const [fecha, hora = ''] = String(p.proxima_cita).split(' ');
@@ -71,7 +48,7 @@ function celdaProximo(p: PacienteLista): Marcado {
   return html`-`;
 }
 
-function columnas(): Columna<PacienteLista>[] {
+function columnas(): Columna<PacienteDecorado>[] {
   const v = voz();
   return [
     {
@@ -117,7 +94,7 @@ function columnas(): Columna<PacienteLista>[] {
   ];
 }
 
-function columnasCSV(): ColumnaCSV[] {
+function columnasCSV(): ColumnaCSV<PacienteDecorado>[] {
   const v = voz();
   return [
     { key: 'apellido', label: 'Apellido' },
@@ -140,7 +117,7 @@ function columnasCSV(): ColumnaCSV[] {
 }
 
 function nuevoPaciente(): void {
-  void formPaciente(null, { alGuardar: (p: PacienteElegido) => App.navegar(`paciente/${Number(p.id)}`) });
+  void formPaciente(null, { alGuardar: (p) => App.navegar(`paciente/${Number(p.id)}`) });
 }
 
 export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> {
@@ -174,7 +151,7 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
 
   let cargado = false;
   let archivadosCoinciden = 0;
-  let ultimas: PacienteLista[] = [];
+  let ultimas: PacienteDecorado[] = [];
 
   const leer = (): FiltrosPacientes => ({ busqueda: fBuscar.value, mostrar: fMostrar.value, objetivo: fObjetivo.value });
   const conFiltros = (f: FiltrosPacientes) => f.busqueda.trim() !== '' || f.mostrar !== 'activos' || f.objetivo !== '';
@@ -190,7 +167,7 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
     return html`<div class="card vacio lst-vacio"><p>Todavía no hay pacientes.</p><p><button type="button" class="btn" data-accion="primero">＋ Cargar el primero</button></p></div>`;
   }
 
-  const tabla = crearTabla<PacienteLista>(contenedor.querySelector<HTMLElement>('#pacTabla')!, {
+  const tabla = crearTabla<PacienteDecorado>(contenedor.querySelector<HTMLElement>('#pacTabla')!, {
     columnas: columnas(),
     pageSize: 20,
     ...estadoRecordado(memoria),
@@ -205,14 +182,14 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
       const f = leer();
       memoria.filtros = { ...f };
       let coinciden = 0;
-      const filas = (await api.pacientes.listar({
+      const filas = await api.pacientes.listar({
         busqueda: f.busqueda,
         archivados: f.mostrar === 'archivados',
         con_deuda: f.mostrar === 'deuda',
         objetivo: f.objetivo,
-      })) as PacienteLista[];
+      });
       if (filas.length === 0 && f.busqueda.trim() !== '' && f.mostrar !== 'archivados') {
-        const archivados = (await api.pacientes.listar({ busqueda: f.busqueda, archivados: true })) as PacienteLista[];
+        const archivados = await api.pacientes.listar({ busqueda: f.busqueda, archivados: true });
         coinciden = archivados.length;
       }
       return { filas, coinciden };

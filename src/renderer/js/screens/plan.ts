@@ -7,8 +7,11 @@
 // The editor's state lives for one drawing: every save, restore, discard or delete leaves the
 // screen or draws it again from the stored record.
 import * as Calculos from '../calculos';
-import { api } from '../core/api';
-import { App, state, vista } from '../core/app';
+import {
+  api, type AlimentoDecorado, type ConsultaDecorada, type DetallePlan, type FichaPaciente, type PacienteDecorado, type PlantillaPlanDecorada,
+  type ProfesionalConHorarios,
+} from '../core/api';
+import { App, state, vista, type CopiaPlan } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
@@ -19,10 +22,9 @@ import { archivo, imprimir, pdf } from '../widgets/hoja';
 import { botonBarra } from '../widgets/lista';
 import { anularDocumento } from '../forms/documentos';
 import {
-  crearEditorPlan, macrosTexto, restriccionesConEstado,
-  type AlimentoEditor, type EditorPlan, type ItemGuardadoPlan, type PedidoPlan, type PlantillaEditor,
+  crearEditorPlan, macrosTexto, restriccionesConEstado, type EditorPlan, type ItemGuardadoPlan, type PedidoPlan,
 } from '../forms/planEditor';
-import { hojaPlan, imprimirPlan, pdfPlan, whatsappPlan, type PlanHoja } from '../forms/planHoja';
+import { hojaPlan, imprimirPlan, pdfPlan, whatsappPlan } from '../forms/planHoja';
 
 export const NO_EXISTE = 'El plan no existe.';
 export const NOTA_ENTREGADO =
@@ -34,71 +36,8 @@ export const ESPERA_WHATSAPP = 80;
 
 // ---- Records read -----------------------------------------------------------------------------
 
-interface ConsultaPlan {
-  id: number;
-  paciente_id?: number;
-  profesional_id?: number | null;
-  fecha?: string | null;
-  peso?: number | null;
-  kcal_meta?: number | null;
-  get?: number | null;
-}
-
-interface FichaPlan {
-  id: number;
-  nombre?: string | null;
-  apellido?: string | null;
-  nombre_completo?: string | null;
-  edad?: string | null;
-  sexo?: string | null;
-  objetivo?: string | null;
-  alergias?: string | null;
-  alergias_estado?: string | null;
-  dieta?: string | null;
-  no_come?: string | null;
-  archivado?: number | boolean | null;
-  consultas?: ConsultaPlan[] | null;
-  [campo: string]: unknown;
-}
-
-/** A `DetallePlan` as the screen reads it. */
-interface DetallePlanPantalla extends PlanHoja {
-  id: number;
-  paciente_id: number;
-  profesional_id: number;
-  consulta_id?: number | null;
-  plantilla_id?: number | null;
-  profesional_nombre?: string | null;
-  vigente?: boolean;
-  choques?: Calculos.Choque[] | null;
-  items?: ItemGuardadoPlan[] | null;
-}
-
-interface PlantillaPantalla extends PlantillaEditor {
-  objetivo?: string | null;
-  descripcion?: string | null;
-  sistema?: number | null;
-}
-
-/** The hand-over of `App.state.copiaPlan`: a plan to copy, or a template to use for the patient. */
-interface CopiaPlan {
-  usarPlantilla?: boolean;
-  plantilla_id?: number | null;
-  nombre?: string | null;
-  kcal_meta?: number | null;
-  prot_pct?: number | string | null;
-  hc_pct?: number | string | null;
-  grasa_pct?: number | string | null;
-  indicaciones?: string | null;
-  items?: ItemGuardadoPlan[] | null;
-}
-
-interface ProfesionalPlan {
-  id: number;
-  nombre?: string | null;
-  especialidad?: string | null;
-  activo?: number | boolean | null;
-}
+/** What the screen reads of the consultation a plan starts from: the one named, or the patient's latest. */
+type ConsultaPlan = Pick<ConsultaDecorada, 'id' | 'paciente_id' | 'profesional_id' | 'fecha' | 'peso' | 'kcal_meta' | 'get'>;
 
 // ---- The address --------------------------------------------------------------------------------
 
@@ -136,10 +75,10 @@ export function leerParametro(parametro: string): FormaPlan | null {
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')).trim();
 const dado = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
-const anulado = (p: { anulado?: unknown }) => p.anulado === 1 || p.anulado === true;
-const archivado = (p: FichaPlan | null) => !!p && (p.archivado === 1 || p.archivado === true);
+const anulado = (p: { anulado: number }) => p.anulado === 1;
+const archivado = (p: FichaPaciente | null) => !!p && p.archivado === 1;
 
-function nombrePaciente(p: FichaPlan | null, respaldo?: string | null): string {
+function nombrePaciente(p: PacienteDecorado | null, respaldo?: string | null): string {
   if (!p) return texto(respaldo);
   return texto(p.nombre_completo) || `${texto(p.nombre)} ${texto(p.apellido)}`.trim() || texto(respaldo);
 }
@@ -169,39 +108,39 @@ function noExiste(contenedor: HTMLElement): void {
 // ---- The screen ----------------------------------------------------------------------------------
 
 interface Cargado {
-  alimentos: AlimentoEditor[];
-  plantillas: PlantillaPantalla[];
-  profesionales: ProfesionalPlan[];
-  plan: DetallePlanPantalla | null;
-  ficha: FichaPlan | null;
+  alimentos: AlimentoDecorado[];
+  plantillas: PlantillaPlanDecorada[];
+  profesionales: ProfesionalConHorarios[];
+  plan: DetallePlan | null;
+  ficha: FichaPaciente | null;
   consulta: ConsultaPlan | null;
-  plantilla: PlantillaPantalla | null;
+  plantilla: PlantillaPlanDecorada | null;
 }
 
 async function cargar(forma: FormaPlan): Promise<Cargado | null> {
   const listas = Promise.all([
-    api.alimentos.listar({ todos: true }) as Promise<AlimentoEditor[]>,
-    api.plantillasPlan.listar() as Promise<PlantillaPantalla[]>,
-    api.profesionales.listar({ todos: true }) as Promise<ProfesionalPlan[]>,
+    api.alimentos.listar({ todos: true }),
+    api.plantillasPlan.listar(),
+    api.profesionales.listar({ todos: true }),
   ]);
   // The record the address names is asked at the same time as the lists.
   const registro = (async () => {
-    const r = { plan: null, ficha: null, consulta: null, plantilla: null } as Pick<Cargado, 'plan' | 'ficha' | 'consulta' | 'plantilla'>;
+    const r: Pick<Cargado, 'plan' | 'ficha' | 'consulta' | 'plantilla'> = { plan: null, ficha: null, consulta: null, plantilla: null };
     if (forma.tipo === 'plan') {
-      r.plan = ((await api.planes.obtener(forma.id)) as DetallePlanPantalla | null) ?? null;
+      r.plan = (await api.planes.obtener(forma.id)) ?? null;
       if (!r.plan) return null;
-      r.ficha = ((await api.pacientes.obtener(Number(r.plan.paciente_id))) as FichaPlan | null) ?? null;
+      r.ficha = (await api.pacientes.obtener(Number(r.plan.paciente_id))) ?? null;
     } else if (forma.tipo === 'nuevo') {
       const [ficha, consulta] = await Promise.all([
-        api.pacientes.obtener(forma.paciente) as Promise<FichaPlan | null>,
-        forma.consulta ? (api.consultas.obtener(forma.consulta) as Promise<ConsultaPlan | null>) : Promise.resolve(null),
+        api.pacientes.obtener(forma.paciente),
+        forma.consulta ? api.consultas.obtener(forma.consulta) : Promise.resolve(null),
       ]);
       if (!ficha) return null;
       r.ficha = ficha;
       // Another patient's consultation is as good as none: its goal is not this patient's.
       r.consulta = consulta && Number(consulta.paciente_id) === Number(ficha.id) ? consulta : null;
     } else if (forma.tipo === 'plantilla') {
-      r.plantilla = ((await api.plantillasPlan.obtener(forma.id)) as PlantillaPantalla | null) ?? null;
+      r.plantilla = (await api.plantillasPlan.obtener(forma.id)) ?? null;
       if (!r.plantilla) return null;
     }
     return r;
@@ -214,7 +153,7 @@ async function cargar(forma: FormaPlan): Promise<Cargado | null> {
 export async function pantallaPlan(contenedor: HTMLElement, parametro: string): Promise<void> {
   const dibujo = App.dibujo;
   // Read once and cleared at every drawing, whatever the address: only a new plan takes it.
-  const copia = (state.copiaPlan ?? null) as CopiaPlan | null;
+  const copia = state.copiaPlan ?? null;
   delete state.copiaPlan;
 
   botonBarra('plVolver', '← Volver', 'gris').addEventListener('click', () => {
@@ -257,9 +196,9 @@ export async function pantallaPlan(contenedor: HTMLElement, parametro: string): 
 
 // ---- Read-only view ---------------------------------------------------------------------------
 
-function vistaLectura(contenedor: HTMLElement, plan: DetallePlanPantalla, ficha: FichaPlan | null): void {
+function vistaLectura(contenedor: HTMLElement, plan: DetallePlan, ficha: FichaPaciente | null): void {
   const id = Number(plan.id);
-  const quien = nombrePaciente(ficha ?? (plan.paciente_ficha as FichaPlan | null), plan.paciente);
+  const quien = nombrePaciente(ficha ?? plan.paciente_ficha, plan.paciente);
   const nombrePlan = texto(plan.nombre) || 'Plan de alimentación';
   titulo(`${nombrePlan} de ${quien}`);
   const esAnulado = anulado(plan);
@@ -301,7 +240,7 @@ function vistaLectura(contenedor: HTMLElement, plan: DetallePlanPantalla, ficha:
     }</h3><div class="plp-opciones plp-n${opciones.length}">${cuerpo}</div></section>`;
   });
 
-  const paciente = restriccionesConEstado(ficha ?? (plan.paciente_ficha as FichaPlan | null) ?? null);
+  const paciente = restriccionesConEstado(ficha ?? plan.paciente_ficha ?? null);
   const copiable = !!ficha && !archivado(ficha);
   volcar(contenedor, html`<div class="plp-lectura">
     <div class="card plp-cabeza">
@@ -367,8 +306,8 @@ function ultimaConsulta(c: Cargado): ConsultaPlan | null {
   return c.consulta ?? c.ficha?.consultas?.[0] ?? null;
 }
 
-function primerActivo(lista: readonly ProfesionalPlan[]): number | null {
-  const activos = lista.filter((p) => p.activo === 1 || p.activo === true).map((p) => Number(p.id));
+function primerActivo(lista: readonly ProfesionalConHorarios[]): number | null {
+  const activos = lista.filter((p) => p.activo === 1).map((p) => Number(p.id));
   return activos.length ? Math.min(...activos) : null;
 }
 
@@ -456,10 +395,10 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
   else if (plan) titulo(`${texto(plan.nombre) || 'Plan de alimentación'} de ${nombrePaciente(c.ficha, plan.paciente)}`);
   else titulo(`Plan nuevo para ${nombrePaciente(c.ficha)}`);
 
-  const activos = c.profesionales.filter((p) => p.activo === 1 || p.activo === true);
+  const activos = c.profesionales.filter((p) => p.activo === 1);
   const profesionales = activos.some((p) => Number(p.id) === d.profesional)
     ? activos
-    : c.profesionales.filter((p) => p.activo === 1 || p.activo === true || Number(p.id) === d.profesional);
+    : c.profesionales.filter((p) => p.activo === 1 || Number(p.id) === d.profesional);
   const hoy = hoyISO();
 
   const campoNombre = esPlantilla
@@ -612,11 +551,11 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     }
     const datos = pedido();
     if (!esPlantilla && ed.avisosPendientes()) return;
-    let guardado: { id: number } & Record<string, unknown>;
+    let guardado: PlantillaPlanDecorada | DetallePlan;
     try {
-      if (esPlantilla) guardado = (await api.plantillasPlan.guardar(datos)) as typeof guardado;
-      else if (plan) guardado = (await api.planes.actualizar(Number(plan.id), datos)) as typeof guardado;
-      else guardado = (await api.planes.crear(datos)) as typeof guardado;
+      if (esPlantilla) guardado = await api.plantillasPlan.guardar(datos);
+      else if (plan) guardado = await api.planes.actualizar(Number(plan.id), datos);
+      else guardado = await api.planes.crear(datos);
     } catch (e) {
       if (!actual()) return;
       const m = mensaje(e);
@@ -626,7 +565,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     // What was sent is saved; the guard stays for what is changed during the print or PDF wait.
     foto = JSON.stringify(datos);
     const id = Number(guardado.id);
-    if (esPlantilla) {
+    if (esPlantilla || !('paciente_ficha' in guardado)) {
       exito('Plantilla guardada.');
       if (actual()) await redibujar(`#/plan/t${id}`);
       return;
@@ -634,7 +573,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
 
     let fallo = '';
     if (variante === 'imprimir' || variante === 'pdf') {
-      const hoja = hojaPlan(guardado as unknown as PlanHoja);
+      const hoja = hojaPlan(guardado);
       const salio =
         variante === 'imprimir'
           ? await imprimir(hoja, 'A4')

@@ -3,7 +3,10 @@
 // filters it uses) and one memory of filters, page and sort; a template is handed to the plan
 // editor for a patient through `App.state.copiaPlan`.
 import * as Calculos from '../calculos';
-import { api } from '../core/api';
+import {
+  api, type AlimentoDecorado, type DocumentoDecorado, type FichaPaciente, type PlanDecorado, type PlantillaDocumento, type PlantillaPlanDecorada,
+  type Respuesta,
+} from '../core/api';
 import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
@@ -12,12 +15,11 @@ import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, linkPaciente, plural } from '../core/textos';
 import { botonBarra, cargaEnOrden, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
-import { elegirPaciente, type PacienteElegido } from '../forms/pacientes';
+import { elegirPaciente } from '../forms/pacientes';
 import {
-  anularDocumentoEmitido, borrarPlantilla, formDocumento, formPlantilla, imprimirDocumento, pdfDocumento, type DetalleDocumento,
-  type PlantillaDocumento,
+  anularDocumentoEmitido, borrarPlantilla, formDocumento, formPlantilla, imprimirDocumento, pdfDocumento,
 } from '../forms/documentos';
-import { formAlimento, type AlimentoDecorado } from '../forms/alimentos';
+import { formAlimento } from '../forms/alimentos';
 
 export type Pestana = 'planes' | 'plantillas' | 'alimentos' | 'documentos' | 'docplantillas';
 
@@ -45,57 +47,16 @@ interface VistaPlanes {
   sortDir?: Direccion;
 }
 
-interface TotalesDia {
-  kcal: number;
-  proteinas: number;
-  carbohidratos: number;
-  grasas: number;
-  pct: { proteinas: number; carbohidratos: number; grasas: number };
-}
+/** One load of a tab: the tab and its rows. */
+type CargaPestana =
+  | { tab: 'planes'; filas: PlanDecorado[] }
+  | { tab: 'plantillas'; filas: PlantillaPlanDecorada[] }
+  | { tab: 'alimentos'; filas: AlimentoDecorado[] }
+  | { tab: 'documentos'; filas: DocumentoDecorado[] }
+  | { tab: 'docplantillas'; filas: PlantillaDocumento[] };
 
-interface Totales {
-  dia: TotalesDia;
-}
-
-interface ItemLista {
-  comida: string;
-}
-
-/** The fields of a `PlanDecorado` the tab reads. */
-export interface PlanLista {
-  id: number;
-  paciente_id: number;
-  paciente: string;
-  fecha: string;
-  nombre: string;
-  kcal_meta?: number | null;
-  profesional_nombre?: string | null;
-  entregado?: string | null;
-  anulado?: number | boolean | null;
-  vigente?: boolean | null;
-  totales?: Totales | null;
-  [campo: string]: unknown;
-}
-
-/** A `PlantillaPlanDecorada` as listed. */
-export interface PlantillaPlanLista {
-  id: number;
-  nombre: string;
-  objetivo?: string | null;
-  descripcion?: string | null;
-  sistema?: number | null;
-  items?: ItemLista[] | null;
-  totales?: Totales | null;
-  kcal?: number | null;
-  [campo: string]: unknown;
-}
-
-/** A `DocumentoDecorado` as listed. */
-interface DocumentoLista extends DetalleDocumento {
-  paciente_id: number;
-  profesional_nombre?: string | null;
-  [campo: string]: unknown;
-}
+/** The rows of a load; what is not a list shows as none. */
+const filasDe = <T>(filas: T[]): T[] => (Array.isArray(filas) ? filas : []);
 
 export const DIAS_ATRAS = 180;
 export const ESPERA_BUSQUEDA = ESPERA_LISTA;
@@ -122,14 +83,14 @@ export function etiquetaContiene(tag: string): string {
   return i >= 0 ? t.etiqueta.slice(0, i) : t.etiqueta;
 }
 
-function estadoPlan(p: PlanLista): Marcado {
+function estadoPlan(p: PlanDecorado): Marcado {
   if (anulado(p.anulado)) return html`<span class="badge gris">Anulado</span>`;
   if (falta(p.entregado)) return html`<span class="badge pln-sin-entregar">Sin entregar</span>`;
   if (p.vigente) return html`<span class="badge con-abierta">Vigente</span>`;
   return html`<span class="badge gris">Anterior</span>`;
 }
 
-function columnasPlanes(): Columna<PlanLista>[] {
+function columnasPlanes(): Columna<PlanDecorado>[] {
   return [
     { key: 'fecha', label: 'Fecha', render: (p) => guion(fechaLeible(p.fecha)) },
     { key: 'paciente', label: 'Paciente', render: (p) => linkPaciente(p.paciente_id, p.paciente) },
@@ -194,7 +155,7 @@ function columnasAlimentos(): Columna<AlimentoDecorado>[] {
   ];
 }
 
-function columnasDocumentos(): Columna<DocumentoLista>[] {
+function columnasDocumentos(): Columna<DocumentoDecorado>[] {
   return [
     { key: 'fecha', label: 'Fecha', render: (d) => guion(fechaLeible(d.fecha)) },
     { key: 'paciente', label: 'Paciente', render: (d) => linkPaciente(d.paciente_id, d.paciente) },
@@ -226,7 +187,7 @@ function columnasDocumentos(): Columna<DocumentoLista>[] {
   ];
 }
 
-function tarjetaPlantilla(t: PlantillaPlanLista): ReturnType<typeof h> {
+function tarjetaPlantilla(t: PlantillaPlanDecorada): ReturnType<typeof h> {
   const items = t.items ?? [];
   const comidas = new Set(items.map((i) => i.comida)).size;
   const dia = t.totales?.dia;
@@ -263,9 +224,9 @@ async function documentoNuevo(): Promise<void> {
   const dibujo = App.dibujo;
   const p = await elegirPaciente({ titulo: PARA_QUE_PACIENTE });
   if (!p) return;
-  let ficha: PacienteElegido | null;
+  let ficha: FichaPaciente | null;
   try {
-    ficha = (await api.pacientes.obtener(Number(p.id))) as PacienteElegido | null;
+    ficha = await api.pacientes.obtener(Number(p.id));
   } catch (e) {
     error(mensaje(e));
     return;
@@ -330,10 +291,10 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
   const panel = $<HTMLElement>('plnPanel');
 
   // The rows on display, for the buttons of each row.
-  let planes: PlanLista[] = [];
-  let plantillas: PlantillaPlanLista[] = [];
+  let planes: PlanDecorado[] = [];
+  let plantillas: PlantillaPlanDecorada[] = [];
   let alimentos: AlimentoDecorado[] = [];
-  let documentos: DocumentoLista[] = [];
+  let documentos: DocumentoDecorado[] = [];
   let docPlantillas: PlantillaDocumento[] = [];
 
   const leer = (): FiltrosPlanes => ({
@@ -359,7 +320,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     fBuscar.placeholder = tab === 'planes' ? 'Paciente o nombre del plan' : tab === 'alimentos' ? 'Nombre del alimento' : 'Paciente, tipo o título';
   }
 
-  async function pedir(): Promise<{ tab: Pestana; filas: unknown }> {
+  async function pedir(): Promise<CargaPestana> {
     const tab = memoria.tab ?? 'planes';
     mostrarFiltros(tab);
     const f = leer();
@@ -378,24 +339,23 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     }
   }
 
-  function mostrar({ tab, filas }: { tab: Pestana; filas: unknown }, conservar: boolean): void {
-    const lista = Array.isArray(filas) ? filas : [];
+  function mostrar(carga: CargaPestana, conservar: boolean): void {
     const pagina = conservar ? memoria.pagina : 1;
-    switch (tab) {
+    switch (carga.tab) {
       case 'planes':
-        planes = lista as PlanLista[];
+        planes = filasDe(carga.filas);
         volcar(panel, html`<div class="lst-tabla" id="plnTabla"></div>`);
-        crearTabla<PlanLista>($('plnTabla'), {
+        crearTabla<PlanDecorado>($('plnTabla'), {
           columnas: columnasPlanes(), filas: planes, pageSize: 15, ...estadoRecordado(memoria), pagina, vacioMsg: SIN_PLANES, filaClase: (p) => (anulado(p.anulado) ? 'fila-anulada' : ''),
         });
         break;
       case 'plantillas':
-        plantillas = lista as PlantillaPlanLista[];
+        plantillas = filasDe(carga.filas);
         volcar(panel, html`<p class="pln-nota muted">${NOTA_PLANTILLAS}</p><div class="pln-grilla">${plantillas.map(tarjetaPlantilla)}</div>
           <p><a class="btn secundario" href="#/plan/tn">＋ Plantilla nueva</a></p>`);
         break;
       case 'alimentos':
-        alimentos = lista as AlimentoDecorado[];
+        alimentos = filasDe(carga.filas);
         volcar(panel, html`<div class="pln-encabezado"><button type="button" class="btn" data-accion="nuevo-alimento">＋ Alimento</button><span class="muted">${NOTA_ALIMENTOS}</span></div><div class="lst-tabla" id="plnTabla"></div>`);
         crearTabla<AlimentoDecorado>($('plnTabla'), {
           columnas: columnasAlimentos(), filas: alimentos, pageSize: 20, ...estadoRecordado(memoria), pagina,
@@ -403,15 +363,15 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
         });
         break;
       case 'documentos':
-        documentos = lista as DocumentoLista[];
+        documentos = filasDe(carga.filas);
         volcar(panel, html`<div class="lst-tabla" id="plnTabla"></div>`);
-        crearTabla<DocumentoLista>($('plnTabla'), {
+        crearTabla<DocumentoDecorado>($('plnTabla'), {
           columnas: columnasDocumentos(), filas: documentos, pageSize: 15, ...estadoRecordado(memoria), pagina, vacioMsg: SIN_DOCUMENTOS,
           filaClase: (d) => (anulado(d.anulado) ? 'fila-anulada' : ''),
         });
         break;
       case 'docplantillas':
-        docPlantillas = lista as PlantillaDocumento[];
+        docPlantillas = filasDe(carga.filas);
         volcar(panel, html`<p class="pln-nota muted">${NOTA_DOCPLANTILLAS}</p><div class="pln-grilla">${docPlantillas.map(tarjetaDocPlantilla)}</div>
           <p><button type="button" class="btn secundario" data-accion="nueva-docplantilla">＋ Plantilla de documento</button></p>`);
         break;
@@ -422,7 +382,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
   const carga = cargaEnOrden({ contenedor, ruta: 'planes', dibujo, pedir, vale: (r) => (memoria.tab ?? 'planes') === r.tab, mostrar });
   const cargar = carga.cargar;
 
-  async function usarPlantilla(t: PlantillaPlanLista): Promise<void> {
+  async function usarPlantilla(t: PlantillaPlanDecorada): Promise<void> {
     const p = await elegirPaciente({ titulo: PARA_QUE_PACIENTE });
     if (!p) return;
     state.copiaPlan = { ...t, plantilla_id: t.id, usarPlantilla: true };
@@ -434,14 +394,14 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
       titulo: 'Borrar alimento', textoOk: 'Borrar', peligro: true,
     });
     if (!si) return;
-    let r: { eliminado?: boolean } | null;
+    let r: Respuesta<'alimentos', 'eliminar'> | null;
     try {
-      r = (await api.alimentos.eliminar(Number(a.id))) as { eliminado?: boolean } | null;
+      r = await api.alimentos.eliminar(Number(a.id));
     } catch (e) {
       error(mensaje(e));
       return;
     }
-    exito(r?.eliminado ? 'Alimento borrado.' : 'Ya no se ofrece (está en planes o plantillas).');
+    exito(r && 'eliminado' in r ? 'Alimento borrado.' : 'Ya no se ofrece (está en planes o plantillas).');
     if (contenedor.isConnected) await cargar();
   }
 

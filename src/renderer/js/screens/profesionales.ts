@@ -2,18 +2,18 @@
 // and the buttons to edit, set the hours, deactivate or delete, or reactivate. Whether a
 // removal deletes or deactivates is the back end's call; the button's label is only a hint.
 import { App, voz } from '../core/app';
-import { api } from '../core/api';
+import { api, type ProfesionalConHorarios, type Respuesta } from '../core/api';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { h, html, volcar } from '../core/html';
 import { minus, recargar } from '../core/textos';
-import { formHorarios, formProfesional, textoHorarios, type ProfesionalPagina } from '../forms/profesionales';
+import { formHorarios, formProfesional, textoHorarios } from '../forms/profesionales';
 import { botonBarra } from '../widgets/lista';
 
 const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 
-function tarjeta(p: ProfesionalPagina): ReturnType<typeof h> {
+function tarjeta(p: ProfesionalConHorarios): ReturnType<typeof h> {
   const v = voz();
   const activo = Number(p.activo) === 1;
   const id = Number(p.id);
@@ -44,7 +44,7 @@ function tarjeta(p: ProfesionalPagina): ReturnType<typeof h> {
   </article>`;
 }
 
-async function darDeBaja(p: ProfesionalPagina): Promise<void> {
+async function darDeBaja(p: ProfesionalConHorarios): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
   const si = await confirmar(
@@ -52,18 +52,18 @@ async function darDeBaja(p: ProfesionalPagina): Promise<void> {
     { titulo: 'Dar de baja', textoOk: 'Dar de baja', peligro: true },
   );
   if (!si) return;
-  let r: { eliminado?: boolean } | null;
+  let r: Respuesta<'profesionales', 'eliminar'> | null;
   try {
-    r = (await api.profesionales.eliminar(Number(p.id))) as { eliminado?: boolean } | null;
+    r = await api.profesionales.eliminar(Number(p.id));
   } catch (e) {
     error(mensaje(e));
     return;
   }
-  exito(r?.eliminado ? 'Profesional borrado.' : 'Profesional dado de baja.');
+  exito(r && 'eliminado' in r ? 'Profesional borrado.' : 'Profesional dado de baja.');
   recargar(dibujo);
 }
 
-async function reactivar(p: ProfesionalPagina): Promise<void> {
+async function reactivar(p: ProfesionalConHorarios): Promise<void> {
   const dibujo = App.dibujo;
   try {
     await api.profesionales.reactivar(Number(p.id));
@@ -81,7 +81,7 @@ export async function pantallaProfesionales(contenedor: HTMLElement): Promise<vo
   const etiqueta = `＋ Agregar ${minus(v.profesional)}`;
   botonBarra('profAgregar', etiqueta).addEventListener('click', () => void formProfesional());
 
-  const lista = (await api.profesionales.listar({ todos: true })) as ProfesionalPagina[];
+  const lista = await api.profesionales.listar({ todos: true });
   // The user went elsewhere meanwhile.
   if (!App.vigente(dibujo) || !contenedor.isConnected) return;
 

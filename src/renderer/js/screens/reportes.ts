@@ -2,7 +2,10 @@
 // figure comes from one request to the back end; the screen only writes texts and layout, the
 // four CSV files and the A4 sheet, all from the last report that loaded.
 import { App, MEDIOS, vista, voz } from '../core/app';
-import { api } from '../core/api';
+import {
+  api, type CitaListada, type ConsultaListada, type EvolucionPaciente, type PagoListado, type ProfesionalConHorarios, type ProfesionalPeriodo,
+  type ReportePeriodo,
+} from '../core/api';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -10,60 +13,6 @@ import { badgeObjetivo, diferencia, minus, opcionesProfesionales, plural } from 
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra } from '../widgets/lista';
 import { hoja as hojaApp, imprimir, pdf } from '../widgets/hoja';
-
-// ---- Records read ----------------------------------------------------------------------------
-
-type PorEstado = Record<string, number>;
-type PorMedio = Record<string, number>;
-
-interface ProfesionalFiltro {
-  id: number;
-  nombre: string;
-  especialidad?: string | null;
-}
-
-interface ProfesionalPeriodo {
-  id: number;
-  nombre: string;
-  especialidad: string | null;
-  consultas: number;
-  pacientes: number;
-  citas: number;
-  por_estado: PorEstado;
-  ingresos: number;
-  por_medio: PorMedio;
-}
-
-interface EvolucionObjetivo {
-  objetivo: string;
-  pacientes: number;
-  cambio_kg: number | null;
-  cambio_pct: number | null;
-  bajaron: number;
-  subieron: number;
-  cambio_cintura: number | null;
-}
-
-export interface ReportePeriodo {
-  desde: string;
-  hasta: string;
-  profesional_id: number | null;
-  pacientes: number;
-  consultas: number;
-  primeras: number;
-  planes: number;
-  citas: { total: number; por_estado: PorEstado; primera_vez: number; ausentismo: number };
-  evolucion: EvolucionObjetivo[];
-  por_profesional: ProfesionalPeriodo[];
-  objetivos: Array<{ objetivo: string; pacientes: number }>;
-  ingresos: { total: number; por_medio: PorMedio };
-  facturado: { total: number; pacientes: number; coberturas: number; pendiente: number };
-  coberturas: Array<{ cobertura: string; cobros: number; copagos: number; a_cargo_cobertura: number }>;
-  lista_consultas: Array<Record<string, unknown>>;
-  lista_citas: Array<Record<string, unknown>>;
-  lista_pagos: Array<Record<string, unknown>>;
-  evolucion_detalle: Array<Record<string, unknown>>;
-}
 
 /** The filters of a load: dates as ISO texts, the professional's id as text ('' for all). */
 export interface FiltrosReporte {
@@ -129,7 +78,7 @@ const RANGOS: ReadonlyArray<readonly [Rango, string]> = [
 
 // ---- CSV ---------------------------------------------------------------------------------------
 
-const COL_CONSULTAS: readonly ColumnaCSV[] = [
+const COL_CONSULTAS: readonly ColumnaCSV<ConsultaListada>[] = [
   { key: 'fecha', label: 'Fecha' },
   { key: 'paciente', label: 'Paciente' },
   { key: 'profesional_nombre', label: 'Profesional' },
@@ -142,7 +91,7 @@ const COL_CONSULTAS: readonly ColumnaCSV[] = [
   { key: 'diagnostico', label: 'Diagnóstico nutricional' },
   { key: 'estado', label: 'Estado' },
 ];
-const COL_CITAS: readonly ColumnaCSV[] = [
+const COL_CITAS: readonly ColumnaCSV<CitaListada>[] = [
   { key: 'fecha', label: 'Fecha' },
   { key: 'hora', label: 'Hora' },
   { key: 'paciente', label: 'Paciente' },
@@ -151,7 +100,7 @@ const COL_CITAS: readonly ColumnaCSV[] = [
   { key: 'motivo', label: 'Motivo' },
   { key: 'estado', label: 'Estado' },
 ];
-const COL_PAGOS: readonly ColumnaCSV[] = [
+const COL_PAGOS: readonly ColumnaCSV<PagoListado>[] = [
   { key: 'fecha', label: 'Fecha' },
   { key: 'hora', label: 'Hora' },
   { key: 'paciente', label: 'Paciente' },
@@ -160,7 +109,7 @@ const COL_PAGOS: readonly ColumnaCSV[] = [
   { key: 'medio', label: 'Medio' },
   { key: 'monto', label: 'Monto', num: true },
 ];
-const COL_EVOLUCION: readonly ColumnaCSV[] = [
+const COL_EVOLUCION: readonly ColumnaCSV<EvolucionPaciente>[] = [
   { key: 'paciente', label: 'Paciente' },
   { key: 'objetivo', label: 'Objetivo' },
   { key: 'desde', label: 'Primer pesaje' },
@@ -172,17 +121,17 @@ const COL_EVOLUCION: readonly ColumnaCSV[] = [
   { key: 'cambio_cintura', label: 'Cintura (cm)', num: true },
 ];
 
-/** Each CSV button's file, rows and columns. */
-function exportacion(clave: string, r: ReportePeriodo): [string, readonly ColumnaCSV[], ReportePeriodo['lista_citas']] | null {
+/** Each CSV button's export of its file, rows and columns. */
+function exportacion(clave: string, r: ReportePeriodo): (() => Promise<void>) | null {
   switch (clave) {
     case 'consultas':
-      return ['consultas-del-periodo.csv', COL_CONSULTAS, r.lista_consultas];
+      return () => exportarCSV('consultas-del-periodo.csv', COL_CONSULTAS, r.lista_consultas);
     case 'citas':
-      return [`${voz().citasMin}-del-periodo.csv`, COL_CITAS, r.lista_citas];
+      return () => exportarCSV(`${voz().citasMin}-del-periodo.csv`, COL_CITAS, r.lista_citas);
     case 'pagos':
-      return ['ingresos-del-periodo.csv', COL_PAGOS, r.lista_pagos];
+      return () => exportarCSV('ingresos-del-periodo.csv', COL_PAGOS, r.lista_pagos);
     case 'evolucion':
-      return ['evolucion-del-peso.csv', COL_EVOLUCION, r.evolucion_detalle];
+      return () => exportarCSV('evolucion-del-peso.csv', COL_EVOLUCION, r.evolucion_detalle);
     default:
       return null;
   }
@@ -341,10 +290,10 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   const vigente = () => App.vigente(dibujo) && contenedor.isConnected && App.rutaActiva === 'reportes';
   const hoy = hoyISO();
 
-  let profesionales: ProfesionalFiltro[] = [];
+  let profesionales: ProfesionalConHorarios[] = [];
   try {
     const lista = await api.profesionales.listar({ todos: true });
-    if (Array.isArray(lista)) profesionales = lista as ProfesionalFiltro[];
+    if (Array.isArray(lista)) profesionales = lista;
   } catch {
     // The filter offers "Todos" alone; the report still loads.
   }
@@ -387,7 +336,7 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
     Object.assign(memoria, f);
     let r: ReportePeriodo;
     try {
-      r = (await api.reportes.periodo({ desde: f.desde, hasta: f.hasta, profesional_id: f.prof ? Number(f.prof) : undefined })) as ReportePeriodo;
+      r = await api.reportes.periodo({ desde: f.desde, hasta: f.hasta, profesional_id: f.prof ? Number(f.prof) : undefined });
     } catch (e) {
       if (!vigente() || n !== pedido) return;
       reporte = null;
@@ -419,7 +368,7 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-csv]');
     if (!b || !reporte) return;
     const x = exportacion(b.dataset.csv ?? '', reporte);
-    if (x) void bloquearMientras(b, () => exportarCSV(...x));
+    if (x) void bloquearMientras(b, x);
   });
 
   const nombreProf = (): string | null => {

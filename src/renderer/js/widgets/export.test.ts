@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
+import type { ColumnaCSV, FilaCSV } from './export';
 
-const COLUMNAS = [
+const COLUMNAS: ColumnaCSV[] = [
   { key: 'nombre', label: 'Nombre' },
   { key: 'peso', label: 'Peso; kg', num: true },
   { key: 'nota', label: 'Nota' },
@@ -30,7 +31,7 @@ async function exportar(app: AppDePrueba, formato: string, nombre: string, filas
   await app.page.evaluate(
     async (f, n, c, r) => {
       window.App.state.config = { ...(await window.api.config.obtener()), formato_numero: f };
-      await window.Export.exportarCSV(n, c, r as never);
+      await window.Export.exportarCSV(n, c, r as FilaCSV[]);
     },
     formato,
     nombre,

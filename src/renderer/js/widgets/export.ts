@@ -1,15 +1,15 @@
 // CSV export of any list: UTF-8 with a byte-order mark, cells split by the separator that
 // the country's spreadsheets expect (";" where the decimal separator is a comma), numbers
 // in the country's format, saved through the save dialog.
-import { api } from '../core/api';
+import { api, type Respuesta } from '../core/api';
 import { exito } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { formato, hoyISO, num } from '../core/formatos';
 import { falloDeGuardado } from './hoja';
 
 /** One column: the row's field, its heading, whether it holds numbers. */
-export interface ColumnaCSV {
-  key: string;
+export interface ColumnaCSV<F = FilaCSV> {
+  key: keyof F & string;
   label: string;
   num?: boolean;
 }
@@ -44,7 +44,7 @@ export function _csvCelda(v: unknown, esNumero: boolean = typeof v === 'number')
 }
 
 /** The CSV text: headings, then one line per row; no line feed after the last. */
-export function construirCSV(columnas: readonly ColumnaCSV[], filas: readonly FilaCSV[]): string {
+export function construirCSV<F extends object>(columnas: readonly ColumnaCSV<F>[], filas: readonly F[]): string {
   const sep = separador();
   const lineas = [columnas.map((c) => _csvCelda(c.label)).join(sep)];
   for (const fila of filas) {
@@ -64,13 +64,13 @@ export function _nombreConFecha(nombre: string): string {
 }
 
 /** Builds the CSV and offers it in the save dialog; ends when saved, cancelled or refused. */
-export async function exportarCSV(nombre: string, columnas: readonly ColumnaCSV[], filas: readonly FilaCSV[] | null | undefined): Promise<void> {
+export async function exportarCSV<F extends object>(nombre: string, columnas: readonly ColumnaCSV<F>[], filas: readonly F[] | null | undefined): Promise<void> {
   if (!filas || filas.length === 0) {
     error('No hay datos para exportar.');
     return;
   }
   const datos = construirCSV(columnas, filas);
-  let r: { guardado?: boolean } | null | undefined;
+  let r: Respuesta<'archivo', 'guardar'> | null | undefined;
   try {
     r = await api.archivo.guardar({ nombre: _nombreConFecha(String(nombre)), datos, binario: false });
   } catch (e) {

@@ -1,5 +1,6 @@
 // A patient's evolution: small SVG line charts and the comparison table of the latest
 // consultations. Pure builders: records in, markup out, every value from data escaped.
+import type { PacienteDecorado, PuntoEvolucion as PuntoEvolucionFicha } from '../core/api';
 import { App } from '../core/app';
 import { fechaLeible, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
@@ -30,17 +31,13 @@ export interface OpcionesGrafico {
 }
 
 /** One point of a patient's evolution series: the date and the values measured or computed. */
-export interface PuntoEvolucion {
-  id?: number;
-  fecha: string;
-  [clave: string]: unknown;
-}
+export type PuntoEvolucion = Partial<PuntoEvolucionFicha> & Pick<PuntoEvolucionFicha, 'fecha'>;
+
+/** A value of the series and the table. */
+type ClaveEvolucion = Exclude<keyof PuntoEvolucion, 'id' | 'fecha'>;
 
 /** What the evolution pieces read of a patient. */
-export interface PacienteEvolucion {
-  sexo?: string | null;
-  peso_objetivo?: number | null;
-}
+export type PacienteEvolucion = Partial<Pick<PacienteDecorado, 'sexo' | 'peso_objetivo'>>;
 
 // The chart's own units: the plot leaves room for the value labels left and the dates below.
 const ANCHO = 520;
@@ -139,7 +136,7 @@ export function grafico({ series, unidad = '', referencias = [], titulo = '' }: 
 }
 
 interface SerieEvolucion {
-  clave: string;
+  clave: ClaveEvolucion;
   titulo: string;
   unidad: string;
   referencias: (p: PacienteEvolucion) => ReferenciaGrafico[];
@@ -202,7 +199,7 @@ export function graficosEvolucion(
 }
 
 /** The rows of the comparison table: key, label and unit. */
-export const FILAS_EVOLUCION: ReadonlyArray<readonly [string, string, string]> = Object.freeze([
+export const FILAS_EVOLUCION: ReadonlyArray<readonly [ClaveEvolucion, string, string]> = Object.freeze([
   ['peso', 'Peso', 'kg'],
   ['imc', 'IMC', ''],
   ['cintura', 'Cintura', 'cm'],

@@ -2,7 +2,7 @@
 // footer line with the print date; the heading of plans and documents; printing and PDF
 // with their outcome; file names. A sheet is one self-contained document (its styles inside,
 // the logo as a data address) because the back end renders it in a page that loads nothing.
-import { api } from '../core/api';
+import { api, type PacienteDecorado, type ProfesionalConHorarios, type Respuesta } from '../core/api';
 import { exito } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { ajuste, App, logoValido, voz } from '../core/app';
@@ -25,23 +25,10 @@ export interface OpcionesHoja {
 }
 
 /** What the sheets read of a professional. */
-export interface ProfesionalHoja {
-  nombre?: string | null;
-  especialidad?: string | null;
-  registro?: string | null;
-  firma?: string | null;
-}
+export type ProfesionalHoja = Partial<Pick<ProfesionalConHorarios, 'nombre' | 'especialidad' | 'registro' | 'firma'>>;
 
 /** What the heading of plans and documents reads of a patient. */
-export interface PacienteHoja {
-  nombre_completo?: string | null;
-  nombre?: string | null;
-  apellido?: string | null;
-  edad?: string | null;
-  documento?: string | null;
-  cobertura?: string | null;
-  afiliado?: string | null;
-}
+export type PacienteHoja = Partial<Pick<PacienteDecorado, 'nombre_completo' | 'nombre' | 'apellido' | 'edad' | 'documento' | 'cobertura' | 'afiliado'>>;
 
 export const FIRMA_SISTEMA = 'con el Brenvia · QUORVEL';
 export const NOMBRE_SIN_CONFIGURAR = 'Consultorio de nutrición';
@@ -127,7 +114,7 @@ export function falloDeGuardado(queFallo: string, e: unknown): string {
 /** Sends the sheet to the printer: true when it went; a cancel is silent. */
 export async function imprimir(sheet: string, tamano: unknown = 'A4', opciones: { pie?: string } = {}): Promise<boolean> {
   const pie = texto(opciones.pie);
-  let r: { impreso?: boolean; motivo?: string } | null | undefined;
+  let r: Respuesta<'ticket', 'imprimir'> | null | undefined;
   try {
     r = await api.ticket.imprimir(sheet, pie ? { tamano, pie } : { tamano });
   } catch (e) {
@@ -153,7 +140,7 @@ export function nombrePdf(nombre: string): string {
 export async function pdf(sheet: string, tamano: unknown = 'A4', nombre = 'documento.pdf', opciones: { pie?: string } = {}): Promise<boolean> {
   const pie = texto(opciones.pie);
   const pedido = { tamano, nombre: nombrePdf(String(nombre)), ...(pie ? { pie } : {}) };
-  let r: { guardado?: boolean } | null | undefined;
+  let r: Respuesta<'documento', 'pdf'> | null | undefined;
   try {
     r = await api.documento.pdf(sheet, pedido);
   } catch (e) {

@@ -1,6 +1,7 @@
 // WhatsApp: the phone as people type it in each country turned into the international number
 // that WhatsApp dials, the click-to-chat link, and the texts of the appointment reminder and
 // the control notice with the phrases that name the professional and the practice.
+import type { CitaDecorada, ControlPendiente } from '../core/api';
 import { App, ajuste, voz } from '../core/app';
 import { fechaLarga } from '../core/textos';
 
@@ -124,21 +125,10 @@ export function deConsultorio(): string {
 }
 
 /** An appointment as the reminder reads it (`CitaDecorada`). */
-export interface CitaMensaje {
-  paciente_nombre?: string | null;
-  paciente?: string | null;
-  profesional_nombre?: string | null;
-  fecha: string;
-  hora?: string | null;
-}
+export type CitaMensaje = Pick<CitaDecorada, 'fecha'> & Partial<Pick<CitaDecorada, 'paciente_nombre' | 'paciente' | 'profesional_nombre' | 'hora'>>;
 
 /** A due control as its notice reads it (`ControlPendiente`). */
-export interface ControlMensaje {
-  nombre?: string | null;
-  vencido?: boolean | number | null;
-  profesional_nombre?: string | null;
-  proximo_control: string;
-}
+export type ControlMensaje = Pick<ControlPendiente, 'proximo_control'> & Partial<Pick<ControlPendiente, 'nombre' | 'vencido' | 'profesional_nombre'>>;
 
 /** The reminder of an appointment, greeting the patient by the first given name. */
 export function mensajeCita(cita: CitaMensaje): string {
