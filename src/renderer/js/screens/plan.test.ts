@@ -482,6 +482,11 @@ describe('plan screen: saving and delivering', () => {
     expect(await hash(page)).toBe(`#/plan/p${ids.pac}`);
     expect((await campos(page)).indicaciones).toBe('Tomar dos litros de agua.');
     expect(await page.evaluate(() => window.App.guardia?.())).toBe('¿Salir sin guardar el plan? Lo que cambiaste se pierde.');
+    // Saving again speaks of the plan already saved and delivered: no second plan.
+    await pulsar(page, '#plGuardar');
+    await page.waitForFunction(() => !(document.getElementById('plError') as HTMLElement).hidden);
+    expect(await textos(page, '#plError')).toEqual(['El plan ya se entregó al paciente: no se modifica. Usa "Copiar y ajustar" para hacer uno nuevo.']);
+    expect(Planes.listar({ paciente_id: ids.pac }).length).toBe(1);
   });
 
   it('discards an undelivered plan, and saves, restores and deletes templates', async () => {

@@ -517,6 +517,9 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
   // ---- Saving ----
   const botonesGuardar = () => [...raiz.querySelectorAll<HTMLButtonElement>('.plp-der .btn, .plp-izq .btn')];
   let ocupado = false;
+  // A new plan or template once saved, while this editor still shows (its redraw declined over
+  // later edits): saving again corrects it instead of making another.
+  let guardadoId: number | null = null;
 
   /**
    * Replaces the address with `destino` (no new history entry) and draws it, or draws in place;
@@ -553,8 +556,8 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     if (!esPlantilla && ed.avisosPendientes()) return;
     let guardado: PlantillaPlanDecorada | DetallePlan;
     try {
-      if (esPlantilla) guardado = await api.plantillasPlan.guardar(datos);
-      else if (plan) guardado = await api.planes.actualizar(Number(plan.id), datos);
+      if (esPlantilla) guardado = await api.plantillasPlan.guardar(datos.id == null && guardadoId !== null ? { ...datos, id: guardadoId } : datos);
+      else if (plan || guardadoId !== null) guardado = await api.planes.actualizar(plan ? Number(plan.id) : guardadoId, datos);
       else guardado = await api.planes.crear(datos);
     } catch (e) {
       if (!actual()) return;
@@ -565,6 +568,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     // What was sent is saved; the guard stays for what is changed during the print or PDF wait.
     foto = JSON.stringify(datos);
     const id = Number(guardado.id);
+    guardadoId = id;
     if (esPlantilla || !('paciente_ficha' in guardado)) {
       exito('Plantilla guardada.');
       if (actual()) await redibujar(`#/plan/t${id}`);
