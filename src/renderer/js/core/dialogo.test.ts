@@ -120,6 +120,22 @@ describe('closing the dialog and its discard question', () => {
     expect(await page.$eval('#nombre', (e) => (e as HTMLInputElement).value)).toBe('');
   });
 
+  it('leaves the focus in a field the user went into before the dialog placed it', async () => {
+    const page = await pagina();
+    await ponerAbridor(page);
+    // Into the notes at once, typing on past the moment the dialog would place its first focus.
+    await page.evaluate(() => {
+      document.getElementById('abre')!.click();
+      document.getElementById('notas')!.focus();
+    });
+    await page.keyboard.type('Trae análisis');
+    await new Promise((r) => setTimeout(r, 100));
+    await page.keyboard.type(' de sangre');
+    expect(await foco(page)).toBe('notas');
+    expect(await page.$eval('#notas', (e) => (e as HTMLTextAreaElement).value)).toBe('Trae análisis de sangre');
+    expect(await page.$eval('#nombre', (e) => (e as HTMLInputElement).value)).toBe('');
+  });
+
   it('counts a field added after opening as changed only once it leaves its initial value', async () => {
     const page = await pagina();
     // Each case: what the user does once the late fields (a list, a number, a check box) arrived.

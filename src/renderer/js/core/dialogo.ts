@@ -405,7 +405,10 @@ export function modal(opciones: OpcionesModal = {}): ManejadorModal {
   avisosArriba(true);
   tomarFoto();
   setTimeout(() => {
-    if (gen === generacion && abierto) primerFoco();
+    // A field the user (or the caller) already went into keeps the focus and what is typed next.
+    // ("✕" stays from one dialog to the next: only this dialog's body and footer count.)
+    const activo = document.activeElement;
+    if (gen === generacion && abierto && !(activo && (cuerpoEl().contains(activo) || pie().contains(activo)))) primerFoco();
   }, 30);
   return {
     cerrar: () => {
