@@ -131,8 +131,8 @@ describe('period report', () => {
         await fijarCampo(page, campo, '');
         await page.focus(campo);
         await page.keyboard.type(MALOS[malo].slice(0, 60));
-        // A date the box read whole is a date: only the unreadable and the empty ones are bad.
-        const leida = await page.$eval(campo, (e) => (e as HTMLInputElement).value !== '');
+        // A date the box reads is a date: only the unreadable and the empty ones are bad.
+        const leida = await page.$eval(campo, (e) => window.UI.valorCasilla(e) !== '');
         if (leida) continue;
         probados++;
         await page.$eval(campo, (e) => e.dispatchEvent(new Event('change', { bubbles: true })));

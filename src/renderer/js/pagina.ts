@@ -5,6 +5,7 @@ import * as Calculos from './calculos';
 import { App } from './core/app';
 import { UI } from './core/ui';
 import './core/formatos';
+import './core/casillas';
 import './core/avisos';
 import './core/dialogo';
 import './core/textos';

@@ -3,6 +3,7 @@
 // action runs, so a double click or a held Enter never sends twice; Escape or "✕" ask before
 // throwing away what the user typed.
 import { avisosArriba, toast } from './avisos';
+import { casillaIlegible } from './casillas';
 import { volcar, type Marcado } from './html';
 import { UI } from './ui';
 
@@ -303,17 +304,20 @@ function bloquear(botones: HTMLButtonElement[], si: boolean): void {
   }
 }
 
-const QUE_LLEVA: Readonly<Record<string, string>> = { date: 'una fecha válida', time: 'una hora válida', number: 'un número válido' };
+const QUE_LLEVA: Readonly<Record<string, string>> = { fecha: 'una fecha válida', hora: 'una hora válida', numero: 'un número válido' };
 
-/** The first box of the dialog whose text the browser could not read, with its sentence. */
+/**
+ * The first box of the dialog holding a text it cannot read, with its sentence. A box that is
+ * not shown (hidden with its part of the form, or disabled) is not read, so it never blocks.
+ */
 function campoIlegible(): { el: HTMLElement; mensaje: string } | null {
-  for (const el of cuerpoEl().querySelectorAll<HTMLInputElement>('input[type=date], input[type=time], input[type=number]')) {
-    if (!el.validity.badInput || el.disabled) continue;
+  for (const el of cuerpoEl().querySelectorAll<HTMLInputElement>('input[data-casilla]')) {
+    if (!habilitado(el) || !visible(el) || !casillaIlegible(el)) continue;
     const etiqueta = (el.labels?.[0]?.textContent ?? el.getAttribute('aria-label') ?? '')
       .replace(/\s+/gu, ' ')
       .replace(/\s*\*$/u, '')
       .trim();
-    const que = QUE_LLEVA[el.type];
+    const que = QUE_LLEVA[el.dataset.casilla ?? ''] ?? QUE_LLEVA.numero;
     return { el, mensaje: etiqueta ? `La casilla «${etiqueta}» no tiene ${que}.` : `Una casilla no tiene ${que}.` };
   }
   return null;

@@ -115,6 +115,65 @@ function agrupar(cifras: string, sep: string): string {
   return cifras.replace(/\B(?=(\d{3})+$)/gu, sep);
 }
 
+/** Why a text of digits and separators does not read as one number. */
+type FallaCifra =
+  | { falla: 'no-numero' }
+  | { falla: 'ilegible' }
+  | { falla: 'dos-lecturas'; entero: string; decimales: string }
+  | { falla: 'decimales' };
+
+/**
+ * Digits with the country's separators (blanks and symbols already gone) as one number: both
+ * separators as thousands and decimals, one alone by the rules below. Never negative.
+ */
+function leerSeparadores(s: string): { valor: number } | FallaCifra {
+  const coma = formato().locale === 'es-AR';
+  const D = coma ? ',' : '.';
+  const M = coma ? '.' : ',';
+
+  // 2.
+  if (!/^[\d.,]+$/u.test(s) || !/\d/u.test(s)) return { falla: 'no-numero' };
+
+  // 3.
+  const nD = s.split(D).length - 1;
+  const nM = s.split(M).length - 1;
+  const miles = new RegExp(`^\\d{1,3}(${escaparRegex(M)}\\d{3})+$`, 'u');
+  let entero: string;
+  let decimales: string;
+
+  if (nD > 0 && nM > 0) {
+    // 4. Thousands and decimals, each with its own sign.
+    const [antes, despues] = s.split(D);
+    if (nD !== 1 || despues.includes(M) || !miles.test(antes)) return { falla: 'ilegible' };
+    entero = antes.split(M).join('');
+    decimales = despues;
+  } else if (nD > 0) {
+    // 5.
+    if (nD > 1) return { falla: 'ilegible' };
+    [entero, decimales] = s.split(D);
+    if (decimales.length === 3) return { falla: 'dos-lecturas', entero, decimales };
+  } else if (nM === 0) {
+    entero = s;
+    decimales = '';
+  } else if (miles.test(s)) {
+    // 6. A whole number with thousands separators...
+    entero = s.split(M).join('');
+    decimales = '';
+  } else {
+    // ...or decimals written with the other sign.
+    const partes = s.split(M);
+    if (partes.length !== 2 || !/^\d{1,2}$/u.test(partes[1])) return { falla: 'ilegible' };
+    [entero, decimales] = partes;
+  }
+
+  // 7.
+  if (decimales.length > 2) return { falla: 'decimales' };
+
+  // 8.
+  const valor = Number(`${entero || '0'}.${decimales || '0'}`);
+  return Number.isFinite(valor) ? { valor } : { falla: 'ilegible' };
+}
+
 /**
  * The amount typed in a money field, or null when the field is empty. Up to two decimals are
  * kept whatever the practice's setting. Raises an error whose message is shown unchanged.
@@ -129,7 +188,6 @@ export function leerImporte(texto: unknown): number | null {
     : '1,234.50 (coma para los miles y punto para los decimales)';
   // A long paste is quoted by its start: the sentence must still read in the error box.
   const c = t.length > 40 ? `${Array.from(t).slice(0, 30).join('')}…` : t;
-  const ilegible = () => new Error(`No se entiende el importe "${c}". Escríbelo como ${ejemplo}.`);
 
   // 1. Blanks and the currency symbol go wherever they stand.
   const simbolo = formato().simbolo.replace(/\s/gu, '');
@@ -138,58 +196,36 @@ export function leerImporte(texto: unknown): number | null {
   if (s.startsWith('$')) s = s.slice(1);
   if (s === '') return null;
 
-  // 2.
-  if (!/^[\d.,]+$/u.test(s) || !/\d/u.test(s)) {
-    throw new Error(`"${c}" no es un importe: escribe solo el número, por ejemplo ${ejemplo}.`);
-  }
-
-  // 3.
-  const nD = s.split(D).length - 1;
-  const nM = s.split(M).length - 1;
-  const miles = new RegExp(`^\\d{1,3}(${escaparRegex(M)}\\d{3})+$`, 'u');
-  let entero: string;
-  let decimales: string;
-
-  if (nD > 0 && nM > 0) {
-    // 4. Thousands and decimals, each with its own sign.
-    const [antes, despues] = s.split(D);
-    if (nD !== 1 || despues.includes(M) || !miles.test(antes)) throw ilegible();
-    entero = antes.split(M).join('');
-    decimales = despues;
-  } else if (nD > 0) {
-    // 5.
-    if (nD > 1) throw ilegible();
-    [entero, decimales] = s.split(D);
-    if (decimales.length === 3) {
-      const sinCeros = decimales.replace(/0+$/u, '');
-      const comoDecimal = sinCeros ? `${entero}${D}${sinCeros}` : entero;
+  const r = leerSeparadores(s);
+  if ('valor' in r) return r.valor;
+  switch (r.falla) {
+    case 'no-numero':
+      throw new Error(`"${c}" no es un importe: escribe solo el número, por ejemplo ${ejemplo}.`);
+    case 'dos-lecturas': {
+      const sinCeros = r.decimales.replace(/0+$/u, '');
+      const comoDecimal = sinCeros ? `${r.entero}${D}${sinCeros}` : r.entero;
       // The thousands reading is grouped whole, so it can be typed back as it is suggested.
-      const comoMiles = `${agrupar(entero, M)}${M}${decimales}`;
+      const comoMiles = `${agrupar(r.entero, M)}${M}${r.decimales}`;
       throw new Error(
         `"${c}" se puede leer de dos maneras. Si son miles, escribe ${comoMiles}; si son decimales, escribe ${comoDecimal}.`,
       );
     }
-  } else if (nM === 0) {
-    entero = s;
-    decimales = '';
-  } else if (miles.test(s)) {
-    // 6. A whole number with thousands separators...
-    entero = s.split(M).join('');
-    decimales = '';
-  } else {
-    // ...or decimals written with the other sign.
-    const partes = s.split(M);
-    if (partes.length !== 2 || !/^\d{1,2}$/u.test(partes[1])) throw ilegible();
-    [entero, decimales] = partes;
+    case 'decimales':
+      throw new Error(`"${c}" tiene más de dos decimales.`);
+    default:
+      throw new Error(`No se entiende el importe "${c}". Escríbelo como ${ejemplo}.`);
   }
+}
 
-  // 7.
-  if (decimales.length > 2) throw new Error(`"${c}" tiene más de dos decimales.`);
-
-  // 8.
-  const valor = Number(`${entero || '0'}.${decimales || '0'}`);
-  if (!Number.isFinite(valor)) throw ilegible();
-  return valor;
+/**
+ * A number typed in a number box, read as amounts are (the country's separators, at most two
+ * decimals, no sign): null when the box is empty, NaN when the text is no such number.
+ */
+export function leerCifra(texto: unknown): number | null {
+  const s = String(texto ?? '').replace(/\s/gu, '');
+  if (s === '') return null;
+  const r = leerSeparadores(s);
+  return 'valor' in r ? r.valor : NaN;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,13 +3,13 @@
 // the type taken from the patient, correcting against rescheduling, and each refusal's field.
 import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
-import { fijarCampo } from '../../../../test/campos';
+import { fijarCampo, reescribir } from '../../../../test/campos';
 import { cita, consulta, fijarHoy, paciente, profesional } from '../../../../test/fabrica';
 import { Citas, Pacientes } from '../../../db/repository';
 
 type Pagina = AppDePrueba['page'];
 
-/** What the form shows: day, its long form, length, the hour list, the chosen entry, the typed time and the note. */
+/** What the form shows: day (as the box shows it), its long form, length, the hour list, the chosen entry, the typed time and the note. */
 function formulario(page: Pagina) {
   return page.evaluate(() => {
     const $ = <E extends HTMLElement>(id: string) => document.getElementById(id) as E;
@@ -75,7 +75,7 @@ describe('the appointment form', () => {
     // Today still has free times from now on: today stays, the first one not gone is chosen.
     await abrir(app.page);
     let f = await formulario(app.page);
-    expect(f).toMatchObject({ fecha: '2026-10-06', larga: 'Martes 6 de octubre', duracion: '60 minutos (la habitual)', tipo: 'Primera consulta', hora: '10:30', otra: null });
+    expect(f).toMatchObject({ fecha: '06/10/2026', larga: 'Martes 6 de octubre', duracion: '60 minutos (la habitual)', tipo: 'Primera consulta', hora: '10:30', otra: null });
     expect(f.horas.slice(0, 5)).toEqual(['09:00 (ya pasó)', '09:30 (ya pasó)', '10:00 (ya pasó)', '10:30', '11:00']);
     expect(f.horas.at(-1)).toBe('Otra hora…');
     expect(f.nota).toBe(`${NOTA_SEMANA} · 14 lugares libres.`);
@@ -93,7 +93,7 @@ describe('the appointment form', () => {
 
     // Opened from a slot of today that has gone: that time, marked.
     await abrir(app.page, { profesional_id: prof, fecha: '2026-10-06', hora: '09:30' });
-    expect(await formulario(app.page)).toMatchObject({ fecha: '2026-10-06', hora: '09:30 (ya pasó)', otra: null });
+    expect(await formulario(app.page)).toMatchObject({ fecha: '06/10/2026', hora: '09:30 (ya pasó)', otra: null });
     // Opened with a time off the grid: "Otra hora…" with it typed; a change of day then takes a free time.
     await abrir(app.page, { profesional_id: prof, fecha: '2026-10-07', hora: '09:10' });
     expect(await formulario(app.page)).toMatchObject({ hora: 'Otra hora…', otra: '09:10' });
@@ -109,7 +109,7 @@ describe('the appointment form', () => {
     const app = await abrirApp({ instante: '2026-10-09 18:40', preparar: () => void profesional({ nombre: 'Lic. Ana Pérez' }) });
     await app.listo();
     await abrir(app.page);
-    expect(await formulario(app.page)).toMatchObject({ fecha: '2026-10-12', larga: 'Lunes 12 de octubre', hora: '09:00', nota: `${NOTA_SEMANA} · 14 lugares libres.` });
+    expect(await formulario(app.page)).toMatchObject({ fecha: '12/10/2026', larga: 'Lunes 12 de octubre', hora: '09:00', nota: `${NOTA_SEMANA} · 14 lugares libres.` });
     // Nothing the user changed: the search's day is the dialog's unchanged state.
     await app.page.keyboard.press('Escape');
     await app.page.waitForFunction(() => document.getElementById('modalCapa')!.hidden);
@@ -134,7 +134,7 @@ describe('the appointment form', () => {
     await app.page.type('#ctMotivo', 'Dolor de panza');
     await app.page.type('#ctNotas', 'Viene con la madre');
     await app.page.type('#ctBuscar', 'Juan Nuevo');
-    const esperado = { fecha: '2026-10-08', duracion: '45 minutos', hora: 'Otra hora…', otra: '11:05' };
+    const esperado = { fecha: '08/10/2026', duracion: '45 minutos', hora: 'Otra hora…', otra: '11:05' };
     // Back from a cancel the type is the one chosen; with the new patient, that patient's.
     for (const [boton, paciente, tipo] of [['Cancelar', '', 'Control'], ['Guardar', 'Juan Nuevo', 'Primera consulta']] as const) {
       await pulsar(app.page, '＋ Paciente nuevo');
@@ -215,7 +215,7 @@ describe('the appointment form', () => {
     await editar(ids.hoy);
     expect(await app.page.$eval('.ct-ahora', (e) => e.textContent)).toBe('Ahora: miércoles 7 de octubre a las 09:10 con Lic. Ana Pérez (pendiente).');
     expect(await app.page.$eval('#modalTitulo', (e) => e.textContent)).toMatch(/^🔁 Editar o reprogramar el turno de Ana Paciente/u);
-    expect(await formulario(app.page)).toMatchObject({ fecha: '2026-10-07', hora: 'Otra hora…', otra: '09:10', duracion: '30 minutos (la habitual)' });
+    expect(await formulario(app.page)).toMatchObject({ fecha: '07/10/2026', hora: 'Otra hora…', otra: '09:10', duracion: '30 minutos (la habitual)' });
     expect(await app.page.evaluate(() => [!!document.getElementById('ctCambiar'), document.getElementById('ctBusqueda')!.hidden])).toEqual([false, true]);
     await app.page.type('#ctMotivo', 'Trae análisis');
     expect(await guardar(app.page, 'Guardar cambios')).toBe('cerrado');
@@ -232,7 +232,7 @@ describe('the appointment form', () => {
     expect(await app.page.$eval('.ct-ahora', (e) => e.textContent)).toBe(
       'Ahora: jueves 1 de octubre a las 10:00 con Lic. Ana Pérez (pendiente). Queda como está en la historia y se da un turno nuevo.',
     );
-    expect(await formulario(app.page)).toMatchObject({ fecha: '2026-10-06', hora: '10:00', otra: null });
+    expect(await formulario(app.page)).toMatchObject({ fecha: '06/10/2026', hora: '10:00', otra: null });
     expect(await guardar(app.page, 'Guardar cambios')).toBe('cerrado');
     const vieja = Citas.obtener(ids.pasada)!;
     expect(vieja).toMatchObject({ fecha: '2026-10-01', estado: 'Pendiente' });
@@ -296,6 +296,40 @@ describe('the appointment form', () => {
       foco: 'ctOtra',
     });
     expect(Citas.obtener(ids.cita)).toMatchObject({ fecha: '2026-10-08', hora: '10:00' });
+  });
+
+  it('takes "Otra hora…" and the day as the practice types them, and a hidden time never blocks the save', async () => {
+    const ids = { prof: 0, pac: 0 };
+    const app = await abrirApp({
+      instante: '2026-10-06 10:10',
+      preparar: () => {
+        ids.prof = profesional({ nombre: 'Lic. Ana Pérez' }).id;
+        ids.pac = paciente({ nombre: 'Pia', apellido: 'Pérez' }).id;
+      },
+    });
+    await app.listo();
+    const { page } = app;
+    const pac = await app.api('pacientes:obtener', ids.pac);
+    if (!pac.ok) throw new Error('Sin paciente.');
+    await abrir(page, { profesional_id: ids.prof, paciente: pac.data });
+    // The day typed day first, as every date of the product reads; the free times follow it.
+    await reescribir(page, '#ctFecha', '8/10/2026');
+    await page.waitForFunction(() => document.getElementById('ctFechaLarga')!.textContent === 'Jueves 8 de octubre');
+    await cambiar(page, '#ctHora', 'otra');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ctOtra');
+    // Not a time: refused on its box while it shows...
+    await reescribir(page, '#ctOtra', '25:61');
+    expect(await guardar(page)).toEqual({ error: 'La casilla «Otra hora» no tiene una hora válida.', foco: 'ctOtra' });
+    // ...and left alone once a listed hour is chosen instead.
+    await cambiar(page, '#ctHora', '10:00');
+    expect(await formulario(page)).toMatchObject({ fecha: '08/10/2026', hora: '10:00', otra: null });
+    expect(await guardar(page)).toBe('cerrado');
+    // Four digits are a time of 24 hours.
+    await abrir(page, { profesional_id: ids.prof, paciente: pac.data, fecha: '2026-10-09' });
+    await cambiar(page, '#ctHora', 'otra');
+    await reescribir(page, '#ctOtra', '1145');
+    expect(await guardar(page)).toBe('cerrado');
+    expect(Citas.listar({ profesional_id: ids.prof }).map((c) => `${c.fecha} ${c.hora}`)).toEqual(['2026-10-08 10:00', '2026-10-09 11:45']);
   });
 
   it('opens nothing without an active professional', async () => {

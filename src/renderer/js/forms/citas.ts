@@ -4,6 +4,7 @@
 // every move again and words every refusal; these pieces put its sentence where it belongs.
 import { App, TIPOS_CITA, voz } from '../core/app';
 import { api, type CitaDecorada, type PacienteDecorado, type ProfesionalConHorarios } from '../core/api';
+import { casillaFecha, casillaHora, ponerCasilla, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible, hoyISO, sumarDias } from '../core/formatos';
@@ -146,11 +147,11 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     <div class="campo"><label for="ctProf">Profesional *</label>
       <select id="ctProf">${profesionales.map((p) => h`<option value="${Number(p.id)}"${p === profInicial && h` selected`}>${conTexto(p.especialidad) ? `${p.nombre} · ${p.especialidad}` : p.nombre}</option>`)}</select></div>
     <div class="campo"><label for="ctFecha">Fecha *</label>
-      <input type="date" id="ctFecha" min="${hoy}" max="${sumarDias(hoy, 730)}" value="${fechaInicial}">
+      ${casillaFecha({ id: 'ctFecha', min: hoy, max: sumarDias(hoy, 730), valor: fechaInicial })}
       <small class="nota" id="ctFechaLarga" aria-live="polite"></small></div>
     <div class="campo"><label for="ctDuracion">Duración</label><select id="ctDuracion"></select></div>
     <div class="campo"><label for="ctHora">Hora *</label>
-      <div class="ct-horas"><select id="ctHora"></select><input type="time" step="300" id="ctOtra" aria-label="Otra hora" hidden></div>
+      <div class="ct-horas"><select id="ctHora"></select>${casillaHora({ id: 'ctOtra', etiqueta: 'Otra hora', extra: h` hidden` })}</div>
       <small class="nota" id="ctHoraNota"></small></div>
     <div class="campo"><label for="ctTipo">Tipo</label>
       <select id="ctTipo">${TIPOS_CITA.map((t) => h`<option value="${t}"${t === tipoInicial && h` selected`}>${t}</option>`)}</select></div>
@@ -190,7 +191,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
 
   /** The time the user means: the typed one while "Otra hora…" is chosen, else the entry's. */
   const horaElegida = (): string | null => {
-    const t = fHora.value === OTRA ? fOtra.value.slice(0, 5) : fHora.value;
+    const t = fHora.value === OTRA ? valorCasilla(fOtra) : fHora.value;
     return t || (cita ? cita.hora : null);
   };
 
@@ -215,7 +216,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   const cargarHoras = async (preferida: string | null, escritaPermitida: boolean): Promise<void> => {
     const mio = ++turnoHoras;
     const prof = profActual();
-    const fecha = fFecha.value;
+    const fecha = valorCasilla(fFecha);
     fFechaLarga.textContent = fecha ? mayus(fechaLarga(fecha)) : '';
     const libres = fecha ? await libresDe(Number(prof.id), fecha) : [];
     if (mio !== turnoHoras || !form.isConnected) return;
@@ -243,7 +244,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     let elegida = preferida && libres.includes(preferida) ? preferida : (libres.find((t) => !yaPaso(t)) ?? libres[0] ?? '');
     if (escritaPermitida && preferida && HHMM.test(preferida) && !libres.includes(preferida)) {
       elegida = OTRA;
-      fOtra.value = preferida;
+      ponerCasilla(fOtra, preferida);
     }
     fHora.value = elegida;
     mostrarOtra(false);
@@ -319,8 +320,8 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
     $('ctNuevoPac').addEventListener('click', () => {
       const valores: OpcionesFormCita = {
         profesional_id: Number(fProf.value),
-        fecha: fFecha.value,
-        hora: fHora.value === OTRA ? fOtra.value.slice(0, 5) || null : fHora.value || null,
+        fecha: valorCasilla(fFecha),
+        hora: fHora.value === OTRA ? valorCasilla(fOtra) || null : fHora.value || null,
         duracion: Number(fDur.value),
         tipo: fTipo.value,
         motivo: fMotivo.value,
@@ -354,16 +355,17 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       return;
     }
     // An emptied date leaves no free times either: the date is what to ask for.
-    if (!fFecha.value) {
+    const dia = valorCasilla(fFecha);
+    if (!dia) {
       error('Elige la fecha.', fFecha);
       return;
     }
-    const horaFinal = fHora.value === OTRA ? fOtra.value.slice(0, 5) : fHora.value;
+    const horaFinal = fHora.value === OTRA ? valorCasilla(fOtra) : fHora.value;
     if (!horaFinal) {
       error('Elige la hora (o escribe otra).', fHora.value === OTRA ? fOtra : fHora);
       return;
     }
-    const lugar = { profesional_id: Number(fProf.value), fecha: fFecha.value, hora: horaFinal, duracion: Math.round(Number(fDur.value)) };
+    const lugar = { profesional_id: Number(fProf.value), fecha: dia, hora: horaFinal, duracion: Math.round(Number(fDur.value)) };
     const datos = { tipo: fTipo.value, motivo: fMotivo.value, notas: fNotas.value };
     let r: CitaDecorada;
     let aviso: (c: CitaDecorada) => string;
@@ -411,7 +413,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   if (!edicion && !o.hora && (!o.fecha || o.fecha === hoy)) {
     const prof = fProf.value;
     const dur = fDur.value;
-    const sigueIgual = () => form.isConnected && fProf.value === prof && fDur.value === dur && fFecha.value === hoy;
+    const sigueIgual = () => form.isConnected && fProf.value === prof && fDur.value === dur && valorCasilla(fFecha) === hoy;
     const hoyLibres = await libresDe(Number(prof), hoy);
     const queda = hoyLibres.some((t) => t >= ahora());
     for (let i = 1; !queda && i <= 21 && sigueIgual(); i++) {
@@ -419,7 +421,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       const libres = await libresDe(Number(prof), dia);
       if (!sigueIgual()) break;
       if (libres.length) {
-        fFecha.value = dia;
+        ponerCasilla(fFecha, dia);
         await cargarHoras(null, false);
         break;
       }

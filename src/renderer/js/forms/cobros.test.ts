@@ -123,7 +123,7 @@ describe('formCobro', () => {
       tipos: ['Primera consulta', 'Control', 'Otro concepto…'],
       modalidades: ['Particular', 'Con obra social o prepaga'],
       concepto: true,
-      fecha: '2026-10-06',
+      fecha: '06/10/2026',
       notaFecha: true,
       botones: ['Cancelar', 'Registrar e imprimir recibo', 'Registrar cobro'],
     });
@@ -374,7 +374,7 @@ describe('formPago', () => {
         linea: document.querySelector('.pago-cab')!.textContent!.replace(/\u00a0/gu, ' '),
         filas: [...document.querySelectorAll('#modalCuerpo tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent!.replace(/\u00a0/gu, ' '))),
         monto: (document.getElementById('pgMonto') as HTMLInputElement).value,
-        fecha: [f.min, f.value, f.max],
+        fecha: [f.dataset.min, f.value, f.dataset.max],
         botones: [...document.querySelectorAll('#modalPie button')].map((b) => b.textContent),
       };
     });
@@ -383,7 +383,7 @@ describe('formPago', () => {
       linea: 'Ana Paz debe $ 180.50:',
       filas: [['01/09/2026', 'Consulta', '$ 100.00'], ['01/10/2026', 'Control', '$ 80.50']],
       monto: '180.5',
-      fecha: ['2026-09-01', '2026-10-06', '2026-10-06'],
+      fecha: ['2026-09-01', '06/10/2026', '2026-10-06'],
       botones: ['Cancelar', 'Registrar pago'],
     });
 

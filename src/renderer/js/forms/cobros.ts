@@ -2,6 +2,7 @@
 // paid at once), the debt-payment dialog, and the A5 receipt of a charge. The back end
 // computes and checks every figure that is stored; the dialogs only show the split live.
 import { api, type DeudaPaciente, type DetalleCobro, type FichaPaciente, type PacienteDecorado, type ProfesionalConHorarios, type ResultadoPago, type TipoConsultaListado } from '../core/api';
+import { casillaFecha, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal } from '../core/dialogo';
 import { App, MEDIOS, voz } from '../core/app';
@@ -129,7 +130,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       <div class="campo doble"><label for="cbProf">Profesional</label>
         <select id="cbProf">${opcionesProfesionales(profesionales, profElegido.id)}</select></div>
       <div class="campo"><label for="cbFecha">Fecha de la consulta o práctica</label>
-        <input type="date" id="cbFecha" value="${hoy}" max="${hoy}">
+        ${casillaFecha({ id: 'cbFecha', valor: hoy, max: hoy })}
         <div class="nota" id="cbFechaNota" hidden>Lo que paga ahora entra en la caja de hoy.</div></div>
       <div class="campo"><label for="cbTipo">Consulta o práctica *</label>
         <select id="cbTipo">${tipos.map((t) => h`<option value="${t.id}"${tipoInicial?.id === t.id && h` selected`}>${t.nombre}</option>`)}<option value="${OTRO}"${!tipoInicial && h` selected`}>Otro concepto…</option></select></div>
@@ -272,7 +273,8 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
   });
   fCobertura.addEventListener('change', () => void proponerCopago());
   fFecha.addEventListener('change', () => {
-    fFechaNota.hidden = !fFecha.value || fFecha.value === hoy;
+    const dia = valorCasilla(fFecha);
+    fFechaNota.hidden = !dia || dia === hoy;
   });
 
   calcular(true);
@@ -299,7 +301,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       profesional_id: Number(fProf.value),
       consulta_id: o.consulta_id ?? null,
       cita_id: o.cita_id ?? null,
-      fecha: fFecha.value,
+      fecha: valorCasilla(fFecha),
       tipo_id: tipo ? tipo.id : null,
       concepto: tipo ? tipo.nombre : fConcepto.value,
       importe,
@@ -376,7 +378,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
       <div class="campo"><label for="pgMedio">Medio de pago</label>
         <select id="pgMedio">${opcionesMedio()}</select></div>
       <div class="campo"><label for="pgFecha">Fecha del pago</label>
-        <input type="date" id="pgFecha" value="${hoy}" max="${hoy}"${desde && h` min="${desde.slice(0, 10)}"`}></div>
+        ${casillaFecha({ id: 'pgFecha', valor: hoy, max: hoy, min: desde ? desde.slice(0, 10) : '' })}</div>
     </div>
     <p class="nota">Si paga una parte, se descuenta de la deuda más vieja primero.</p>`);
   const fMonto = form.querySelector('#pgMonto') as HTMLInputElement;
@@ -389,7 +391,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
     if (monto === undefined) return;
     let r: ResultadoPago;
     try {
-      r = await api.cobros.pagar({ paciente_id: id, monto, medio: fMedio.value, fecha: fFecha.value });
+      r = await api.cobros.pagar({ paciente_id: id, monto, medio: fMedio.value, fecha: valorCasilla(fFecha) });
     } catch (e) {
       errorDe(e, CAMPOS_PAGO);
       return;

@@ -182,14 +182,14 @@ describe('formConsulta', () => {
       return { inicio, cuatro, meta: $<HTMLInputElement>('#ccMeta').value, leido, sin: $<HTMLInputElement>('#ccProximo').value };
     });
     expect(r.inicio).toEqual({
-      fecha: '2026-10-06',
+      fecha: '06/10/2026',
       // The latest consultation's professional is no longer active: the first active one.
       prof: ['Lic. Ana Sosa · Clínica *'],
       motivo: 'Control',
       talla: '168',
       actividad: 'Ligera (x 1,375): ejercicio de 1 a 3 días por semana',
       actividades: ['Sin indicar', 'Sedentaria (x 1,2): poco o nada de ejercicio', 'Ligera (x 1,375): ejercicio de 1 a 3 días por semana'],
-      proximo: '2026-10-27',
+      proximo: '27/10/2026',
       nota: 'Sugerido: cada 3 semanas (se cambia en la ficha del paciente).',
       semanas: ['1 semana', '2 semanas', '3 semanas', '4 semanas', '6 semanas', '8 semanas'],
       peso: 'Peso antes 73,5',
@@ -200,7 +200,7 @@ describe('formConsulta', () => {
       proponer: 'Proponer según el objetivo (bajar de peso)',
       diagnosticos: ['Sobrepeso', 'Normopeso'],
     });
-    expect(r.cuatro).toBe('2026-04-07');
+    expect(r.cuatro).toBe('07/04/2026');
     expect(r.meta).toBe('1650');
     expect(r.leido).toMatchObject({ fecha: '2026-03-10', profesional_id: 1, peso: '72.5', talla: '168', cintura: '', kcal_meta: '1650', actividad: 'Ligera', proximo_control: '2026-04-07' });
     expect(r.sin).toBe('');

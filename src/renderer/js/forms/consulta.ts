@@ -6,6 +6,7 @@ import * as Calculos from '../calculos';
 import type { CalculosConsulta, CampoConsulta, CamposConsulta, CitaDecorada, Consulta, PacienteDecorado, ProfesionalConHorarios } from '../core/api';
 import { ajuste, App } from '../core/app';
 import { toast } from '../core/avisos';
+import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { marcarInvalido } from '../core/dialogo';
 import { fechaLeible, formato, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -218,7 +219,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   raiz.className = 'form-consulta';
   volcar(raiz, html`
     <div class="cc-cabecera form-grid">
-      <div class="campo"><label for="ccFecha">Fecha</label><input type="date" id="ccFecha" value="${fecha}" max="${hoy}"></div>
+      <div class="campo"><label for="ccFecha">Fecha</label>${casillaFecha({ id: 'ccFecha', valor: fecha, max: hoy })}</div>
       <div class="campo"><label for="ccProf">Profesional</label><select id="ccProf">${opcionesProfesionales(lista, elegido)}</select></div>
       <div class="campo cc-motivo"><label for="ccMotivo">Motivo de consulta *</label><input id="ccMotivo" maxlength="300" placeholder="Ej: Control de peso" value="${motivo}"></div>
     </div>
@@ -240,7 +241,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
         <datalist id="ccDiagLista">${(o.diagnosticos ?? []).map((d) => h`<option value="${d.diagnostico}"></option>`)}</datalist></div>
       <div class="campo completo"><label for="ccInd">Indicaciones</label><textarea id="ccInd" rows="3" maxlength="4000"></textarea></div>
       <div class="campo completo"><label for="ccProximo">Próximo control</label>
-        <div class="cc-control"><input type="date" id="ccProximo" min="${sumarDias(hoy, 1)}" value="${proximo}">
+        <div class="cc-control">${casillaFecha({ id: 'ccProximo', min: sumarDias(hoy, 1), valor: proximo })}
           ${SEMANAS_CONTROL.map((k) => h`<button type="button" class="btn gris cc-semana" data-semanas="${k}">${semanas(k)}</button>`)}
           <button type="button" class="btn gris" id="ccSinControl">Sin control</button></div>
         <div class="nota">Sugerido: cada ${semanas(n)} (se cambia en la ficha del paciente).</div></div>
@@ -280,7 +281,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   };
 
   function recalcular(): number | null {
-    const dia = fFecha.value || hoy;
+    const dia = valorCasilla(fFecha) || hoy;
     const edad = Calculos.edadAnios(pac.fecha_nacimiento, dia);
     const sexo = pac.sexo ?? '';
     const peso = valor('peso');
@@ -356,7 +357,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   function leer(): DatosConsulta {
     const texto = (id: string) => $<HTMLInputElement | HTMLTextAreaElement>(id).value;
     const datos: DatosConsulta = {
-      fecha: fFecha.value,
+      fecha: valorCasilla(fFecha),
       profesional_id: Number($<HTMLSelectElement>('ccProf').value),
       motivo: texto('ccMotivo'),
       observaciones: texto('ccObs'),
@@ -364,7 +365,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
       indicaciones: texto('ccInd'),
       actividad: fActividad.value,
       kcal_meta: fMeta.value.trim().replace(/[.,\s]/gu, ''),
-      proximo_control: fProximo.value,
+      proximo_control: valorCasilla(fProximo),
     };
     for (const [campo] of MEDIDAS) datos[campo] = medida(campo).trim().replace(',', '.');
     return datos;
@@ -391,13 +392,11 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   raiz.querySelectorAll<HTMLButtonElement>('.cc-semana').forEach((b) =>
     b.addEventListener('click', () => {
       // From the consultation's date, not from today.
-      fProximo.value = sumarDias(fFecha.value || hoy, 7 * Number(b.dataset.semanas));
-      fProximo.dispatchEvent(new Event('change', { bubbles: true }));
+      ponerCasilla(fProximo, sumarDias(valorCasilla(fFecha) || hoy, 7 * Number(b.dataset.semanas)), true);
     }),
   );
   $('ccSinControl').addEventListener('click', () => {
-    fProximo.value = '';
-    fProximo.dispatchEvent(new Event('change', { bubbles: true }));
+    ponerCasilla(fProximo, '', true);
   });
 
   recalcular();

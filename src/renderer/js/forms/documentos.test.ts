@@ -86,7 +86,7 @@ describe('formDocumento', () => {
     let d = await dialogo(page);
     expect(d).toMatchObject({
       titulo: '📄 Documento para Luz Díaz', hora: '', horaVisible: true, notaHora: null, diag: false,
-      prof: 'Lic. Ana Sosa · Clínica', fecha: '2026-08-04', titulo_doc: 'Constancia de asistencia',
+      prof: 'Lic. Ana Sosa · Clínica', fecha: '04/08/2026', titulo_doc: 'Constancia de asistencia',
     });
     expect(d.texto).toContain('Luz Díaz, DNI 30111222, concurrió a consulta nutricional en este consultorio el 4 de agosto de 2026.');
     // Closing at once asks nothing.

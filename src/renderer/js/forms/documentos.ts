@@ -4,6 +4,7 @@
 import {
   api, type DetalleConsulta, type DetalleDocumento, type DocumentoArmado, type DocumentoDecorado, type PacienteDecorado, type PlantillaDocumento, type ProfesionalConHorarios,
 } from '../core/api';
+import { casillaFecha, casillaHora, valorCasilla } from '../core/casillas';
 import { exito, toast } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { App, voz } from '../core/app';
@@ -101,9 +102,9 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
       <div class="campo"><label for="dcProf">Profesional</label>
         <select id="dcProf">${opcionesProfesionales(profesionales, profElegido.id)}</select></div>
       <div class="campo"><label for="dcFecha">Fecha</label>
-        <input type="date" id="dcFecha" value="${fecha}" max="${hoy}"></div>
+        ${casillaFecha({ id: 'dcFecha', valor: fecha, max: hoy })}</div>
       <div class="campo" id="dcHoraCampo"><label for="dcHora">Hora de la consulta *</label>
-        <input type="time" id="dcHora" value="${hora}">
+        ${casillaHora({ id: 'dcHora', valor: hora })}
         ${cita && h`<div class="nota">La ${v.del} ${v.citaMin}.</div>`}</div>
       ${diagnostico !== '' && h`<div class="campo completo" id="dcDiagCampo"><label class="casilla"><input type="checkbox" id="dcDiag"> Incluir el diagnóstico nutricional (${diagnostico}) en el texto</label></div>`}
       <div class="campo completo"><label for="dcTitulo">Título</label>
@@ -150,8 +151,8 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
         paciente_id: paciente.id,
         profesional_id: Number(fProf.value),
         consulta_id: consulta?.id ?? null,
-        fecha: fFecha.value,
-        hora: fHora.value,
+        fecha: valorCasilla(fFecha),
+        hora: valorCasilla(fHora),
         incluir_diagnostico: Boolean(fDiag && fDiagCampo && !fDiagCampo.hidden && fDiag.checked),
       });
     } catch (e) {
@@ -188,7 +189,7 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
         paciente_id: paciente.id,
         profesional_id: Number(fProf.value),
         consulta_id: consulta?.id ?? null,
-        fecha: fFecha.value,
+        fecha: valorCasilla(fFecha),
         tipo,
         titulo: fTitulo.value,
         texto: fTexto.value,

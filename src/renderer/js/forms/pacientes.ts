@@ -4,6 +4,7 @@
 import * as Calculos from '../calculos';
 import { ALCOHOL, App, SEXOS, ajuste, voz } from '../core/app';
 import { api, type CampoPaciente, type PacienteDecorado } from '../core/api';
+import { casillaFecha, casillaNumero, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { h, html, volcar } from '../core/html';
@@ -152,7 +153,6 @@ const SECCIONES: ReadonlyArray<readonly [string, readonly CampoForm[]]> = [
 ];
 
 const CAMPOS = SECCIONES.flatMap(([, campos]) => campos);
-const DECIMALES = CAMPOS.filter((c) => c.control === 'decimal').map((c) => c.campo);
 
 const idCampo = (campo: string) => `pac_${campo}`;
 
@@ -195,13 +195,6 @@ export const CAMPOS_PACIENTE: readonly PatronCampo[] = Object.freeze([
   [/notas/iu, '#pac_notas'],
 ] as const);
 
-/** A stored number as the country writes decimals, without grouping. */
-function decimalTexto(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '';
-  const t = String(v);
-  return ajuste('formato_numero') === 'coma' ? t.replace('.', ',') : t;
-}
-
 function semanasPorDefecto(): number {
   const n = Number(ajuste('control_semanas'));
   return Number.isFinite(n) && n !== 0 ? n : 4;
@@ -223,11 +216,11 @@ function controlHTML(c: CampoForm, valor: string, coberturas: boolean): ReturnTy
     case 'area':
       return h`<textarea ${comunes} rows="2"${largo}${ayuda}>${valor}</textarea>`;
     case 'fecha':
-      return h`<input ${comunes} type="date" max="${hoyISO()}" value="${valor}">`;
+      return casillaFecha({ id, max: hoyISO(), valor, extra: h` name="${c.campo}"` });
     case 'entero':
-      return h`<input ${comunes} type="number" inputmode="numeric" step="1" min="${c.min}" max="${c.tope}" value="${valor}">`;
+      return casillaNumero({ id, min: c.min, max: c.tope, paso: 1, valor, extra: h` name="${c.campo}"` });
     case 'decimal':
-      return h`<input ${comunes} type="text" inputmode="decimal" autocomplete="off"${largo} value="${valor}">`;
+      return casillaNumero({ id, maxlength: c.max, valor, extra: h` name="${c.campo}"` });
     case 'tel':
       return h`<input ${comunes} type="tel" inputmode="tel"${largo}${ayuda} value="${valor}">`;
     case 'email':
@@ -282,7 +275,7 @@ export async function formPaciente(p?: PacienteDecorado | null, opciones: Opcion
   const valores: Record<string, string> = {};
   for (const c of CAMPOS) {
     const v = p?.[c.campo];
-    valores[c.campo] = c.control === 'decimal' ? decimalTexto(v) : v === null || v === undefined ? '' : String(v);
+    valores[c.campo] = v === null || v === undefined ? '' : String(v);
   }
   let foco = 'nombre';
   if (nuevo) {
@@ -325,7 +318,7 @@ export async function formPaciente(p?: PacienteDecorado | null, opciones: Opcion
   const nacimiento = campo('fecha_nacimiento');
   const edad = form.querySelector<HTMLElement>('#pac_edad')!;
   const verEdad = () => {
-    const f = nacimiento.value;
+    const f = valorCasilla(nacimiento);
     edad.textContent = f && partesFecha(f) && f <= hoyISO() ? `Edad: ${edadDesde(f)}` : '';
   };
   nacimiento.addEventListener('input', verEdad);
@@ -335,8 +328,10 @@ export async function formPaciente(p?: PacienteDecorado | null, opciones: Opcion
   let guardado = false;
   const leer = (): Record<string, string> => {
     const datos: Record<string, string> = {};
-    for (const c of CAMPOS) datos[c.campo] = campo<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.campo).value;
-    for (const d of DECIMALES) datos[d] = datos[d].trim().replace(',', '.');
+    for (const c of CAMPOS) {
+      const el = campo<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(c.campo);
+      datos[c.campo] = el instanceof HTMLInputElement && el.dataset.casilla ? valorCasilla(el) : el.value;
+    }
     return datos;
   };
   const guardar = async () => {

@@ -12,6 +12,7 @@ import * as Calculos from '../calculos';
 import type { AlimentoDecorado, ItemPlan, PacienteDecorado, PlantillaPlanDecorada } from '../core/api';
 import { ajuste, App, comidas as nombresComidas } from '../core/app';
 import { exito } from '../core/avisos';
+import { casillaNumero, valorCasilla } from '../core/casillas';
 import { confirmar, marcarInvalido } from '../core/dialogo';
 import { num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -233,10 +234,9 @@ function etiquetas(v: unknown): string[] {
     .filter(Boolean);
 }
 
-/** Portions as typed: a decimal comma is a point; unreadable input is 0. */
-function leerPorciones(v: string): number {
-  const n = Number(v.trim().replace(',', '.'));
-  return Number.isFinite(n) ? n : 0;
+/** Portions as typed, in the country's format; unreadable input is 0. */
+function leerPorciones(caja: HTMLInputElement): number {
+  return Number(valorCasilla(caja) || 0);
 }
 
 const r1 = (n: number) => Math.round(n * 10) / 10;
@@ -411,9 +411,9 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
   }
 
   function filaItem(it: ItemEditorPlan, i: number): Marcado {
-    const porciones = it.porciones > 0 || it.porciones < 0 ? String(it.porciones) : '1';
+    const porciones = it.porciones > 0 || it.porciones < 0 ? it.porciones : 1;
     const quitar = `Quitar ${it.descripcion.trim() || 'el alimento'}`;
-    return html`<div class="pl-fila" data-i="${i}"><input class="pl-alimento" type="text" maxlength="120" placeholder="Busca en la tabla o escribe" aria-label="Alimento" value="${it.descripcion}"><span class="pl-porc"><input class="pl-porciones" type="number" min="0.25" max="20" step="0.25" aria-label="Porciones" value="${porciones}"><span class="pl-unidad">porc.</span></span><input class="pl-cantidad" type="text" maxlength="120" placeholder="Ej: 1 taza (200 ml)" aria-label="Cantidad casera" value="${it.cantidad}"><span class="pl-kcal-fila">${kcalFila(it)}</span><button type="button" class="pl-quitar" title="Quitar" aria-label="${quitar}">✕</button></div>`;
+    return html`<div class="pl-fila" data-i="${i}"><input class="pl-alimento" type="text" maxlength="120" placeholder="Busca en la tabla o escribe" aria-label="Alimento" value="${it.descripcion}"><span class="pl-porc">${casillaNumero({ clase: 'pl-porciones', etiqueta: 'Porciones', min: 0.25, max: 20, paso: 0.25, valor: porciones })}<span class="pl-unidad">porc.</span></span><input class="pl-cantidad" type="text" maxlength="120" placeholder="Ej: 1 taza (200 ml)" aria-label="Cantidad casera" value="${it.cantidad}"><span class="pl-kcal-fila">${kcalFila(it)}</span><button type="button" class="pl-quitar" title="Quitar" aria-label="${quitar}">✕</button></div>`;
   }
 
   function tarjetaComida(k: string): Marcado {
@@ -549,7 +549,7 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
     });
     porciones.addEventListener('input', () => {
       if (!actual()) return;
-      it.porciones = leerPorciones(porciones.value);
+      it.porciones = leerPorciones(porciones);
       recalcularItem(it);
       refrescarFila(i);
     });

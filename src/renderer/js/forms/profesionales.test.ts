@@ -2,7 +2,7 @@
 // the real back end: what the user ticks and types, and what gets stored.
 import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
-import { fijarCampo } from '../../../../test/campos';
+import { fijarCampo, reescribir } from '../../../../test/campos';
 import { cita, paciente, profesional } from '../../../../test/fabrica';
 import { Profesionales } from '../../../db/repository';
 
@@ -47,7 +47,7 @@ const hora = fijarCampo;
 function filas(page: Pagina) {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('#modalCuerpo .hor-fila[data-dia]')].map((f) => {
-      const t = [...f.querySelectorAll<HTMLInputElement>('input[type="time"]')];
+      const t = [...f.querySelectorAll<HTMLInputElement>('input[data-casilla="hora"]')];
       const on = f.querySelector<HTMLInputElement>('input[type="checkbox"]')!.checked;
       return `${f.textContent!.trim().split(/\s/u)[0]} ${on ? '☑' : '☐'} ${t.map((x) => (x.disabled ? `(${x.value})` : x.value) || '--').join(' ')}`;
     }),
@@ -97,7 +97,7 @@ describe('the weekly hours dialog', () => {
       'Sábado ☐ (09:00) (13:00) () ()',
       'Domingo ☐ (09:00) (13:00) () ()',
     ]);
-    const nombres = await app.page.$$eval('.hor-fila[data-dia="6"] input[type="time"]', (l) => l.map((e) => e.getAttribute('aria-label')));
+    const nombres = await app.page.$$eval('.hor-fila[data-dia="6"] input[data-casilla="hora"]', (l) => l.map((e) => e.getAttribute('aria-label')));
     expect(nombres).toEqual(['Sábado: desde', 'Sábado: hasta', 'Sábado, tarde: desde', 'Sábado, tarde: hasta']);
 
     // Tuesday and Thursday get an afternoon; Monday is unticked, then "Repetir" ticks it and
@@ -222,6 +222,62 @@ describe('the weekly hours dialog', () => {
       await app.page.waitForFunction(() => document.querySelectorAll('#modalCuerpo li').length === 1);
       expect(await leer()).toEqual({ titulo: caso.titulo, texto: caso.una, lineas: ['07/10/2026 09:00 · Eva Miércoles'] });
     }
+  });
+});
+
+describe('the hours boxes', () => {
+  it('take 24-hour times typed as digits, step 5 minutes with the arrows and refuse a text that is no time on its box', async () => {
+    let id = 0;
+    const app = await abrirApp({ preparar: () => void (id = profesional({ nombre: 'Lic. Digitos', horarios: [] }).id) });
+    await app.listo();
+    const { page } = app;
+    await page.evaluate((i) => window.App.formHorarios({ id: i, nombre: 'Lic. Digitos' }), id);
+    await page.waitForSelector('#hor_on_1');
+    // The dialog's first focus lands a moment after it opens.
+    await new Promise((r) => setTimeout(r, 60));
+    // Typed over what the box held, as a receptionist does: the digits alone, or with a colon.
+    const tecleos: Array<[string, string, string]> = [
+      ['#hor_1_d1', '915', '09:15'],
+      ['#hor_1_h1', '1130', '11:30'],
+      ['#hor_2_d1', '0800', '08:00'],
+      ['#hor_2_d2', '1600', '16:00'],
+      ['#hor_2_h2', '2000', '20:00'],
+      ['#hor_4_d2', '14:10', '14:10'],
+      ['#hor_4_h2', '19', '19:00'],
+    ];
+    for (const [sel, texto] of tecleos) await reescribir(page, sel, texto);
+    await page.keyboard.press('Tab');
+    expect(await page.$$eval(tecleos.map(([s]) => s).join(','), (l) => l.map((e) => (e as HTMLInputElement).value))).toEqual(tecleos.map(([, , v]) => v));
+    // The arrows step five minutes on the grid, over the hour.
+    await page.focus('#hor_3_h1');
+    for (const tecla of ['ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown'] as const) await page.keyboard.press(tecla);
+    expect(await page.$eval('#hor_3_h1', (e) => (e as HTMLInputElement).value)).toBe('12:55');
+    await reescribir(page, '#hor_5_d1', '9:03');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.$eval('#hor_5_d1', (e) => (e as HTMLInputElement).value)).toBe('09:05');
+    expect(await page.$$eval('.hor-fila[data-dia="5"] input[data-casilla]', (l) => l.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Viernes: desde', 'Viernes: hasta', 'Viernes, tarde: desde', 'Viernes, tarde: hasta',
+    ]);
+
+    // A text that is no time stops the save on its box, whatever the range around it.
+    for (const malo of ['abc', '25:61', '2400', '9:5', '12345']) {
+      await reescribir(page, '#hor_5_h2', malo);
+      await pulsar(page, 'Guardar horarios');
+      expect([malo, await veredicto(page)]).toEqual([malo, { error: 'La casilla «Viernes, tarde: hasta» no tiene una hora válida.', foco: 'hor_5_h2' }]);
+    }
+    expect(Profesionales.obtener(id)!.horarios).toEqual([]);
+    await reescribir(page, '#hor_5_h2', '');
+    await pulsar(page, 'Guardar horarios');
+    expect(await veredicto(page)).toBe('cerrado');
+    expect(Profesionales.obtener(id)!.horarios).toEqual([
+      { dia: 1, desde: '09:15', hasta: '11:30' },
+      { dia: 2, desde: '08:00', hasta: '13:00' },
+      { dia: 2, desde: '16:00', hasta: '20:00' },
+      { dia: 3, desde: '09:00', hasta: '12:55' },
+      { dia: 4, desde: '09:00', hasta: '13:00' },
+      { dia: 4, desde: '14:10', hasta: '19:00' },
+      { dia: 5, desde: '09:05', hasta: '13:00' },
+    ]);
   });
 });
 

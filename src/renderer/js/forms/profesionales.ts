@@ -3,6 +3,7 @@
 // every value and every range; these dialogs only gather them and put its sentences in place.
 import { App, DIAS, voz } from '../core/app';
 import { api, type CitaFueraDeHorario, type Horario, type ProfesionalConHorarios, type ResultadoHorarios } from '../core/api';
+import { casillaHora, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { fechaLeible } from '../core/formatos';
@@ -182,8 +183,7 @@ function avisarFuera(fuera: readonly CitaFueraDeHorario[], dibujo: number): void
   });
 }
 
-const campoHora = (id: string, etiqueta: string, valor: string) =>
-  h`<input type="time" step="300" id="${id}" aria-label="${etiqueta}" value="${valor}">`;
+const campoHora = (id: string, etiqueta: string, valor: string) => casillaHora({ id, etiqueta, valor });
 
 export interface OpcionesHorarios {
   /** Redraw the screen also when the dialog is closed without saving (a professional just created). */
@@ -245,8 +245,8 @@ export function formHorarios(p: ProfesionalHorarios, opciones: OpcionesHorarios 
     for (const dia of SEMANA) {
       if (!casilla(dia).checked) continue;
       for (const [d, a] of [['d1', 'h1'], ['d2', 'h2']]) {
-        const desde = hora(dia, d).value.slice(0, 5);
-        const hasta = hora(dia, a).value.slice(0, 5);
+        const desde = valorCasilla(hora(dia, d));
+        const hasta = valorCasilla(hora(dia, a));
         if (desde || hasta) lista.push({ dia, desde, hasta });
       }
     }
@@ -267,7 +267,7 @@ export function formHorarios(p: ProfesionalHorarios, opciones: OpcionesHorarios 
         if (campo || !casilla(dia).checked) continue;
         for (const [d, a] of [['d1', 'h1'], ['d2', 'h2']]) {
           const [desde, hasta] = [hora(dia, d), hora(dia, a)];
-          if (!campo && (desde.value === '') !== (hasta.value === '')) campo = desde.value === '' ? desde : hasta;
+          if (!campo && (valorCasilla(desde) === '') !== (valorCasilla(hasta) === '')) campo = valorCasilla(desde) === '' ? desde : hasta;
         }
       }
       errorDe(e, campo ? [[/./u, campo]] : []);

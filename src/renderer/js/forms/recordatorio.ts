@@ -2,6 +2,7 @@
 // the day before its date, meal by meal) and the two-column table the record shows of it.
 import { App, COMIDAS, comidas } from '../core/app';
 import { api, type PacienteDecorado, type Recordatorio } from '../core/api';
+import { casillaFecha, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { hoyISO } from '../core/formatos';
@@ -73,7 +74,7 @@ export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: R
   form.noValidate = true;
   volcar(form, html`<p class="nota r24-nota">Lo que comió y tomó el día anterior, comida por comida (con cantidades y cómo lo preparó). Lo que no comió, vacío.</p>
     <div class="form-grid">
-      <div class="campo"><label for="r24Fecha">Fecha</label><input type="date" id="r24Fecha" max="${hoy}" value="${r?.fecha?.slice(0, 10) || hoy}"></div>
+      <div class="campo"><label for="r24Fecha">Fecha</label>${casillaFecha({ id: 'r24Fecha', max: hoy, valor: r?.fecha?.slice(0, 10) || hoy })}</div>
       ${COMIDAS.map((k, i) => area(k, nombres[k], '', i === 0))}
       ${area('entre_horas', 'Entre comidas y bebidas', 'Picoteos, gaseosas, café, alcohol')}
       ${area('notas', 'Notas', 'Si fue un día habitual, dónde comió')}
@@ -83,11 +84,11 @@ export function formRecordatorio(paciente: PacienteRecordatorio, recordatorio: R
   async function guardar(): Promise<void> {
     // An emptied date would be taken as today's, moving a recall already recorded.
     const fecha = form.querySelector<HTMLInputElement>('#r24Fecha')!;
-    if (fecha.value === '') {
+    if (valorCasilla(fecha) === '') {
       error('Escribe la fecha del recordatorio.', fecha);
       return;
     }
-    const datos: Record<string, unknown> = { paciente_id: Number(paciente.id), fecha: fecha.value };
+    const datos: Record<string, unknown> = { paciente_id: Number(paciente.id), fecha: valorCasilla(fecha) };
     if (r) datos.id = Number(r.id);
     for (const k of [...COMIDAS, 'entre_horas', 'notas']) datos[k] = leer(campoDe(k));
     try {

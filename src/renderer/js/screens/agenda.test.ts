@@ -4,6 +4,7 @@
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba } from '../../../../test/app';
+import { reescribir } from '../../../../test/campos';
 import { fijarHoy } from '../../../../test/fabrica';
 import { Citas, Pacientes, Profesionales } from '../../../db/repository';
 
@@ -111,16 +112,14 @@ describe('the agenda by day', () => {
     await titulo(page, 'Martes 6 de octubre (hoy)');
     await page.click('[data-mover="-1"]');
     await titulo(page, 'Lunes 5 de octubre');
-    expect(await page.$eval('input[name="fecha"]', (e) => (e as HTMLInputElement).value)).toBe('2026-10-05');
+    expect(await page.$eval('input[name="fecha"]', (e) => (e as HTMLInputElement).value)).toBe('05/10/2026');
     let [col] = await columnas(page);
     expect(col.cuenta).toBe('1 turno');
     expect(col.pasados).toBe('');
     expect(col.filas).toEqual(['cita 10:00']);
 
-    await page.$eval('input[name="fecha"]', (e) => {
-      (e as HTMLInputElement).value = '2026-10-10';
-      e.dispatchEvent(new Event('change', { bubbles: true }));
-    });
+    // Typed day first: the day moves once the year is written.
+    await reescribir(page, 'input[name="fecha"]', '10/10/2026');
     await titulo(page, 'Sábado 10 de octubre');
     [col] = await columnas(page);
     expect(col.rangos).toBe('No atiende este día');
@@ -165,7 +164,7 @@ describe('the agenda by day', () => {
     await titulo(page, 'Semana del 12/10 al 18/10/2026');
     expect(await page.$eval('select[name="prof"]', (e) => (e as HTMLSelectElement).value)).toBe('2');
     expect(await page.$eval('[data-modo="semana"]', (e) => e.getAttribute('aria-pressed'))).toBe('true');
-    expect(await page.$eval('input[name="fecha"]', (e) => (e as HTMLInputElement).value)).toBe('2026-10-13');
+    expect(await page.$eval('input[name="fecha"]', (e) => (e as HTMLInputElement).value)).toBe('13/10/2026');
 
     expect(await app.api('profesionales:eliminar', 2)).toMatchObject({ ok: true });
     await page.evaluate(() => window.App.refrescar());
@@ -296,6 +295,6 @@ describe('the agenda by week', () => {
     await titulo(page, 'Lunes 5 de octubre');
     expect(await page.$eval('[data-modo="dia"]', (e) => e.getAttribute('aria-pressed'))).toBe('true');
     expect(await page.$eval('[data-mover="-1"]', (e) => e.textContent)).toBe('◀ Día anterior');
-    expect(await page.$eval('input[name="fecha"]', (e) => (e as HTMLInputElement).value)).toBe('2026-10-05');
+    expect(await page.$eval('input[name="fecha"]', (e) => (e as HTMLInputElement).value)).toBe('05/10/2026');
   });
 });

@@ -3,6 +3,7 @@
 // Monday to Sunday as a grid of seven days. The back end computes days, ranges, appointments and
 // free places; the screen arranges them and hides what has passed. One request per load.
 import { api, type AgendaProfesional, type CitaDecorada, type DiaAgenda, type ProfesionalConHorarios, type RangoHorario } from '../core/api';
+import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { App, voz } from '../core/app';
 import { error } from '../core/dialogo';
 import { hoyISO, sumarDias } from '../core/formatos';
@@ -237,7 +238,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
         <button type="button" class="btn gris" data-mover="1"></button>
       </div>
       <div class="ag-campos">
-        <label class="ag-campo">Fecha <input type="date" name="fecha" value="${vista.fecha}"></label>
+        <label class="ag-campo">Fecha ${casillaFecha({ valor: vista.fecha, extra: h` name="fecha"` })}</label>
         <label class="ag-campo">Profesional <select name="prof">${opcionesProfesionales(activos, vista.prof || null, 'Todos')}</select></label>
       </div>
       <div class="ag-modo" role="group" aria-label="Vista de la agenda">
@@ -262,7 +263,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     $<HTMLElement>('[data-mover="-1"]').textContent = semana ? '◀ Semana anterior' : '◀ Día anterior';
     $<HTMLElement>('[data-mover="1"]').textContent = semana ? 'Semana siguiente ▶' : 'Día siguiente ▶';
     for (const b of contenedor.querySelectorAll<HTMLElement>('[data-modo]')) b.setAttribute('aria-pressed', String(b.dataset.modo === vista.modo));
-    campoFecha.value = vista.fecha;
+    ponerCasilla(campoFecha, vista.fecha);
   };
 
   const cargar = async (): Promise<void> => {
@@ -315,7 +316,8 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     }
   });
   campoFecha.addEventListener('change', () => {
-    if (campoFecha.value) cambiar({ fecha: campoFecha.value });
+    const fecha = valorCasilla(campoFecha);
+    if (fecha) cambiar({ fecha });
   });
   campoProf.addEventListener('change', () => cambiar({ prof: campoProf.value }));
 

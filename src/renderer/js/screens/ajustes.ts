@@ -9,6 +9,7 @@
 import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, logoValido, state, vista, voz } from '../core/app';
 import { api, type Config, type ConfigPais, type OpcionPais, type ProfesionalConHorarios, type Respuesta, type TipoConsulta } from '../core/api';
 import { exito } from '../core/avisos';
+import { casillaNumero, valorCasilla } from '../core/casillas';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type ManejadorModal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, importeTexto, money } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
@@ -275,7 +276,7 @@ function cardConsultorio(logo: string): ReturnType<typeof h> {
         <select id="ajPapel"><option value="A5">A5 (media hoja)</option><option value="A4"${ajuste('papel_documento') === 'A4' && h` selected`}>A4 (hoja entera)</option></select>
         <span class="ayuda-campo">Los planes de alimentación van en A4.</span></div>
       <div class="campo"><label for="ajSemanas">Control cada (semanas)</label>
-        <input id="ajSemanas" type="number" min="1" max="26" step="1" value="${Number.isFinite(semanas) && ajuste('control_semanas') !== '' ? ajuste('control_semanas') : '4'}">
+        ${casillaNumero({ id: 'ajSemanas', min: 1, max: 26, paso: 1, valor: Number.isFinite(semanas) && ajuste('control_semanas') !== '' ? ajuste('control_semanas') : '4' })}
         <span class="ayuda-campo">Para los pacientes nuevos; cada ficha tiene el suyo.</span></div>
     </div>
     <label class="casilla aj-casilla"><input id="ajKcal" type="checkbox"${ajuste('plan_mostrar_kcal') !== '0' && h` checked`}> Mostrar las calorías en el plan impreso</label>
@@ -503,7 +504,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   const guardarConsultorio = $<HTMLButtonElement>('ajGuardarConsultorio');
   guardarConsultorio.addEventListener('click', () => {
     const campoSemanas = $('ajSemanas');
-    const semanas = campoSemanas.value.trim();
+    const semanas = valorCasilla(campoSemanas);
     if (!/^\d+$/u.test(semanas) || Number(semanas) < 1 || Number(semanas) > 26) {
       rechazarCampo(campoSemanas, SEMANAS_FUERA);
       return;

@@ -96,7 +96,7 @@ describe('the cash of the day', () => {
     expect(await page.$eval('#tituloPantalla', (e) => e.textContent)).toBe('Cobros y caja');
     expect(await page.$$eval('#topAcciones button', (b) => b.map((x) => x.textContent))).toEqual(['⬇️ CSV', '💵 Cobrar']);
     expect(await caja(page)).toMatchObject({
-      fecha: '2026-10-06',
+      fecha: '06/10/2026',
       siguiente: true,
       cifras: ['Cobrado: $ 0', 'Efectivo: $ 0', 'Tarjeta: $ 0', 'Transferencia: $ 0', 'A cargo de coberturas: $ 0', 'Quedó debiendo: $ 0'],
       botones: [],
@@ -110,21 +110,16 @@ describe('the cash of the day', () => {
     expect(dialogos.llamadas).toEqual([]);
 
     await trasCarga(page, () => page.click('#cjAnterior'));
-    expect(await caja(page)).toMatchObject({ fecha: '2026-10-05', siguiente: false, sinPagos: 'No hubo pagos ese día.' });
+    expect(await caja(page)).toMatchObject({ fecha: '05/10/2026', siguiente: false, sinPagos: 'No hubo pagos ese día.' });
     // A later day typed in the field shows today's cash.
-    await trasCarga(page, () =>
-      page.$eval('#cjFecha', (e) => {
-        (e as HTMLInputElement).value = '2026-12-24';
-        e.dispatchEvent(new Event('change', { bubbles: true }));
-      }),
-    );
-    expect(await caja(page)).toMatchObject({ fecha: '2026-10-06', siguiente: true, sinPagos: 'No hubo pagos hoy.' });
+    await trasCarga(page, () => escribir(page, '#cjFecha', '24/12/2026'));
+    expect(await caja(page)).toMatchObject({ fecha: '06/10/2026', siguiente: true, sinPagos: 'No hubo pagos hoy.' });
     // The next day's button does nothing on today; the day chosen is kept when the screen comes back.
     await page.click('#cjAnterior');
-    await page.waitForFunction(() => (document.getElementById('cjFecha') as HTMLInputElement).value === '2026-10-05');
+    await page.waitForFunction(() => (document.getElementById('cjFecha') as HTMLInputElement).value === '05/10/2026');
     await page.evaluate(() => window.App.navegar('inicio'));
     await abrirCaja(page);
-    expect((await caja(page)).fecha).toBe('2026-10-05');
+    expect((await caja(page)).fecha).toBe('05/10/2026');
   });
 
   it('of a busy day: three media, a coverage, a debtor; the CSV; a voided charge; yesterday closed, its payment voided into today', async () => {
@@ -216,7 +211,7 @@ describe('the cash of the day', () => {
     // Yesterday, closed with the drawer's count equal to its cash.
     await trasCarga(page, () => page.click('#cjAnterior'));
     expect(await caja(page)).toMatchObject({
-      fecha: '2026-10-05',
+      fecha: '05/10/2026',
       botones: ['🔒 Cerrar caja', '🖨️ Imprimir (sin cerrar)'],
       pagos: [['10:00', 'Luz Díaz', 'Consulta Lic. Ana Sosa', 'Efectivo', '$ 100', 'Anular']],
       sinDeudas: '',
@@ -248,7 +243,7 @@ describe('the cash of the day', () => {
     expect(textos[0]).toContain('Firma');
     expect(textos[0]).not.toContain('Por profesional');
     expect(await caja(page)).toMatchObject({
-      fecha: '2026-10-05',
+      fecha: '05/10/2026',
       botones: ['🖨️ Imprimir'],
       cierre: '🔒 Caja cerrada a las 21:30 por $ 100 (efectivo contado $ 100).',
       cierreClase: 'caja-cierre nota-cierre',

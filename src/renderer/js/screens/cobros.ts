@@ -4,6 +4,7 @@
 // and the sheet's subtotals, each rounded to the practice's decimals.
 import { App, MEDIOS } from '../core/app';
 import { api, type CajaDia, type CobroDecorado, type Deudor, type PagoCaja, type ResultadoAnularPago } from '../core/api';
+import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
 import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
@@ -272,7 +273,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       <button type="button" class="btn gris" id="cjAnterior">◀ Día anterior</button>
       <button type="button" class="btn gris" id="cjHoy">Hoy</button>
       <button type="button" class="btn gris" id="cjSiguiente">Día siguiente ▶</button>
-      <label class="caja-fecha" for="cjFecha">Caja del día <input type="date" id="cjFecha" max="${hoy}" value="${dia}"></label>
+      <label class="caja-fecha" for="cjFecha">Caja del día ${casillaFecha({ id: 'cjFecha', max: hoy, valor: dia })}</label>
     </div>
     <div class="caja-cifras" id="cjCifras"></div>
     <div class="caja-columnas">
@@ -358,7 +359,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     const hoyAhora = hoyISO();
     dia = fecha > hoyAhora ? hoyAhora : fecha;
     vista.fecha = dia;
-    fFecha.value = dia;
+    ponerCasilla(fFecha, dia);
     bSiguiente.disabled = dia >= hoyAhora;
     void cargar();
   }
@@ -372,7 +373,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
     irA(siguiente);
   });
   fFecha.addEventListener('change', () => {
-    const f = fFecha.value;
+    const f = valorCasilla(fFecha);
     if (!FECHA.test(f)) return;
     irA(f);
   });

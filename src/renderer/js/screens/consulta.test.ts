@@ -158,10 +158,10 @@ describe('opening and saving', () => {
       };
     };
     expect(await rechazo(`#/consulta/c${ids.cancelada}`)).toEqual({
-      hash: `#/consulta/c${ids.cancelada}`, error: 'Ese turno está cancelado: vuelve a dejarlo pendiente o atiende sin turno.', marcados: [], fecha: '2026-10-06',
+      hash: `#/consulta/c${ids.cancelada}`, error: 'Ese turno está cancelado: vuelve a dejarlo pendiente o atiende sin turno.', marcados: [], fecha: '06/10/2026',
     });
     expect(await rechazo(`#/consulta/c${ids.jueves}`)).toEqual({
-      hash: `#/consulta/c${ids.jueves}`, error: 'El turno es del 08/10/2026: se atiende ese día.', marcados: [], fecha: '2026-10-08',
+      hash: `#/consulta/c${ids.jueves}`, error: 'El turno es del 08/10/2026: se atiende ese día.', marcados: [], fecha: '08/10/2026',
     });
 
     // Addresses that name nothing.

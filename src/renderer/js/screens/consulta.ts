@@ -8,6 +8,7 @@ import {
   api, type CitaDecorada, type ConsultaDecorada, type DetalleConsulta, type DiagnosticoUsado, type FichaPaciente, type PacienteDecorado,
   type ProfesionalConHorarios,
 } from '../core/api';
+import { casillaIlegible } from '../core/casillas';
 import { App, voz } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
@@ -286,11 +287,11 @@ async function guardar(e: Estado, { cerrar = false, silencioso = false } = {}): 
   // today, or lose its next control, without a word.
   const fecha = form.campo('ccFecha');
   const proximo = form.campo('ccProximo');
-  if (fecha instanceof HTMLInputElement && fecha.validity.badInput) {
+  if (fecha instanceof HTMLInputElement && casillaIlegible(fecha)) {
     form.mostrarRechazo(new Error('La fecha de la consulta no es una fecha válida.'));
     return null;
   }
-  if (proximo instanceof HTMLInputElement && proximo.validity.badInput) {
+  if (proximo instanceof HTMLInputElement && casillaIlegible(proximo)) {
     form.mostrarRechazo(new Error('La fecha del próximo control no es una fecha válida.'));
     return null;
   }

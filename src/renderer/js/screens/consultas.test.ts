@@ -66,8 +66,8 @@ describe('the consultations list', () => {
     await irA(app.page);
     const page = app.page;
     expect(await page.$eval('#topAcciones', (e) => e.textContent)).toBe('⬇️ CSV＋ Nueva consulta');
-    expect(await page.$eval('#conDesde', (e) => (e as HTMLInputElement).value)).toBe('2026-07-08');
-    expect(await page.$eval('#conHasta', (e) => (e as HTMLInputElement).value)).toBe('2026-10-06');
+    expect(await page.$eval('#conDesde', (e) => (e as HTMLInputElement).value)).toBe('08/07/2026');
+    expect(await page.$eval('#conHasta', (e) => (e as HTMLInputElement).value)).toBe('06/10/2026');
     expect(await page.$$eval('#conProf option', (os) => os.map((o) => o.textContent))).toEqual(['Todos', 'Lic. Lía · Deportiva', 'Lic. Mar']);
     expect(await page.$$eval('#conEstado option', (os) => os.map((o) => o.textContent))).toEqual(['Todas', 'Abiertas', 'Cerradas']);
     await esperarPacientes(page, ['Beto Arias', 'Ana Zamora', 'Beto Arias', 'Ana Zamora']);
@@ -126,7 +126,7 @@ describe('the consultations list', () => {
     await page.click('[data-accion="quitar-filtros"]');
     // Still sorted by patient, as the user left it.
     await esperarPacientes(page, ['Ana Zamora', 'Ana Zamora', 'Beto Arias', 'Beto Arias']);
-    expect(await page.$eval('#conDesde', (e) => (e as HTMLInputElement).value)).toBe('2026-07-08');
+    expect(await page.$eval('#conDesde', (e) => (e as HTMLInputElement).value)).toBe('08/07/2026');
     expect(await page.$eval('#conBuscar', (e) => (e as HTMLInputElement).value)).toBe('');
   });
 

@@ -2,6 +2,7 @@
 // the professional, state and text filters, each leading to its consultation, a new
 // consultation for a patient chosen on the spot, and the CSV of the last load.
 import { api, type ConsultaDecorada, type ProfesionalConHorarios } from '../core/api';
+import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { App, vista } from '../core/app';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
@@ -116,8 +117,8 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   if (!App.vigente(dibujo) || App.rutaActiva !== 'consultas' || !contenedor.isConnected) return;
 
   volcar(contenedor, html`<div class="card filtros lst-filtros">
-      <div class="campo lst-fecha"><label for="conDesde">Desde</label><input id="conDesde" type="date" value="${filtros.desde}"></div>
-      <div class="campo lst-fecha"><label for="conHasta">Hasta</label><input id="conHasta" type="date" value="${filtros.hasta}"></div>
+      <div class="campo lst-fecha"><label for="conDesde">Desde</label>${casillaFecha({ id: 'conDesde', valor: filtros.desde })}</div>
+      <div class="campo lst-fecha"><label for="conHasta">Hasta</label>${casillaFecha({ id: 'conHasta', valor: filtros.hasta })}</div>
       <div class="campo"><label for="conProf">Profesional</label>
         <select id="conProf">${opcionesProfesionales(profesionales, filtros.profesional_id, 'Todos')}</select></div>
       <div class="campo"><label for="conEstado">Estado</label>
@@ -143,8 +144,8 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   let ultimas: ConsultaDecorada[] = [];
 
   const leer = (): FiltrosConsultas => ({
-    desde: fDesde.value,
-    hasta: fHasta.value,
+    desde: valorCasilla(fDesde),
+    hasta: valorCasilla(fHasta),
     profesional_id: fProf.value,
     estado: fEstado.value,
     busqueda: fBuscar.value,
@@ -196,8 +197,8 @@ export async function pantallaConsultas(contenedor: HTMLElement): Promise<void> 
   contenedor.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-accion="quitar-filtros"]');
     if (!b || !contenedor.contains(b)) return;
-    fDesde.value = defecto.desde;
-    fHasta.value = defecto.hasta;
+    ponerCasilla(fDesde, defecto.desde);
+    ponerCasilla(fHasta, defecto.hasta);
     fProf.value = '';
     fEstado.value = '';
     fBuscar.value = '';

@@ -138,7 +138,7 @@ describe('plan screen: opening and defaults', () => {
       nota: `La de la consulta del 06/10/2026 (gasto total ${await numero(Math.round(gasto))} kcal).`,
       profesional: 'Lic. Bruno Paz · Deportiva',
       profesionales: ['Lic. Ana Sol', 'Lic. Bruno Paz · Deportiva'],
-      fecha: '2026-10-06',
+      fecha: '06/10/2026',
       plantilla: `${hiper.nombre} (${await numero(hiper.kcal)} kcal)`,
       indicaciones: '',
       filas: [],
@@ -169,7 +169,7 @@ describe('plan screen: opening and defaults', () => {
       reparto: ['30', '40', '30'],
       profesional: 'Lic. Ida Vera',
       profesionales: ['Lic. Ana Sol', 'Lic. Bruno Paz · Deportiva', 'Lic. Ida Vera'],
-      fecha: '2026-10-01',
+      fecha: '01/10/2026',
       plantilla: 'Elegir…',
       indicaciones: 'Agua.',
       filas: ['Sopa'],
@@ -296,7 +296,7 @@ describe('plan screen: read-only view, copy and void', () => {
     expect(await hash(page)).toBe(`#/plan/p${ids.pac}`);
     expect(await campos(page)).toMatchObject({
       titulo: 'Plan nuevo para Juan Pérez', nombre: 'Plan de octubre', meta: '1800', reparto: ['30', '40', '30'],
-      indicaciones: 'Agua.', fecha: '2026-10-06', filas: ['Yogur', 'Tostadas', 'Pasta de maní', 'Sopa'],
+      indicaciones: 'Agua.', fecha: '06/10/2026', filas: ['Yogur', 'Tostadas', 'Pasta de maní', 'Sopa'],
     });
     expect((await campos(page)).plantilla).toMatch(/^Hipocal/u);
     expect(await page.evaluate(() => window.App.state.copiaPlan ?? null)).toBeNull();

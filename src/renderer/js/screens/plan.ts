@@ -11,6 +11,7 @@ import {
   api, type AlimentoDecorado, type ConsultaDecorada, type DetallePlan, type FichaPaciente, type PacienteDecorado, type PlantillaPlanDecorada,
   type ProfesionalConHorarios,
 } from '../core/api';
+import { casillaFecha, casillaIlegible, ponerCasilla, valorCasilla } from '../core/casillas';
 import { App, state, vista, type CopiaPlan } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
@@ -407,7 +408,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
   const datosPlantilla = h`<div class="campo"><label for="plObjetivo">Para el objetivo</label><select id="plObjetivo"><option value="">Cualquiera</option>${Calculos.OBJETIVOS.map(
     (o) => h`<option value="${o}"${o === texto(plantilla?.objetivo) && h` selected`}>${o}</option>`,
   )}</select></div><div class="campo plp-descripcion"><label for="plDescripcion">Descripción</label><input id="plDescripcion" maxlength="300"></div>`;
-  const datosPlan = h`<div class="campo"><label for="plProfesional">Profesional</label><select id="plProfesional">${opcionesProfesionales(profesionales, d.profesional)}</select></div><div class="campo"><label for="plFecha">Fecha</label><input id="plFecha" type="date" max="${hoy}"></div><div class="campo plp-partir"><label for="plPlantilla">Partir de una plantilla</label><div class="plp-partir-fila"><select id="plPlantilla"><option value="">Elegir…</option>${c.plantillas.map(
+  const datosPlan = h`<div class="campo"><label for="plProfesional">Profesional</label><select id="plProfesional">${opcionesProfesionales(profesionales, d.profesional)}</select></div><div class="campo"><label for="plFecha">Fecha</label>${casillaFecha({ id: 'plFecha', max: hoy })}</div><div class="campo plp-partir"><label for="plPlantilla">Partir de una plantilla</label><div class="plp-partir-fila"><select id="plPlantilla"><option value="">Elegir…</option>${c.plantillas.map(
     (p) => h`<option value="${Number(p.id)}">${p.nombre} (${num(Number(p.kcal) || 0)} kcal)</option>`,
   )}</select><button type="button" id="plUsar" class="btn gris">Usar</button></div></div>`;
 
@@ -454,7 +455,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     const desc = $('#plDescripcion');
     if (desc) desc.value = texto(plantilla?.descripcion);
   } else {
-    $('#plFecha')!.value = d.fecha;
+    ponerCasilla($('#plFecha'), d.fecha);
   }
 
   const ed: EditorPlan = crearEditorPlan({
@@ -496,7 +497,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     const campos: Record<string, unknown> = {
       ...base,
       profesional_id: Number($<HTMLSelectElement>('#plProfesional')?.value || 0) || null,
-      fecha: $('#plFecha')?.value ?? '',
+      fecha: valorCasilla($('#plFecha')),
       plantilla_id: ed.plantilla_id,
       objetivo: texto(c.ficha?.objetivo),
     };
@@ -548,8 +549,8 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     ed.ocultarError();
     // An emptied or unreadable date box hands on an empty text, which would date the plan today.
     const fecha = $<HTMLInputElement>('#plFecha');
-    if (fecha && (fecha.validity.badInput || fecha.value === '')) {
-      ed.errorPlan(fecha.validity.badInput ? 'La fecha del plan no es una fecha válida.' : 'Escribe la fecha del plan.', fecha);
+    if (fecha && (casillaIlegible(fecha) || fecha.value.trim() === '')) {
+      ed.errorPlan(casillaIlegible(fecha) ? 'La fecha del plan no es una fecha válida.' : 'Escribe la fecha del plan.', fecha);
       return;
     }
     const datos = pedido();

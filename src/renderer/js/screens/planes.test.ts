@@ -75,7 +75,7 @@ describe('the plans-and-documents screen', () => {
     expect(await page.$eval('.pln-pestanas', (e) => e.getAttribute('aria-label'))).toBe('Planes y documentos');
     expect(await filtrosVisibles(page)).toEqual({ card: true, fechas: true, grupo: false, buscar: true, anulados: true });
     expect(await page.$eval('#plnBuscar', (e) => (e as HTMLInputElement).placeholder)).toBe('Paciente o nombre del plan');
-    expect(await page.$eval('#plnDesde', (e) => (e as HTMLInputElement).value)).toBe('2026-04-09');
+    expect(await page.$eval('#plnDesde', (e) => (e as HTMLInputElement).value)).toBe('09/04/2026');
 
     expect((await filas(page)).map((f) => [f[2], f[3], f[4], f[6], f[7]])).toEqual([
       ['Plan a medias', '-', '80 kcal', 'Sin entregar', 'Seguir Imprimir PDF'],

@@ -7,6 +7,7 @@ import {
   api, type AlimentoDecorado, type DocumentoDecorado, type FichaPaciente, type PlanDecorado, type PlantillaDocumento, type PlantillaPlanDecorada,
   type Respuesta,
 } from '../core/api';
+import { casillaFecha, valorCasilla } from '../core/casillas';
 import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
@@ -270,8 +271,8 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     (p) => h`<button type="button" class="pln-pestana" role="tab" id="plnTab-${p.clave}" data-tab="${p.clave}" aria-selected="false" aria-controls="plnPanel">${p.etiqueta}</button>`,
   )}</div>
     <div class="card filtros lst-filtros" id="plnFiltros">
-      <div class="campo lst-fecha" data-filtro="fechas"><label for="plnDesde">Desde</label><input id="plnDesde" type="date" value="${filtros.desde}"></div>
-      <div class="campo lst-fecha" data-filtro="fechas"><label for="plnHasta">Hasta</label><input id="plnHasta" type="date" value="${filtros.hasta}"></div>
+      <div class="campo lst-fecha" data-filtro="fechas"><label for="plnDesde">Desde</label>${casillaFecha({ id: 'plnDesde', valor: filtros.desde })}</div>
+      <div class="campo lst-fecha" data-filtro="fechas"><label for="plnHasta">Hasta</label>${casillaFecha({ id: 'plnHasta', valor: filtros.hasta })}</div>
       <div class="campo" data-filtro="grupo"><label for="plnGrupo">Grupo</label>
         <select id="plnGrupo"><option value="">Todos</option>${grupos.map(
           (g) => h`<option value="${g}"${g === filtros.grupo && h` selected`}>${g}</option>`,
@@ -298,8 +299,8 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
   let docPlantillas: PlantillaDocumento[] = [];
 
   const leer = (): FiltrosPlanes => ({
-    desde: fDesde.value,
-    hasta: fHasta.value,
+    desde: valorCasilla(fDesde),
+    hasta: valorCasilla(fHasta),
     busqueda: fBuscar.value,
     anuladas: fAnuladas.checked,
     grupo: fGrupo.value,

@@ -18,6 +18,7 @@ async function irReportes(page: Pagina): Promise<void> {
   await page.waitForSelector('.rep-cifras, .rep-error');
 }
 
+/** The filters as the screen shows them: the dates day first. */
 const filtros = (page: Pagina) =>
   page.evaluate(() => ['repDesde', 'repHasta', 'repProf'].map((id) => (document.getElementById(id) as HTMLInputElement).value));
 
@@ -46,7 +47,7 @@ describe('the period report', () => {
     const app = await abrirApp({ instante: '2026-01-15 10:00', dialogos: dialogosDePrueba(path.join(dir, 'r.pdf')) });
     await app.listo();
     await irReportes(app.page);
-    expect(await filtros(app.page)).toEqual(['2026-01-01', '2026-01-15', '']);
+    expect(await filtros(app.page)).toEqual(['01/01/2026', '15/01/2026', '']);
     expect(await app.page.$eval('#repProf', (e) => (e as HTMLSelectElement).options[0].textContent)).toBe('Todos');
     expect(await app.page.$$eval('#topAcciones button', (b) => b.map((x) => x.textContent))).toEqual(['🖨️ Imprimir', '📄 PDF']);
 
@@ -60,8 +61,8 @@ describe('the period report', () => {
       await app.page.evaluate(() => document.getElementById('repCuerpo')!.replaceChildren());
       await app.page.evaluate((t) => [...document.querySelectorAll<HTMLButtonElement>('[data-rango]')].find((b) => b.textContent === t)!.click(), boton);
       await app.page.waitForSelector('#repEvolucion');
-      expect(await filtros(app.page), boton).toEqual([desde, hasta, '']);
       const [a, m, d] = hasta.split('-');
+      expect(await filtros(app.page), boton).toEqual([desde.split('-').reverse().join('/'), `${d}/${m}/${a}`, '']);
       expect(await texto(app.page, '#repEvolucion .rep-nota'), boton).toBe(
         `Pacientes atendidos en el período con dos pesajes o más: del primer pesaje del tratamiento al último hasta el ${d}/${m}/${a}.`,
       );
@@ -79,7 +80,7 @@ describe('the period report', () => {
     await app.page.evaluate(() => window.App.navegar('inicio'));
     await app.page.waitForFunction(() => window.App.rutaActiva === 'inicio');
     await irReportes(app.page);
-    expect(await filtros(app.page)).toEqual(['2026-01-20', '2026-01-15', '']);
+    expect(await filtros(app.page)).toEqual(['20/01/2026', '15/01/2026', '']);
   });
 
   it('shows the figures of a practice in the words of "Turno", exports the four CSV files and saves the sheet as PDF', async () => {

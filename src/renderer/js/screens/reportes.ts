@@ -6,6 +6,7 @@ import {
   api, type CitaListada, type ConsultaListada, type EvolucionPaciente, type PagoListado, type ProfesionalConHorarios, type ProfesionalPeriodo,
   type ReportePeriodo,
 } from '../core/api';
+import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -314,8 +315,8 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
 
   volcar(contenedor, html`<section class="card rep-filtros" aria-label="Filtros del reporte">
     <div class="rep-filtros-campos">
-      <div class="campo"><label for="repDesde">Desde</label><input id="repDesde" type="date" value="${inicial.desde}"></div>
-      <div class="campo"><label for="repHasta">Hasta</label><input id="repHasta" type="date" value="${inicial.hasta}"></div>
+      <div class="campo"><label for="repDesde">Desde</label>${casillaFecha({ id: 'repDesde', valor: inicial.desde })}</div>
+      <div class="campo"><label for="repHasta">Hasta</label>${casillaFecha({ id: 'repHasta', valor: inicial.hasta })}</div>
       <div class="campo rep-campo-prof"><label for="repProf">Profesional</label><select id="repProf">${opcionesProfesionales(profesionales, inicial.prof, 'Todos')}</select></div>
     </div>
     <div class="rep-rangos" role="group" aria-label="Períodos rápidos">${RANGOS.map(([clave, texto]) => h`<button type="button" class="btn chico gris" data-rango="${clave}">${texto}</button>`)}</div>
@@ -332,7 +333,7 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   let pedido = 0;
   const cargar = async (): Promise<void> => {
     const n = ++pedido;
-    const f: FiltrosReporte = { desde: desde.value, hasta: hasta.value, prof: prof.value };
+    const f: FiltrosReporte = { desde: valorCasilla(desde), hasta: valorCasilla(hasta), prof: prof.value };
     Object.assign(memoria, f);
     let r: ReportePeriodo;
     try {
@@ -360,8 +361,8 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-rango]');
     if (!b) return;
     const fechas = rango(b.dataset.rango as Rango, hoyISO());
-    desde.value = fechas.desde;
-    hasta.value = fechas.hasta;
+    ponerCasilla(desde, fechas.desde);
+    ponerCasilla(hasta, fechas.hasta);
     void cargar();
   });
   cuerpo.addEventListener('click', (e) => {
