@@ -2,15 +2,17 @@
 // practice looked at and purged, an own professional and patient, an appointment attended with
 // its measurements, a plan with a clash acknowledged and delivered, a partly paid charge, the
 // cash close, the period report, a backup and its restore. Each step checks what the user sees
-// and what was stored. With BRENVIA_CAPTURAS naming a folder, each step leaves a screenshot there
-// (BRENVIA_VENTANA=980x640 sets another window size).
+// and what was stored. Hours, times and portions are typed as a practice types them (24-hour
+// digits, a decimal comma). It runs at 1280x820 and on a 1366x768 laptop. With BRENVIA_CAPTURAS
+// naming a folder, each step leaves a screenshot there (BRENVIA_VENTANA=980x640 runs it once at
+// that size instead).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it, onTestFailed, onTestFinished } from 'vitest';
 import { abrirApp, dialogosDePrueba, ejecutorDePrueba } from './app';
-import { fijarCampo, reescribir } from './campos';
+import { reescribir } from './campos';
 import { getDB } from '../src/db/connection';
 import { Citas, Config, Pacientes, Profesionales, Sistema } from '../src/db/repository';
 
@@ -23,6 +25,9 @@ const leerPdf = (archivo: string) => limpio(execFileSync('pdftotext', ['-layout'
 
 const dialogoAbierto = (page: Pagina) => page.waitForFunction(() => !document.getElementById('modalCapa')!.hidden, { timeout: 10_000 });
 const dialogoCerrado = (page: Pagina) => page.waitForFunction(() => document.getElementById('modalCapa')!.hidden, { timeout: 10_000 });
+/** The dialog's first focus lands a moment after it opens: typing waits for it. */
+const focoEnDialogo = (page: Pagina) =>
+  page.waitForFunction(() => document.getElementById('modalCuerpo')!.contains(document.activeElement), { timeout: 5000 });
 const titulo = (page: Pagina) => page.$eval('#modalTitulo', (e) => e.textContent ?? '');
 
 /** Waits for a notice holding that text, of that kind. */
@@ -59,12 +64,16 @@ async function menu(page: Pagina, ruta: string, listo: string): Promise<void> {
   await page.waitForSelector(listo, { timeout: 10_000 });
 }
 
-it('takes a newcomer from the first start to a restored backup', async () => {
+// The window's sizes, or the one asked for a look at another screen (e.g. BRENVIA_VENTANA=980x640).
+const pedido = /^(\d+)x(\d+)$/u.exec(process.env.BRENVIA_VENTANA ?? '');
+const TAMANOS: Array<[number, number]> = pedido ? [[Number(pedido[1]), Number(pedido[2])]] : [[1280, 820], [1366, 768]];
+
+it.each(TAMANOS)('takes a newcomer from the first start to a restored backup, at %ix%i', async (ancho, alto) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-recorrido-'));
   const pdfPlan = path.join(dir, 'plan.pdf');
   const copia = path.join(dir, 'copia.db');
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const capturas = process.env.BRENVIA_CAPTURAS;
+  const capturas = process.env.BRENVIA_CAPTURAS && path.join(process.env.BRENVIA_CAPTURAS, `${ancho}x${alto}`);
   if (capturas) fs.mkdirSync(capturas, { recursive: true });
   let paso = 0;
   const foto = async (nombre: string) => {
@@ -79,8 +88,6 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   });
   // The save dialogs answer in order: the plan's PDF, the backup; the open dialog, the restore.
   const dialogos = dialogosDePrueba(pdfPlan, copia, copia);
-  // The window's size, another for a look at a small screen (e.g. BRENVIA_VENTANA=980x640).
-  const [ancho, alto] = (/^(\d+)x(\d+)$/u.exec(process.env.BRENVIA_VENTANA ?? '') ?? [0, 1280, 820]).slice(1).map(Number);
   // A Tuesday morning, so the appointment of today is still ahead.
   const app = await abrirApp({ pais: null, instante: '2026-10-06 10:30', dialogos, ejecutarImpresion: impresora, ancho, alto });
   const { page } = app;
@@ -123,6 +130,9 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   expect(Pacientes.listar({}).length).toBe(0);
   expect(Profesionales.listar().length).toBe(0);
   expect(Config.obtenerTodo().demo_presente).toBe('0');
+  // The agenda showed the sample's appointments: the home screen takes its place.
+  await page.waitForFunction(() => window.App.rutaActiva === 'inicio', { timeout: 10_000 });
+  expect(await page.evaluate(() => location.hash)).toBe('#/inicio');
   await foto('ejemplo-borrado');
 
   // ---- An own professional and her hours ------------------------------------------------------
@@ -137,9 +147,14 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   await pulsar(page, '#modalPie', 'Guardar y cargar horarios');
   await page.waitForFunction(() => document.getElementById('modalTitulo')!.textContent === '🕘 Horarios de Lic. Marta Ríos', { timeout: 10_000 });
   await aviso(page, 'Profesional cargado: Lic. Marta Ríos. Ahora marca sus horarios de atención.');
-  // Weekdays come ticked from 09:00 to 13:00; Tuesday gets an afternoon too.
-  await fijarCampo(page, '#hor_2_d2', '14:00');
-  await fijarCampo(page, '#hor_2_h2', '18:00');
+  // Weekdays come ticked from 09:00 to 13:00; Tuesday gets an afternoon too, typed as digits,
+  // and Friday ends at half past twelve.
+  await focoEnDialogo(page);
+  await reescribir(page, '#hor_2_d2', '1400');
+  await reescribir(page, '#hor_2_h2', '1800');
+  await reescribir(page, '#hor_5_h1', '1230');
+  await page.keyboard.press('Tab');
+  expect(await page.$$eval('#hor_2_d2, #hor_2_h2, #hor_5_h1', (l) => l.map((e) => (e as HTMLInputElement).value))).toEqual(['14:00', '18:00', '12:30']);
   await foto('horarios');
   await pulsar(page, '#modalPie', 'Guardar horarios');
   await dialogoCerrado(page);
@@ -150,7 +165,8 @@ it('takes a newcomer from the first start to a restored backup', async () => {
     { dia: 1, desde: '09:00', hasta: '13:00' },
     { dia: 2, desde: '09:00', hasta: '13:00' },
     { dia: 2, desde: '14:00', hasta: '18:00' },
-    ...[3, 4, 5].map((dia) => ({ dia, desde: '09:00', hasta: '13:00' })),
+    ...[3, 4].map((dia) => ({ dia, desde: '09:00', hasta: '13:00' })),
+    { dia: 5, desde: '09:00', hasta: '12:30' },
   ]);
   await page.waitForFunction(() => document.querySelector('.prof-card')?.textContent?.includes('Lic. Marta Ríos'));
   await foto('profesionales');
@@ -187,6 +203,10 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   await page.click('.ac-lista .ac-item');
   await page.waitForFunction(() => document.getElementById('ctAlergias')?.textContent?.includes('Maní'), { timeout: 10_000 });
   await page.waitForFunction(() => [...(document.getElementById('ctHora') as HTMLSelectElement).options].some((o) => o.value === '11:00'), { timeout: 10_000 });
+  // "Otra hora…" begun and left half typed, then a listed hour chosen: the hidden box is not read.
+  await page.select('#ctHora', 'otra');
+  await page.waitForFunction(() => document.activeElement?.id === 'ctOtra', { timeout: 5000 });
+  await page.keyboard.type('11:4');
   await page.select('#ctHora', '11:00');
   await page.type('#ctMotivo', 'Bajar de peso');
   await foto('turno');
@@ -243,6 +263,9 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   await page.waitForSelector('.pl-comida[data-comida="merienda"] .pl-alimento');
   await page.type('.pl-comida[data-comida="merienda"] .pl-alimento', 'Tostadas con pasta de maní');
   await page.keyboard.press('Tab');
+  // One and a half portions, with the decimal comma of an Argentine practice.
+  await reescribir(page, '.pl-comida[data-comida="merienda"] .pl-porciones', '1,5');
+  await page.keyboard.press('Tab');
   await page.waitForSelector('.pl-alerta');
   const alerta = limpio(await page.$eval('.pl-alerta', (e) => e.textContent));
   expect(alerta).toContain('Revisa el plan:');
@@ -259,8 +282,8 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   await aviso(page, 'Plan guardado.');
   const plan = getDB().prepare('SELECT id, paciente_id, consulta_id, entregado FROM planes').get() as { id: number; paciente_id: number; consulta_id: number; entregado: string | null };
   expect(plan).toMatchObject({ paciente_id: lucia.id, consulta_id: consultaId, entregado: expect.stringMatching(/^2026-10-06 /u) });
-  expect(getDB().prepare('SELECT comida, descripcion FROM plan_items WHERE plan_id = ?').all(plan.id)).toEqual([
-    { comida: 'merienda', descripcion: 'Tostadas con pasta de maní' },
+  expect(getDB().prepare('SELECT comida, descripcion, porciones FROM plan_items WHERE plan_id = ?').all(plan.id)).toEqual([
+    { comida: 'merienda', descripcion: 'Tostadas con pasta de maní', porciones: 1.5 },
   ]);
   expect(dialogos.llamadas[0]).toMatchObject({ tipo: 'guardar', opciones: { nombre: 'plan-lucia-ferreyra-2026-10-06.pdf' } });
   expect(fs.existsSync(pdfPlan)).toBe(true);
@@ -292,6 +315,7 @@ it('takes a newcomer from the first start to a restored backup', async () => {
   await page.click('#cpCobrar');
   await page.waitForSelector('#cbImporte');
   expect(await titulo(page)).toBe('💵 Cobrar');
+  await focoEnDialogo(page);
   await reescribir(page, '#cbImporte', '30000');
   await reescribir(page, '#cbPaga', '10000');
   await page.waitForFunction(() => document.getElementById('cbDebe')?.textContent?.replace(/\u00a0/gu, ' ') === 'Queda debiendo $ 20.000.', { timeout: 5000 });

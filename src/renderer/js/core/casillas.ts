@@ -307,7 +307,10 @@ function abrirCalendario(boton: HTMLButtonElement): void {
   // Its value is its default too: a dialog never counts it as a change.
   nativo.defaultValue = valorCasilla(caja);
   const quitar = () => nativo.remove();
-  nativo.addEventListener('change', () => {
+  // Its own events are the picker's business: the screen hears the date box alone.
+  nativo.addEventListener('input', (e) => e.stopPropagation());
+  nativo.addEventListener('change', (e) => {
+    e.stopPropagation();
     if (nativo.value) {
       ponerCasilla(caja, nativo.value, true);
     }

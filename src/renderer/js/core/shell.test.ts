@@ -357,12 +357,14 @@ describe('the sample banner', () => {
     expect(await texto(app.page, '#empresaNombre')).not.toBe('Consultorio de Nutrición');
   });
 
-  it('runs the purge from "BORRARLO" and draws the screen again from the top only when it purged', async () => {
+  it('runs the purge from "BORRARLO" and draws the home screen from the top only when it purged, even over unsaved work', async () => {
     const app = await abrirApp({ muestra: true });
     await app.listo();
     const { page } = app;
-    await pantallasDePrueba(page, ['pacientes']);
+    await pantallasDePrueba(page, ['pacientes', 'inicio']);
     await ir(page, '#/pacientes');
+    // A screen with unsaved work of the sample's: it goes with the sample, asking nothing.
+    await page.evaluate(() => void (window.App.guardia = () => '¿Salir sin guardar?'));
     await page.evaluate(() => {
       const w = window as unknown as { respuestaPurga: boolean; purgas: number };
       w.purgas = 0;
@@ -379,10 +381,15 @@ describe('the sample banner', () => {
       await page.click('#demoBorrar');
       await pausa(page);
     }
+    await page.waitForFunction(() => window.App.hashActual === '#/inicio');
     expect(await page.evaluate(() => (window as unknown as { purgas: number }).purgas)).toBe(2);
-    expect(await dibujos(page)).toEqual([['pacientes', ''], ['pacientes', '']]);
+    expect(await dibujos(page)).toEqual([['pacientes', ''], ['inicio', '']]);
     expect(await page.$eval('#content', (e) => e.scrollTop)).toBe(0);
-    expect(await page.evaluate(() => location.hash)).toBe('#/pacientes');
+    expect(await dialogoAbierto(page)).toBe(false);
+    // Already home: drawn again in place.
+    await page.click('#demoBorrar');
+    await pausa(page);
+    expect(await dibujos(page)).toEqual([['pacientes', ''], ['inicio', ''], ['inicio', '']]);
   });
 });
 

@@ -273,7 +273,12 @@ async function borrarDesdeBanner(e: Event): Promise<void> {
     return;
   }
   try {
-    if (await borrar()) await render(false);
+    if (!(await borrar())) return;
+    // The screen on display may show a record that is gone with the sample: the home screen
+    // takes its place, whatever was unsaved there (it was the sample's).
+    App.guardia = null;
+    if (location.hash === INICIO) await render(false);
+    else location.hash = INICIO;
   } catch (err) {
     error(mensajeDe(err));
   }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
-import { fijarCampo } from '../../../../test/campos';
+import { fijarCampo, reescribir } from '../../../../test/campos';
 import { cita, consulta, documento, paciente, profesional } from '../../../../test/fabrica';
 import { Documentos } from '../../../db/repository';
 import type { Ejecutor } from '../../../shell/proceso';
@@ -131,8 +131,13 @@ describe('formDocumento', () => {
     expect((await dialogo(page)).descarte).toBe('¿Descartar el documento?');
     await boton(page, 'Descartar');
 
-    // Without {hora} a past consultation issues without an hour.
+    // Without {hora} a past consultation issues without an hour: the hidden hour box is not
+    // read, whatever it was left holding.
     await abrirDocumento(page, ids.pac, ids.pasada);
+    await reescribir(page, '#dcHora', '25:99');
+    await boton(page, 'Guardar');
+    await esperar(page);
+    expect(await dialogo(page)).toMatchObject({ abierto: true, error: 'La casilla «Hora de la consulta» no tiene una hora válida.', foco: 'dcHora' });
     const informe = await page.$eval('#dcPlantilla', (s) => [...(s as HTMLSelectElement).options].find((o) => o.textContent === 'Informe nutricional')!.value);
     await elegir(page, '#dcPlantilla', informe);
     expect((await dialogo(page)).horaVisible).toBe(false);

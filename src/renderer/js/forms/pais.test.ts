@@ -247,4 +247,32 @@ describe('purge of the sample practice', () => {
     expect(Pacientes.listar({}).length).toBe(0);
     expect(Profesionales.listar({ todos: 1 }).length).toBe(0);
   });
+
+  it('draws the home screen after a purge from a screen that showed a sample record', async () => {
+    const app = await abrirApp({ muestra: true });
+    await app.listo();
+    const { page } = app;
+    const planes = (await app.api<Array<{ id: number }>>('planes:listar', {})) as { ok: true; data: Array<{ id: number }> };
+    const ficha = Pacientes.listar({})[0];
+    for (const direccion of [`#/plan/${planes.data[0].id}`, `#/paciente/${ficha.id}`]) {
+      if (!(await page.$eval('#demoBanner', (e) => !(e as HTMLElement).hidden))) {
+        // The sample again, for the second screen.
+        await app.api('demo:recargar');
+        await page.evaluate(async () => {
+          window.App.state.config = (await window.api.config.obtener()) as never;
+          window.App.configurarBanner();
+        });
+      }
+      await page.evaluate((d) => void (location.hash = d), direccion);
+      await page.waitForFunction((d) => window.App.hashActual === d && !!document.querySelector('#content .pantalla > *'), {}, direccion);
+      await abrirPurga(page);
+      await pulsar(page, 'Borrar todo');
+      await page.waitForFunction(() => window.App.rutaActiva === 'inicio' && !!document.querySelector('#avisos .aviso-exito'), { timeout: 5000 });
+      await page.waitForFunction(() => !document.querySelector('#content .cargando, #content .card.vacio:only-child'), { timeout: 5000 });
+      const visto = await page.evaluate(() => ({ hash: location.hash, titulo: document.getElementById('tituloPantalla')!.textContent, texto: document.getElementById('content')!.innerText }));
+      expect([direccion, visto.hash, visto.titulo]).toEqual([direccion, '#/inicio', expect.any(String)]);
+      expect(visto.texto).not.toMatch(/no existe/u);
+      await page.evaluate(() => document.getElementById('avisos')!.replaceChildren());
+    }
+  });
 });

@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, impresoraRetenida, type AppDePrueba } from '../../../../test/app';
+import { reescribir } from '../../../../test/campos';
 import { consulta, paciente, profesional } from '../../../../test/fabrica';
-import { Pacientes, Planes, Profesionales } from '../../../db/repository';
+import { Alimentos, Pacientes, Planes, Profesionales } from '../../../db/repository';
 import type { Ejecutor, SalidaProceso } from '../../../shell/proceso';
 
 type Pagina = AppDePrueba['page'];
@@ -643,4 +644,71 @@ describe('plan screen: a template handed over for a patient', () => {
     expect(guardado).toMatchObject({ plantilla_id: t.id, kcal_meta: 1500, objetivo: 'Bajar de peso' });
     expect(await page.evaluate(() => window.App.guardia?.() ?? null)).toBeNull();
   });
+});
+
+describe('plan screen: portions and date the practice’s way', () => {
+  it('shows and takes the portions in the country’s format, steps them a quarter with the arrows, and reads the date day first', async () => {
+    // [number format, what 1.25 portions show, what is typed, what is stored or refused]
+    const casos: Array<[string, string, string, number | string]> = [
+      ['coma', '1,25', '1,5', 1.5],
+      ['coma', '1,25', '0.5', 0.5],
+      ['coma', '1,25', '1.250', 'Almuerzo, opción 1: las porciones van de 0,25 a 20.'],
+      ['punto', '1.25', '1.5', 1.5],
+      ['punto', '1.25', '2,75', 2.75],
+    ];
+    const vistos: unknown[] = [];
+    for (const [formato, , tecleado] of casos) {
+      let id = 0;
+      const app = await abrirApp({
+        config: { formato_numero: formato },
+        preparar: () => {
+          const prof = profesional();
+          const pac = paciente({ nombre: 'Ana', apellido: 'Paz', fecha_nacimiento: '1990-04-02' });
+          const yogur = Alimentos.guardar({ nombre: 'Yogur', porcion: '1 taza (200 g)', kcal: 120, proteinas: 8, carbohidratos: 10, grasas: 5 });
+          id = Planes.crear({
+            paciente_id: pac.id,
+            profesional_id: prof.id,
+            fecha: '2026-10-05',
+            items: [
+              { comida: 'almuerzo', alimento_id: yogur.id, porciones: 1.25 },
+              { comida: 'cena', descripcion: 'Sopa', porciones: 0.5, cantidad: '1 plato' },
+            ],
+          }).id;
+        },
+      });
+      await app.listo();
+      const { page } = app;
+      await ir(page, `#/plan/${id}`);
+      const porciones = (comida: string) => `.pl-comida[data-comida="${comida}"] .pl-porciones`;
+      const shown = await page.$$eval('#plComidas .pl-porciones', (l) => l.map((e) => (e as HTMLInputElement).value));
+      await reescribir(page, porciones('almuerzo'), tecleado);
+      // The arrows: a quarter up and down, never under 0.25.
+      await page.focus(porciones('cena'));
+      for (const tecla of ['ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown'] as const) await page.keyboard.press(tecla);
+      await reescribir(page, '#plFecha', '1/10/2026');
+      await pulsar(page, '#plGuardar');
+      await page.waitForFunction(() => !!document.querySelector('#avisos .aviso-exito') || !(document.querySelector('#plError') as HTMLElement).hidden);
+      const error = await page.$eval('#plError', (e) => ((e as HTMLElement).hidden ? '' : (e.textContent ?? '')));
+      const p = Planes.obtener(id)!;
+      vistos.push([
+        formato,
+        shown[0],
+        tecleado,
+        error || p.items.find((it) => it.comida === 'almuerzo')!.porciones,
+        await page.$eval(porciones('cena'), (e) => (e as HTMLInputElement).value),
+        error ? p.fecha : p.fecha === '2026-10-01' && p.items.find((it) => it.comida === 'cena')!.porciones,
+      ]);
+      await app.cerrar();
+    }
+    expect(vistos).toEqual(
+      casos.map(([formato, mostrado, tecleado, guardado]) => [
+        formato,
+        mostrado,
+        tecleado,
+        guardado,
+        formato === 'coma' ? '0,25' : '0.25',
+        typeof guardado === 'string' ? '2026-10-05' : 0.25,
+      ]),
+    );
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
+import { reescribir } from '../../../../test/campos';
 import { cita, cobro, consulta, paciente, profesional } from '../../../../test/fabrica';
 import { Citas } from '../../../db/repository';
 import type { OpcionesGuardar } from '../../../shell/plataforma';
@@ -104,7 +105,13 @@ describe('the period report', () => {
     });
     await app.listo();
     await irReportes(app.page);
-    await poner(app.page, 'repHasta', '2026-10-31');
+    // The period typed day first, as the sheet prints it: each date loads once its year is written.
+    for (const [id, dia] of [['#repDesde', '01/10/2026'], ['#repHasta', '31/10/2026']]) {
+      await app.page.evaluate(() => document.getElementById('repCuerpo')!.replaceChildren());
+      await reescribir(app.page, id, dia);
+      await app.page.waitForSelector('#repCuerpo .rep-cifras');
+    }
+    expect(await filtros(app.page)).toEqual(['01/10/2026', '31/10/2026', '']);
 
     const cifras = await app.page.$$eval('.rep-cifra', (c) => c.map((x) => (x as HTMLElement).innerText.replace(/\s+/gu, ' ').trim()));
     expect(cifras).toEqual([
