@@ -132,8 +132,8 @@ describe('the date box', () => {
     await reescribir(page, '#f', '7/10/202');
     expect(await cambios(page)).toEqual([]);
     await page.keyboard.type('6');
-    expect(await cambios(page)).toEqual(['f=07/10/2026']);
-    // Leaving the box tells nothing new.
+    expect(await cambios(page)).toEqual(['f=7/10/2026']);
+    // Leaving the box shows it the product's way and tells nothing new.
     await page.keyboard.press('Tab');
     expect([await page.$eval('#f', (e) => (e as HTMLInputElement).value), await cambios(page)]).toEqual(['07/10/2026', []]);
 
@@ -181,6 +181,25 @@ describe('the number box', () => {
       const leidos = await leer(app.page, 'n', casos.map(([t]) => t));
       expect([formato, leidos]).toEqual([formato, casos.map((c) => [c[columna][0], c[columna][1], c[0] !== '' && c[columna][1] === ''])]);
     }
+  });
+
+  it('keeps the text being typed when a change comes while it still has the focus (Enter, the window left)', async () => {
+    const app = await abrirApp();
+    await app.listo();
+    const { page } = app;
+    await montar(page, 'coma');
+    const vistos: string[] = [];
+    for (const [id, antes, despues] of [['n', '1,', '5'], ['h', '9', '15'], ['f', '6/10/', '2026']]) {
+      await reescribir(page, `#${id}`, antes);
+      // What the browser does when the window loses the focus: a change, the box still focused.
+      await page.$eval(`#${id}`, (e) => e.dispatchEvent(new Event('change', { bubbles: true })));
+      await page.keyboard.type(despues);
+      await page.keyboard.press('Tab');
+      vistos.push(await page.$eval(`#${id}`, (e) => `${(e as HTMLInputElement).value} ${window.UI.valorCasilla(e)}`));
+    }
+    expect(vistos).toEqual(['1,5 1.5', '09:15 09:15', '06/10/2026 2026-10-06']);
+    // Half a date was not told of; the whole one once.
+    expect((await cambios(page)).filter((c) => c.startsWith('f='))).toEqual(['f=6/10/2026']);
   });
 
   it('steps with the arrows on the grid from its least value, within its bounds', async () => {

@@ -272,19 +272,23 @@ function alEscribir(e: Event): void {
 }
 
 /**
- * Before the box's own listeners: a text that reads is shown the product's way, and a date box
- * does not tell again of the date it told of.
+ * Before the box's own listeners. A box the user has left shows a text that reads the
+ * product's way. A change that comes while the box still has the focus (Enter, or the window
+ * losing the focus halfway through the typing) leaves the text as it is being typed: "1," turned
+ * into "1" there would read as 15 once the "5" follows. A date box does not tell again of the
+ * date it told of, nor of half a date still being typed.
  */
 function alCambiar(e: Event): void {
   const el = e.target;
   if (!esCasilla(el)) return;
+  const enElla = document.activeElement === el;
   const valor = leer(tipoDe(el), el.value);
-  if (valor) {
+  if (valor && !enElla) {
     const visto = mostrar(tipoDe(el), valor);
     if (visto !== el.value) el.value = visto;
   }
   if (contando || tipoDe(el) !== 'fecha') return;
-  if (contado.has(el) && contado.get(el) === clave(el)) {
+  if ((enElla && valor === null) || (contado.has(el) && contado.get(el) === clave(el))) {
     e.stopImmediatePropagation();
     return;
   }
