@@ -311,10 +311,7 @@ describe('the appointment form', () => {
     const { page } = app;
     const pac = await app.api('pacientes:obtener', ids.pac);
     if (!pac.ok) throw new Error('Sin paciente.');
-    await abrir(page, { profesional_id: ids.prof, paciente: pac.data });
-    // The day typed day first, as every date of the product reads; the free times follow it.
-    await reescribir(page, '#ctFecha', '8/10/2026');
-    await page.waitForFunction(() => document.getElementById('ctFechaLarga')!.textContent === 'Jueves 8 de octubre');
+    await abrir(page, { profesional_id: ids.prof, paciente: pac.data, fecha: '2026-10-08' });
     await cambiar(page, '#ctHora', 'otra');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('ctOtra');
     // Not a time: refused on its box while it shows...
@@ -322,10 +319,13 @@ describe('the appointment form', () => {
     expect(await guardar(page)).toEqual({ error: 'La casilla «Otra hora» no tiene una hora válida.', foco: 'ctOtra' });
     // ...and left alone once a listed hour is chosen instead.
     await cambiar(page, '#ctHora', '10:00');
-    expect(await formulario(page)).toMatchObject({ fecha: '08/10/2026', hora: '10:00', otra: null });
+    expect(await formulario(page)).toMatchObject({ hora: '10:00', otra: null });
     expect(await guardar(page)).toBe('cerrado');
-    // Four digits are a time of 24 hours.
-    await abrir(page, { profesional_id: ids.prof, paciente: pac.data, fecha: '2026-10-09' });
+    // The day typed day first, as every date of the product reads; the free times follow it.
+    // Four digits in "Otra hora…" are a time of 24 hours.
+    await abrir(page, { profesional_id: ids.prof, paciente: pac.data });
+    await reescribir(page, '#ctFecha', '9/10/2026');
+    await page.waitForFunction(() => document.getElementById('ctFechaLarga')!.textContent === 'Viernes 9 de octubre');
     await cambiar(page, '#ctHora', 'otra');
     await reescribir(page, '#ctOtra', '1145');
     expect(await guardar(page)).toBe('cerrado');
