@@ -327,6 +327,8 @@ function abrirCalendario(boton: HTMLButtonElement): void {
   });
   envoltura.append(nativo);
   try {
+    // Laid out before it opens, so the calendar opens under the box and not at the window's corner.
+    nativo.getBoundingClientRect();
     nativo.showPicker();
   } catch {
     // No calendar here (no user gesture, or none in this browser): the box takes the typing.
