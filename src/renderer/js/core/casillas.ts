@@ -1,7 +1,8 @@
 // The page's own time, date and number boxes: text boxes that read and write the product's way
 // (times in 24 hours, dates day first, numbers with the country's separators) whatever the
-// system's language and whatever language packs the browser has. The browser's own boxes
-// follow those, so none of them is used; the browser's calendar stays behind a button.
+// system's language and whatever language packs the browser has. The browser's own boxes read
+// and show by those (12 hours and month first with its English pack alone), so none of them is
+// used; the browser's calendar stays behind a button.
 //
 // A box is built as markup (`casillaHora`, `casillaFecha`, `casillaNumero`) and read with
 // `valorCasilla`, which hands on what the browser's boxes handed on: "HH:MM", an ISO date or
@@ -147,7 +148,7 @@ function clave(el: HTMLInputElement): string {
 
 /**
  * Writes a canonical value ("HH:MM", an ISO date, a number) into a box, as the box shows it;
- * with `avisar`, its listeners are told as if the user had typed it.
+ * with `avisarle`, its listeners are told as if the user had typed it.
  */
 export function ponerCasilla(el: Element | null | undefined, valor: unknown, avisarle = false): void {
   if (!(el instanceof HTMLInputElement)) return;
@@ -217,8 +218,8 @@ function pasoHora(hora: string, paso: number, sentido: 1 | -1): string {
   return `${dos(Math.floor(n / 60))}:${dos(n % 60)}`;
 }
 
-/** The number one step up or down on the grid that starts at `min`, kept within the bounds. */
-function pasoNumero(el: HTMLInputElement, paso: number, sentido: 1 | -1): number | null {
+/** The number one step up or down on the grid that starts at `min`, within the bounds; an empty box starts at `min`. */
+function pasoNumero(el: HTMLInputElement, paso: number, sentido: 1 | -1): number {
   const min = el.dataset.min !== undefined ? Number(el.dataset.min) : NaN;
   const max = el.dataset.max !== undefined ? Number(el.dataset.max) : NaN;
   const base = Number.isFinite(min) ? min : 0;
@@ -250,13 +251,13 @@ function alTeclear(e: KeyboardEvent): void {
     const ahora = new Date();
     const desde = hora || `${dos(ahora.getHours())}:00`;
     ponerCasilla(el, hora ? pasoHora(desde, paso, sentido) : desde, true);
-  } else {
-    const n = pasoNumero(el, paso, sentido);
-    if (n !== null) ponerCasilla(el, n, true);
-  }
+  } else ponerCasilla(el, pasoNumero(el, paso, sentido), true);
 }
 
-/** After the box's own listeners: a date box tells of a date as soon as its text reads whole (its year of four digits ends it). */
+/**
+ * After the box's own listeners: a date box tells of a date as soon as its text reads whole
+ * (its year of four digits ends it).
+ */
 function alEscribir(e: Event): void {
   const el = e.target;
   if (contando || !esCasilla(el) || tipoDe(el) !== 'fecha') return;
@@ -315,9 +316,7 @@ function abrirCalendario(boton: HTMLButtonElement): void {
   nativo.addEventListener('input', (e) => e.stopPropagation());
   nativo.addEventListener('change', (e) => {
     e.stopPropagation();
-    if (nativo.value) {
-      ponerCasilla(caja, nativo.value, true);
-    }
+    if (nativo.value) ponerCasilla(caja, nativo.value, true);
     quitar();
     caja.focus();
   });
@@ -345,12 +344,11 @@ function alPulsar(e: MouseEvent): void {
   }
 }
 
-if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', alTeclear);
-  document.addEventListener('input', alEscribir);
-  document.addEventListener('change', alCambiar, true);
-  document.addEventListener('click', alPulsar);
-}
+// Once for the page: these serve every box of every screen and dialog, however often drawn.
+document.addEventListener('keydown', alTeclear);
+document.addEventListener('input', alEscribir);
+document.addEventListener('change', alCambiar, true);
+document.addEventListener('click', alPulsar);
 
 const casillas = { valorCasilla, casillaIlegible, ponerCasilla, casillaHora, casillaFecha, casillaNumero };
 
