@@ -156,6 +156,27 @@ describe('the date box', () => {
   });
 });
 
+describe('the names the boxes are read by', () => {
+  it('stay their labels’: the calendar’s button adds nothing to a date box inside its label', async () => {
+    const app = await abrirApp();
+    await app.listo();
+    const { page } = app;
+    await page.evaluate(() => {
+      const { casillaHora, casillaFecha } = window.UI;
+      const m = (x: unknown) => (x as { __marcado: string }).__marcado;
+      document.getElementById('content')!.innerHTML = `<label>Caja del día ${m(casillaFecha({ id: 'dentro' }))}</label>
+        <label for="fuera">Desde</label>${m(casillaFecha({ id: 'fuera' }))}${m(casillaHora({ id: 'hora', etiqueta: 'Lunes, tarde: desde' }))}`;
+    });
+    const nombres: string[] = [];
+    for (const id of ['dentro', 'fuera', 'hora']) {
+      const caja = await page.$(`#${id}`);
+      const nodo = await page.accessibility.snapshot({ root: caja!, interestingOnly: false });
+      nombres.push(`${nodo?.role}: ${nodo?.name}`);
+    }
+    expect(nombres).toEqual(['textbox: Caja del día', 'textbox: Desde', 'textbox: Lunes, tarde: desde']);
+  });
+});
+
 describe('the number box', () => {
   it('reads numbers with the country’s separators and shows them so, in both formats', async () => {
     // [typed, comma format: shown and handed on, point format: shown and handed on]

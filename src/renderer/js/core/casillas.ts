@@ -192,9 +192,13 @@ export function casillaHora(o: OpcionesCasilla = {}): Marcado {
   return h`<input ${atributos('hora', { paso: 5, ...o }, 'HH:MM')} inputmode="numeric" maxlength="${o.maxlength ?? 5}" value="${mostrar('hora', o.valor)}">`;
 }
 
-/** A date box: DD/MM/AAAA, and a button that opens the browser's calendar (within `min` and `max`). */
+/**
+ * A date box: DD/MM/AAAA, and a button that opens the browser's calendar (within `min` and
+ * `max`). The button is the mouse's way only, out of the tab order and of what screen readers
+ * read, so a label around the box still names the box alone; the keyboard types the date.
+ */
 export function casillaFecha(o: OpcionesCasilla = {}): Marcado {
-  return h`<span class="cs-fecha"><input ${atributos('fecha', o, 'DD/MM/AAAA')} inputmode="numeric" maxlength="${o.maxlength ?? 10}" value="${mostrar('fecha', o.valor)}"><button type="button" class="cs-calendario" tabindex="-1" title="Elegir en el calendario" aria-label="Elegir en el calendario">📅</button></span>`;
+  return h`<span class="cs-fecha"><input ${atributos('fecha', o, 'DD/MM/AAAA')} inputmode="numeric" maxlength="${o.maxlength ?? 10}" value="${mostrar('fecha', o.valor)}"><button type="button" class="cs-calendario" tabindex="-1" aria-hidden="true" title="Elegir en el calendario">📅</button></span>`;
 }
 
 /** A number box in the country's format; with `paso`, the arrows step it within `min` and `max`. */
