@@ -242,6 +242,8 @@ export const vida = {
 };
 
 let ventana: VentanaPrincipal | null = null;
+/** The main window while it opens: a second start meanwhile waits for it instead of being told no. */
+let ventanaEnCamino: Promise<VentanaPrincipal> | null = null;
 /** The window that closed last; on macOS its browser keeps running until it is reopened or quit. */
 let ultimaCerrada: VentanaPrincipal | null = null;
 /** A quit was asked for: the shutdown ends the process on every platform. */
@@ -271,7 +273,7 @@ export async function createWindow(): Promise<VentanaPrincipal> {
   ejecutable ??= buscarChromium();
   if (!ejecutable) throw new Error(SIN_CHROMIUM);
   if (!vida.oculta && !hayPantalla(process.env, vida.plataforma)) throw new Error(SIN_PANTALLA);
-  const v = await abrirVentana({
+  const abriendo = abrirVentana({
     ejecutable,
     titulo: TITULO,
     oculta: vida.oculta,
@@ -281,6 +283,13 @@ export async function createWindow(): Promise<VentanaPrincipal> {
     alReabrir: pedidoDeVentana,
     antesDeCargar: vida.antesDeCargar,
   });
+  ventanaEnCamino = abriendo;
+  let v: VentanaPrincipal;
+  try {
+    v = await abriendo;
+  } finally {
+    if (ventanaEnCamino === abriendo) ventanaEnCamino = null;
+  }
   ventana = v;
   v.alCerrar(() => {
     if (ventana !== v) return;
@@ -382,6 +391,7 @@ function tomarLaCarpeta(): boolean {
 /** A second start asked for the window: it comes to the front, or a new one opens on macOS. */
 export async function mostrarVentana(): Promise<boolean> {
   if (vida.oculta || saliendo) return false;
+  if (!ventana && ventanaEnCamino) await ventanaEnCamino.catch(() => null);
   if (ventana) {
     await ventana.alFrente();
     return true;
