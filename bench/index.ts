@@ -31,6 +31,8 @@ const CALENTAR = 3;
 const ARRANQUES = 5;
 const CRUCES = 20;
 const PDFS = 10;
+/** The application's start-up to its home screen over Chromium's own start to an empty page. */
+const ARRANQUE_TOPE = 1.25;
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers
@@ -1168,7 +1170,14 @@ async function pdfsDePantallas(page: Page, res: Ventana): Promise<void> {
   res.pdfReporte = (await clics('#/reportes', '#repPdf', { desde: sumarDias(hoy, -364), hasta: hoy, prof: '' }, PDFS + CALENTAR)).slice(CALENTAR);
 }
 
-async function hijoVentana(carpeta: string): Promise<void> {
+/** The steps of the window, in the order it runs them; `--pasos` names some of them. */
+const PASOS_VENTANA = [
+  'visita', 'cruce', 'pdf', 'hojas', 'tabla', 'editor', 'ruta', 'pantallas', 'listas', 'pdfs', 'recepcion',
+] as const;
+type PasoVentana = (typeof PASOS_VENTANA)[number];
+
+async function hijoVentana(carpeta: string, pasos: readonly string[] = PASOS_VENTANA): Promise<void> {
+  const quiere = (paso: PasoVentana): boolean => pasos.includes(paso);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-pdf-'));
   let n = 0;
   usarCarpetaDatos(carpeta);
@@ -1231,16 +1240,18 @@ async function hijoVentana(carpeta: string): Promise<void> {
   // nodes a screen leaves behind would pile up).
   const direcciones = recorridoDe();
   let visitado = false;
-  try {
-    await recorrer(page, direcciones, 1);
-    visitado = true;
-  } catch (e) {
-    res.errorMemoriaPagina = (e as Error).message;
+  if (quiere('visita')) {
+    try {
+      await recorrer(page, direcciones, 1);
+      visitado = true;
+    } catch (e) {
+      res.errorMemoriaPagina = (e as Error).message;
+    }
+    if (hayPdf) await imprimir(1).catch(() => undefined);
+    limpiarMemoria();
+    res.rssVisita = process.memoryUsage().rss;
+    res.memoriaVisita = process.resourceUsage().maxRSS * 1024;
   }
-  if (hayPdf) await imprimir(1).catch(() => undefined);
-  limpiarMemoria();
-  res.rssVisita = process.memoryUsage().rss;
-  res.memoriaVisita = process.resourceUsage().maxRSS * 1024;
   if (visitado) {
     try {
       const antes = await memoriaDeLaPagina(page);
@@ -1256,12 +1267,12 @@ async function hijoVentana(carpeta: string): Promise<void> {
     }
   }
 
-  if (hayLista) {
+  if (hayLista && quiere('cruce')) {
     const r = await cruzar(CRUCES + CALENTAR);
     res.cruce = r.t.slice(CALENTAR);
     res.filas = r.filas;
   }
-  if (hayPdf) {
+  if (hayPdf && quiere('pdf')) {
     try {
       const r = await imprimir(PDFS + 1);
       res.pdfPrimero = r[0];
@@ -1272,42 +1283,56 @@ async function hijoVentana(carpeta: string): Promise<void> {
       res.errorPdf = (e as Error).message;
     }
   }
-  try {
-    await hojasDeLaPagina(page, res);
-  } catch (e) {
-    res.errorPagina = (e as Error).message;
+  if (quiere('hojas')) {
+    try {
+      await hojasDeLaPagina(page, res);
+    } catch (e) {
+      res.errorPagina = (e as Error).message;
+    }
   }
-  try {
-    await tablaYBuscador(page, res);
-  } catch (e) {
-    res.errorTabla = (e as Error).message;
+  if (quiere('tabla')) {
+    try {
+      await tablaYBuscador(page, res);
+    } catch (e) {
+      res.errorTabla = (e as Error).message;
+    }
   }
-  try {
-    await editorPlan(page, res);
-  } catch (e) {
-    res.errorPlan = (e as Error).message;
+  if (quiere('editor')) {
+    try {
+      await editorPlan(page, res);
+    } catch (e) {
+      res.errorPlan = (e as Error).message;
+    }
   }
-  res.ruta = await cambiosDeRuta(page, CRUCES, CALENTAR).catch(() => null);
-  try {
-    await fichaYCaja(page, res);
-  } catch (e) {
-    res.errorPantallas = (e as Error).message;
+  if (quiere('ruta')) res.ruta = await cambiosDeRuta(page, CRUCES, CALENTAR).catch(() => null);
+  if (quiere('pantallas')) {
+    try {
+      await fichaYCaja(page, res);
+    } catch (e) {
+      res.errorPantallas = (e as Error).message;
+    }
   }
-  try {
-    await pantallasDeListas(page, res);
-  } catch (e) {
-    res.errorListas = (e as Error).message;
+  if (quiere('listas')) {
+    try {
+      await pantallasDeListas(page, res);
+    } catch (e) {
+      res.errorListas = (e as Error).message;
+    }
   }
-  try {
-    await pdfsDePantallas(page, res);
-  } catch (e) {
-    res.errorPdfPantallas = (e as Error).message;
+  if (quiere('pdfs')) {
+    try {
+      await pdfsDePantallas(page, res);
+    } catch (e) {
+      res.errorPdfPantallas = (e as Error).message;
+    }
   }
   // Last: it adds a professional to the practice.
-  try {
-    await recepcionYConsulta(page, res);
-  } catch (e) {
-    res.errorRecepcion.push((e as Error).message);
+  if (quiere('recepcion')) {
+    try {
+      await recepcionYConsulta(page, res);
+    } catch (e) {
+      res.errorRecepcion.push((e as Error).message);
+    }
   }
   res.memoria = process.resourceUsage().maxRSS * 1024;
   await v.cerrar().catch(() => undefined);
@@ -1409,7 +1434,73 @@ function densidad(p: Practica): number {
   return r.d ? r.n / r.d : 0;
 }
 
-async function principal(): Promise<void> {
+/** The parts of a run, each in its own processes or in this one. */
+const PARTES = ['lecturas', 'eleccion', 'arranque', 'ventana'] as const;
+type Parte = (typeof PARTES)[number];
+
+interface Opciones {
+  /** The parts to run: every one unless `--solo` names some. */
+  readonly partes: ReadonlySet<Parte>;
+  /** The window's steps (`--pasos`): every one unless named. */
+  readonly pasos: readonly string[] | null;
+  /** The practices the window runs over (`--tamano chica` or `grande`): both unless named. */
+  readonly tamanos: ReadonlySet<'chica' | 'grande'>;
+  /** A folder that keeps the practices between runs (`--practicas`): built there once a day, copied for each run. */
+  readonly practicas: string | null;
+}
+
+function nombresDe<T extends string>(texto: string | undefined, validos: readonly T[], opcion: string): T[] {
+  const dados = (texto ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+  const malos = dados.filter((x) => !validos.includes(x as T));
+  if (!dados.length || malos.length) throw new Error(`${opcion} takes a comma-separated list of: ${validos.join(', ')}`);
+  return dados as T[];
+}
+
+function opcionesDe(args: readonly string[]): Opciones {
+  const valor = (nombre: string): string | undefined => {
+    const i = args.indexOf(nombre);
+    return i < 0 ? undefined : args[i + 1] ?? '';
+  };
+  const solo = valor('--solo');
+  const pasos = valor('--pasos');
+  const tamano = valor('--tamano');
+  const practicas = valor('--practicas');
+  return {
+    partes: new Set(solo === undefined ? PARTES : nombresDe(solo, PARTES, '--solo')),
+    pasos: pasos === undefined ? null : nombresDe(pasos, PASOS_VENTANA, '--pasos'),
+    tamanos: new Set(tamano === undefined ? (['chica', 'grande'] as const) : nombresDe(tamano, ['chica', 'grande'] as const, '--tamano')),
+    practicas: practicas === undefined ? null : path.resolve(practicas || '.'),
+  };
+}
+
+/**
+ * The practice of one size in `raiz`: built there, or copied from the folder that keeps it when
+ * that one was built today (the window adds rows, so the kept one is never run over).
+ */
+function practicaEn(raiz: string, nombre: 'chica' | 'grande', guardadas: string | null): Practica {
+  const carpeta = path.join(raiz, nombre, 'Brenvia 1.0.0');
+  const tam = nombre === 'chica' ? CHICA : GRANDE;
+  if (guardadas === null) return generarPractica(carpeta, tam);
+  const guardada = path.join(guardadas, nombre, 'Brenvia 1.0.0');
+  const ficha = path.join(guardadas, nombre, 'practica.json');
+  let p: Practica | null = null;
+  try {
+    p = JSON.parse(fs.readFileSync(ficha, 'utf8')) as Practica;
+  } catch {
+    p = null;
+  }
+  const hoy = new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 10);
+  if (!p || p.hoy !== hoy || p.tamano.nombre !== tam.nombre || !fs.existsSync(path.join(guardada, 'nutricion.db'))) {
+    fs.rmSync(path.join(guardadas, nombre), { recursive: true, force: true });
+    p = generarPractica(guardada, tam);
+    cerrar();
+    fs.writeFileSync(ficha, JSON.stringify(p));
+  }
+  fs.cpSync(guardada, carpeta, { recursive: true });
+  return { ...p, carpeta, ruta: path.join(carpeta, path.basename(p.ruta)) };
+}
+
+async function principal(o: Opciones): Promise<void> {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-'));
   // Interrupted, it still leaves no practice behind.
   for (const senal of ['SIGINT', 'SIGTERM'] as const) {
@@ -1424,8 +1515,8 @@ async function principal(): Promise<void> {
     escribirLinea(`Brenvia benchmark — Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), ${Math.round(os.totalmem() / 2 ** 30)} GiB`);
     process.stderr.write('Building the practices');
     const practicas: Record<'chica' | 'grande', Practica> = {
-      chica: generarPractica(path.join(raiz, 'chica', 'Brenvia 1.0.0'), CHICA),
-      grande: generarPractica(path.join(raiz, 'grande', 'Brenvia 1.0.0'), GRANDE),
+      chica: practicaEn(raiz, 'chica', o.practicas),
+      grande: practicaEn(raiz, 'grande', o.practicas),
     };
     for (const t of [practicas.chica, practicas.grande]) escribirLinea(`  ${describir(t)}`);
     escribirLinea(
@@ -1433,19 +1524,21 @@ async function principal(): Promise<void> {
     );
 
     registrarIPC();
-    process.stderr.write('\nTiming the reads');
-    const chica = await medirLecturas(practicas.chica);
-    const grande = await medirLecturas(practicas.grande);
+    const sinMedir = new Map<string, Medida>();
+    const falta: Medida = { estado: 'falta' };
+    if (o.partes.has('lecturas')) process.stderr.write('\nTiming the reads');
+    const chica = o.partes.has('lecturas') ? await medirLecturas(practicas.chica) : sinMedir;
+    const grande = o.partes.has('lecturas') ? await medirLecturas(practicas.grande) : sinMedir;
     cerrar();
-    process.stderr.write('\nChoosing the country');
-    const eleccion = await medirEleccion(raiz);
+    if (o.partes.has('eleccion')) process.stderr.write('\nChoosing the country');
+    const eleccion = o.partes.has('eleccion') ? await medirEleccion(raiz) : falta;
 
-    process.stderr.write('\nStarting the application');
     const app: number[] = [];
     const appChica: number[] = [];
     const vacio: number[] = [];
     let errorArranque: string | null = null;
-    for (let i = 0; i < ARRANQUES && !errorArranque; i++) {
+    if (o.partes.has('arranque')) process.stderr.write('\nStarting the application');
+    for (let i = 0; i < ARRANQUES && !errorArranque && o.partes.has('arranque'); i++) {
       try {
         const a = await correrHijo(['--arranque', practicas.grande.carpeta]);
         app.push((lineaDe(a, 'ARRANQUE') as { pintado: number }).pintado - a.inicio);
@@ -1461,15 +1554,16 @@ async function principal(): Promise<void> {
 
     // The window over each practice in a process of its own: the page's figures side by side.
     const abrirVentana = async (p: Practica): Promise<[Ventana | null, string | null]> => {
+      if (!o.partes.has('ventana') || !o.tamanos.has(p.tamano.nombre as 'chica' | 'grande')) return [null, null];
+      process.stderr.write(`\nThe window over the ${p.tamano === CHICA ? 'small' : 'large'} practice`);
       try {
-        return [lineaDe(await correrHijo(['--ventana', p.carpeta], 600_000), 'VENTANA') as Ventana, null];
+        const args = ['--ventana', p.carpeta, ...(o.pasos ? [o.pasos.join(',')] : [])];
+        return [lineaDe(await correrHijo(args, 600_000), 'VENTANA') as Ventana, null];
       } catch (e) {
         return [null, (e as Error).message];
       }
     };
-    process.stderr.write('\nThe window over the small practice');
     const [ventanaChica, errorVentanaChica] = await abrirVentana(practicas.chica);
-    process.stderr.write('\nThe window over the large practice');
     const [ventana, errorVentana] = await abrirVentana(practicas.grande);
     process.stderr.write('\n');
 
@@ -1531,8 +1625,8 @@ async function principal(): Promise<void> {
       chica: appChica.length ? `${ms(mediana(appChica))} (${razonChica!.toFixed(2)})` : '—',
       grande: app.length ? `${ms(mediana(app))} (${razonArranque!.toFixed(2)})` : '—',
       razon: vacio.length ? `Chromium ${ms(mediana(vacio))}` : '—',
-      meta: `ratios <= 1.3 small, <= 1.6 large (median of ${ARRANQUES})`,
-      cumple: razonArranque === null || razonChica === null ? null : razonChica <= 1.3 && razonArranque <= 1.6,
+      meta: `ratios <= ${ARRANQUE_TOPE} on both (median of ${ARRANQUES})`,
+      cumple: razonArranque === null || razonChica === null ? null : razonChica <= ARRANQUE_TOPE && razonArranque <= ARRANQUE_TOPE,
     });
     if (errorArranque) notas.push(`Start-up: ${errorArranque}`);
     const [, pdf] = ambas((v) => v.pdf);
@@ -1575,14 +1669,15 @@ async function principal(): Promise<void> {
     cifraVentana('Plan editor screen, "Guardar" to the saved plan drawn', ambas((v) => v.guardarPlan), 100, 'p95', `${CRUCES} saves`, true);
     cifraVentana('Cash of the busiest day, drawn in place', ambas((v) => v.caja), 80, 'median', `${CRUCES} drawings`, true);
     cifraVentana('Cash of the busiest day, drawn in place until its last row is in', ambas((v) => v.listas?.cajaCompleta), null, 'median', 'the rows below the first ones', false);
-    cifraVentana('Patient list screen, route change to its first page drawn', ambas((v) => v.listas?.pacientes), 600, 'median', `${CRUCES} samples; as long as the practice`, false);
-    cifraVentana('Patient list, a search keystroke to its rows drawn (after the 200 ms wait)', ambas((v) => v.listas?.tecla), 100, 'median', 'keystrokes; as long as the practice', false);
+    // The first page does not wait for the whole list: flat with the practice's size.
+    cifraVentana('Patient list screen, route change to its first page drawn', ambas((v) => v.listas?.pacientes), 100, 'p95', `${CRUCES} samples`, true);
+    cifraVentana('Patient list, a search keystroke to its rows drawn (after the 200 ms wait)', ambas((v) => v.listas?.tecla), 100, 'p95', 'keystrokes; as long as the practice', false);
     for (const [clave, cifra, tope] of [
       ['consultas', 'Consultations list of the last 90 days, route change to drawn', 150],
       ['alimentos', 'Foods tab of plans and documents, route change to drawn', 100],
-      ['reporte', 'Report of one year, route change to drawn', 300],
       ['ajustes', 'Settings screen, route change to drawn', 60],
     ] as const) cifraVentana(cifra, ambas((v) => v.listas?.[clave]), tope, 'median', `${CRUCES} samples`, true);
+    cifraVentana('Report of one year, route change to drawn', ambas((v) => v.listas?.reporte), 150, 'p95', `${CRUCES} samples`, true);
 
     // Live work in the page: script time, held to its target on the large practice.
     for (const [clave, cifra, tope] of [
@@ -1640,13 +1735,17 @@ async function principal(): Promise<void> {
       cifra: 'Back-end peak memory after all the window\'s figures',
       chica: ventanaChica ? mb(ventanaChica.memoria) : '—',
       grande: ventana ? mb(ventana.memoria) : '—',
-      meta: 'none',
-      cumple: null,
+      meta: '<= 250 MB, both',
+      // Only a window that ran every figure says it.
+      cumple: ventana && ventanaChica && o.pasos === null ? Math.max(ventana.memoria, ventanaChica.memoria) <= 250 * 2 ** 20 : null,
     });
     for (const [tam, e] of [['small', errorVentanaChica], ['large', errorVentana]] as const) if (e) notas.push(`Window over the ${tam} practice: ${e}`);
 
     escribirLinea();
-    tabla(filas);
+    // A run of some parts prints only the figures they measured.
+    const medida = (x: string | undefined) => x !== undefined && x !== '' && x !== '—';
+    const completa = o.partes.size === PARTES.length && o.pasos === null && o.tamanos.size === 2;
+    tabla(completa ? filas : filas.filter((f) => medida(f.chica) || medida(f.grande)));
     escribirLinea();
     escribirLinea(`Reads: ${VECES} calls each after ${CALENTAR} to warm up, through the channel handlers (responder) without a window;`);
     escribirLinea('L/S is the large median over the small one. "—": the operation has not landed yet.');
@@ -1658,12 +1757,14 @@ async function principal(): Promise<void> {
   }
 }
 
-const [modo, argumento] = process.argv.slice(2);
+const [modo, argumento, pasos] = process.argv.slice(2);
 const tarea =
   modo === '--arranque' ? hijoArranque(argumento)
   : modo === '--vacio' ? hijoVacio()
-  : modo === '--ventana' ? hijoVentana(argumento)
-  : principal().then(() => process.exit(0));
+  : modo === '--ventana' ? hijoVentana(argumento, pasos ? pasos.split(',') : undefined)
+  : Promise.resolve()
+      .then(() => principal(opcionesDe(process.argv.slice(2))))
+      .then(() => process.exit(0));
 tarea.catch(async (e: unknown) => {
   process.stderr.write(`${(e as Error)?.stack ?? String(e)}\n`);
   process.exit(1);
