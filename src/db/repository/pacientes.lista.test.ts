@@ -225,6 +225,17 @@ describe('the patient list and the search', () => {
         const { nombre, documento } = Pacientes.obtener(id)!;
         Pacientes.actualizar(id, { nombre, apellido: 'Aaron', documento });
       },
+      // A file entered, one archived (or deleted, without history) and one restored: the search
+      // finds each where it now stands.
+      () => paciente({ nombre: 'Iñaki', apellido: 'Nuñez', documento: `${entre(r, 10, 40)}.${entre(r, 100, 999)}.${entre(r, 100, 999)}` }),
+      () => {
+        const libre = Pacientes.listar({}).find((p) => p.deuda === 0 && !p.proxima_cita);
+        if (libre) Pacientes.eliminar(libre.id);
+      },
+      () => {
+        const archivado = Pacientes.listar({ archivados: true })[0];
+        if (archivado) Pacientes.restaurar(archivado.id);
+      },
     ];
     for (const paso of pasos) {
       paso();

@@ -440,6 +440,146 @@ function derivadasAlDia(db: Conexion): Map<number, Derivadas> | null {
   return copia;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The picker's search over a copy of the searched forms of every file, kept per connection in
+// the list's order: a text that few files hold would otherwise walk the whole search index,
+// three tests per file, so that the search grew with the practice. Each form of every file is
+// joined into one text, searched with the engine's substring search; a TEMP trigger notes any
+// write to the searched columns and the next search builds the copy again. Inside a transaction
+// the search reads the rows.
+
+/** One form of every file in order, each followed by a line break, and where each one starts. */
+interface Forma {
+  readonly texto: string;
+  /** Start of each file's form in `texto`, and one past the last: n + 1 places. */
+  readonly inicios: Int32Array;
+}
+
+interface FormasBusqueda {
+  /** Files not archived, then archived ones, each in the list's order. */
+  readonly ids: Int32Array;
+  readonly activos: number;
+  readonly nombre: Forma;
+  readonly inverso: Forma;
+  readonly clave: Forma;
+}
+
+const VIGILANCIA_BUSQUEDA = [
+  'CREATE TEMP TABLE IF NOT EXISTS busqueda_pacientes_tocada (x INTEGER PRIMARY KEY)',
+  ...['INSERT', 'DELETE', 'UPDATE OF nombre, apellido, documento, archivado'].map(
+    (accion) =>
+      `CREATE TEMP TRIGGER IF NOT EXISTS busqueda_pacientes_${accion.split(' ')[0].toLowerCase()} AFTER ${accion} ON main.pacientes BEGIN
+        INSERT OR IGNORE INTO busqueda_pacientes_tocada (x) VALUES (1);
+      END`,
+  ),
+];
+
+// The same expressions as the search index, so that the copy is read from it alone.
+const formasEnOrden = () => `SELECT p.id, p.archivado, ${NOMBRE_APELLIDO}, ${APELLIDO_NOMBRE}, ${CLAVE_P}
+  FROM pacientes p INDEXED BY idx_pac_busqueda WHERE p.archivado IN (0, 1) ORDER BY p.archivado, ${ORDEN_PACIENTES}`;
+
+const formasDeConexion = new WeakMap<Conexion, FormasBusqueda>();
+
+function unirForma(textos: readonly string[]): Forma {
+  const inicios = new Int32Array(textos.length + 1);
+  let largo = 0;
+  for (let i = 0; i < textos.length; i++) {
+    inicios[i] = largo;
+    largo += textos[i].length + 1;
+  }
+  inicios[textos.length] = largo;
+  return { texto: textos.length ? `${textos.join('\n')}\n` : '', inicios };
+}
+
+function leerFormas(db: Conexion): FormasBusqueda {
+  const filas = db.prepare(formasEnOrden()).raw(true).all() as Array<[number, number, string, string, string]>;
+  const ids = new Int32Array(filas.length);
+  let activos = 0;
+  for (let i = 0; i < filas.length; i++) {
+    ids[i] = filas[i][0];
+    if (filas[i][1] === 0) activos = i + 1;
+  }
+  return {
+    ids,
+    activos,
+    nombre: unirForma(filas.map((f) => f[2])),
+    inverso: unirForma(filas.map((f) => f[3])),
+    clave: unirForma(filas.map((f) => f[4])),
+  };
+}
+
+/** The connection's copy brought up to date; null inside a transaction. */
+function formasAlDia(db: Conexion): FormasBusqueda | null {
+  if (db.inTransaction) return null;
+  let formas = formasDeConexion.get(db);
+  if (formas && db.prepare('SELECT 1 FROM temp.busqueda_pacientes_tocada').get() === undefined) return formas;
+  if (!formas) for (const sql of VIGILANCIA_BUSQUEDA) db.exec(sql);
+  db.prepare('DELETE FROM temp.busqueda_pacientes_tocada').run();
+  formas = leerFormas(db);
+  formasDeConexion.set(db, formas);
+  return formas;
+}
+
+/** The first `n` files from `desde` to `hasta` whose form holds `q`, as places in the order. */
+function enForma(f: Forma, q: string, desde: number, hasta: number, n: number): number[] {
+  const salida: number[] = [];
+  // The empty text lies in every form, as the search on the rows reads it.
+  if (q === '') {
+    for (let i = desde; i < hasta && salida.length < n; i++) salida.push(i);
+    return salida;
+  }
+  const { texto: t, inicios } = f;
+  const fin = inicios[hasta];
+  let desdeAqui = inicios[desde];
+  while (salida.length < n) {
+    const i = t.indexOf(q, desdeAqui);
+    if (i < 0 || i + q.length >= fin) break;
+    // The file whose form holds the place: the last one that starts at or before it.
+    let a = desde;
+    let b = hasta - 1;
+    while (a < b) {
+      const m = (a + b + 1) >> 1;
+      if (inicios[m] <= i) a = m;
+      else b = m - 1;
+    }
+    // A find across the line break that ends a form is no find.
+    if (i + q.length < inicios[a + 1]) {
+      salida.push(a);
+      desdeAqui = inicios[a + 1];
+    } else desdeAqui = i + 1;
+  }
+  return salida;
+}
+
+/**
+ * The first `n` places, in order, of the files whose form holds its text in any of the tests:
+ * once `n` are found, the next test looks only before the last of them.
+ */
+function enFormas(pruebas: ReadonlyArray<readonly [Forma, string]>, desde: number, hasta: number, n: number): number[] {
+  let halladas: number[] = [];
+  let tope = hasta;
+  for (const [forma, q] of pruebas) {
+    halladas = [...new Set([...halladas, ...enForma(forma, q, desde, tope, n)])].sort((a, b) => a - b).slice(0, n);
+    if (halladas.length === n) tope = halladas[n - 1];
+  }
+  return halladas;
+}
+
+/**
+ * The ids the picker shows, as the search on the rows finds them: up to ten files not archived
+ * whose name holds the folded text (in either order when it has a blank) or whose document key
+ * holds the text's key, then, for a key of five characters or more, archived files by their
+ * document; ten at most.
+ */
+function hallarEnFormas(f: FormasBusqueda, nombre: string, clave: string): number[] {
+  const pruebas: Array<readonly [Forma, string]> = [[f.nombre, nombre]];
+  if (nombre.includes(' ')) pruebas.push([f.inverso, nombre]);
+  if (clave !== '') pruebas.push([f.clave, clave]);
+  const activos = enFormas(pruebas, 0, f.activos, 10);
+  const archivados = clave.length >= 5 ? enForma(f.clave, clave, f.activos, f.ids.length, 10 - activos.length) : [];
+  return [...activos, ...archivados].map((i) => f.ids[i]);
+}
+
 function filaPaciente(db: Conexion, id: number, hoy: string): FilaPaciente | undefined {
   if (id <= 0) return undefined;
   return db.prepare(`${SELECT_PACIENTE} WHERE p.id = ?`).get(hoy, id) as FilaPaciente | undefined;
@@ -660,6 +800,18 @@ function buscar(q: unknown): PacienteDecorado[] {
   const t = texto(q);
   if (t === null) return [];
   const clave = claveDocumento(t);
+  const formas = formasAlDia(db);
+  if (formas) {
+    const ids = hallarEnFormas(formas, Calculos.norm(t), clave);
+    return leerLista(db, {
+      donde: 'p.id IN (SELECT value FROM json_each(@ids))',
+      orden: `p.archivado, ${ORDEN_PACIENTES}`,
+      params: { hoy: hoySQL(db), ids: JSON.stringify(ids) },
+      deuda: (id) => deudaPaciente(db, id),
+      pocas: true,
+    });
+  }
+  // Inside a transaction, straight from the rows (a rollback would leave the copy ahead of them).
   const porClave = clave !== '' ? `${CLAVE_P} LIKE @clave ESCAPE '\\'` : '0';
   // Each part walks the search index in the list's order and stops at its tenth file. Archived
   // files come up only for a document long enough to tell one person, so that the picker can
