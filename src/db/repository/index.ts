@@ -4,6 +4,7 @@ export {
   reloj as _reloj,
   SEXOS, ESTADOS, TIPOS_CITA, MEDIOS, MODALIDADES, TIPOS_DOCUMENTO, ALCOHOL, DIAS, COMIDAS, OBJETIVOS,
 } from './marco';
+export type { Entrega } from './marco';
 export * from './config';
 export * from './tablas';
 export * from './alimentos';

@@ -9,6 +9,16 @@ import * as Calculos from '../../renderer/js/calculos';
 export type Conexion = Database;
 export type Registro = Record<string, unknown>;
 
+/**
+ * Where a long list goes as it is read, instead of into one array: first the number of records
+ * it will hold, then each record in order, all before the operation returns. The bridge writes
+ * the first records to the page at once and keeps only the text of the rest.
+ */
+export interface Entrega<T> {
+  empezar(total: number): void;
+  fila(registro: T): void;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fixed lists
 

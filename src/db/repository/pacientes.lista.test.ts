@@ -148,6 +148,25 @@ function preguntas(r: Azar, todos: readonly PacienteDecorado[]): string[] {
   return [...azarosas, 'ñu', 'NUNEZ', 'ana nu', '.', '12.3', '%', '_', '  avila  ', 'jose maria del'];
 }
 
+/** A list handed over record by record, as the bridge takes it: its count first, then each file. */
+function entregada(filtros: Record<string, unknown>): PacienteDecorado[] {
+  const filas: PacienteDecorado[] = [];
+  let total: number | null = null;
+  const respuesta = Pacientes.listar(filtros, {
+    empezar: (n) => {
+      expect(total, 'the count comes once, before the files').toBeNull();
+      total = n;
+    },
+    fila: (p) => {
+      expect(total, 'the count comes before the files').not.toBeNull();
+      filas.push(p);
+    },
+  });
+  expect(respuesta).toEqual([]);
+  expect(filas).toHaveLength(total!);
+  return filas;
+}
+
 /** Every read of the list and of the search, compared with the rows. */
 function comparar(r: Azar): void {
   const db = getDB();
@@ -169,6 +188,10 @@ function comparar(r: Azar): void {
   expect(ids(Pacientes.listar({ objetivo: 'Embarazo', con_deuda: false }))).toEqual(
     ids(activos.filter((p) => p.objetivo === 'Embarazo')),
   );
+
+  for (const f of [{}, { archivados: true }, { con_deuda: true }, { objetivo: 'Embarazo' }, { busqueda: 'nu' }]) {
+    expect(entregada(f), JSON.stringify(f)).toEqual(Pacientes.listar(f));
+  }
 
   for (const q of preguntas(r, todos)) {
     const t = q.trim();

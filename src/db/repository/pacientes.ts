@@ -9,7 +9,7 @@ import { Consultas, type ConsultaHistoria } from './consultas';
 import { Documentos, type DocumentoDecorado } from './documentos';
 import { Planes, type PlanDecorado } from './planes';
 import {
-  ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA, despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango, rechazo, redondear, redondearA, solo, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, type Conexion, type Registro,
+  ALCOHOL, COMIDAS, NIVELES, OBJETIVOS, SEXOS, TIPOS_DIETA, despuesDeNacer, dinero, edadTexto, hoySQL, likeEscape, marcarUso, mesesEntre, nombreCompleto, plural, rango, rechazo, redondear, redondearA, solo, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, type Conexion, type Entrega, type Registro,
 } from './marco';
 
 // ---------------------------------------------------------------------------------------------
@@ -333,8 +333,22 @@ interface PedidoLista {
   readonly pocas?: boolean;
 }
 
-/** The decorated patients of the list statement with a filter and an order. */
-function leerLista(db: Conexion, pedido: PedidoLista): PacienteDecorado[] {
+/** How many files the list statement reads with a filter; each is counted once, the debtors alone when asked. */
+function contarLista(db: Conexion, pedido: PedidoLista): number {
+  const sql = `SELECT p.id FROM pacientes p WHERE ${pedido.donde}`;
+  if (!pedido.soloDeudores) return (db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(pedido.params) as number);
+  const ids = db.prepare(sql).pluck().all(pedido.params) as number[];
+  let n = 0;
+  for (const id of ids) if (pedido.deuda(id) > 0) n++;
+  return n;
+}
+
+/**
+ * The decorated patients of the list statement with a filter and an order; with an `entrega`,
+ * each goes there as it is read (its count first, from the same state of the rows) and the
+ * answer is empty.
+ */
+function leerLista(db: Conexion, pedido: PedidoLista, entrega?: Entrega<PacienteDecorado>): PacienteDecorado[] {
   const { hoy } = pedido.params;
   const copia = derivadasAlDia(db);
   const pocas = pedido.pocas === true ? 1 : 0;
@@ -342,6 +356,9 @@ function leerLista(db: Conexion, pedido: PedidoLista): PacienteDecorado[] {
     pedido.limite === undefined ? '' : ` LIMIT ${Math.trunc(pedido.limite)}`
   }`;
   const salida: PacienteDecorado[] = [];
+  const poner = entrega ? (p: PacienteDecorado) => entrega.fila(p) : (p: PacienteDecorado) => void salida.push(p);
+  // Nothing runs on the connection between the count and the last row: both read the same rows.
+  if (entrega) entrega.empezar(contarLista(db, pedido));
   const sentencia = db.prepare(sql).raw(true);
   // A long list row by row: no list of all its rows is held beside the records.
   const filas = (pedido.pocas ? sentencia.all(pedido.params) : sentencia.iterate(pedido.params)) as Iterable<unknown[]>;
@@ -349,7 +366,7 @@ function leerLista(db: Conexion, pedido: PedidoLista): PacienteDecorado[] {
     const id = v[0] as number;
     const deuda = pedido.deuda(id);
     if (pedido.soloDeudores && deuda <= 0) continue;
-    salida.push(copia ? decorarValores(v, copia.get(id), 0, deuda, hoy) : decorarValores(v, v, PROXIMA + 1, deuda, hoy));
+    poner(copia ? decorarValores(v, copia.get(id), 0, deuda, hoy) : decorarValores(v, v, PROXIMA + 1, deuda, hoy));
   }
   return salida;
 }
@@ -772,7 +789,12 @@ function hallados(q: string, params: Registro): string {
   return formas.map((w) => `SELECT p.id FROM pacientes p WHERE ${w}`).join(' UNION ALL ');
 }
 
-function listar(filtros?: unknown): PacienteDecorado[] {
+/**
+ * The list with its filters, in the list's order. With an `entrega` the files go there one by one
+ * as they are read, their count first, and the answer is empty: the bridge hands a long list to
+ * the page in pieces while the rest is read.
+ */
+function listar(filtros?: unknown, entrega?: Entrega<PacienteDecorado>): PacienteDecorado[] {
   const db = getDB();
   const f = registro(filtros);
   const q = texto(f.busqueda) ?? '';
@@ -792,7 +814,7 @@ function listar(filtros?: unknown): PacienteDecorado[] {
     deuda: (id) => deudas.get(id) ?? 0,
     // The debt is known before a row is decorated: only the debtors are.
     soloDeudores: bandera(f.con_deuda),
-  });
+  }, entrega);
 }
 
 function buscar(q: unknown): PacienteDecorado[] {
