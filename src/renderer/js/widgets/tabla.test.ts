@@ -214,6 +214,71 @@ describe('crearTabla', () => {
     expect(await app.page.$$eval('#tablaPrueba thead button', (b) => b.length)).toBe(0);
   });
 
+  it('draws the page on display from a list still coming in, and holds a press until the whole list is in', async () => {
+    const app = await abrirApp();
+    await app.listo();
+    await tabla(app, [], { pagina: 2, vacioMsg: 'Cargando…' });
+    type Manejo = { __t: { adelanto(f: unknown[], n: number, o?: unknown): void; actualizar(f: unknown[], o?: unknown): void }; __llegan: unknown[] };
+    // The rows come into one array, given again as it grows.
+    const llegan = (n: number, total = 25) =>
+      app.page.evaluate(
+        (filas, total) => {
+          const w = window as never as Manejo;
+          w.__llegan ??= [];
+          w.__llegan.push(...filas.slice(w.__llegan.length));
+          w.__t.adelanto(w.__llegan, total, { conservarPagina: true });
+        },
+        filas25.slice(0, n),
+        total,
+      );
+    const renders = () => app.page.evaluate(() => (window as never as { __renders: unknown[] }).__renders.length);
+
+    // Page 2 needs rows 11 to 20: not drawn with 15 of them in.
+    await llegan(15);
+    expect((await vista(app)).vacio).toBe('Cargando…');
+    await llegan(20);
+    let v = await vista(app);
+    expect(v.primera).toEqual(filas25.slice(10, 20).map((f) => f.nombre));
+    // The line and the pager are the whole list's.
+    expect(v.linea).toBe('Mostrando 11 a 20 de 25');
+    expect(v.pagina).toBe('Página 2 de 3');
+    expect(v.botones).toEqual(['Primera', '‹ Anterior', 'Siguiente ›', 'Última']);
+    // More rows do not draw the same page again.
+    await llegan(22);
+    expect(await renders()).toBe(1);
+
+    // A page turn and a sort pressed now wait for the whole list, then count in their order.
+    await app.page.click('#tablaPrueba [data-pag="siguiente"]');
+    await app.page.click('#tablaPrueba thead th:nth-child(2) button');
+    await app.page.click('#tablaPrueba thead th:nth-child(2) button');
+    v = await vista(app);
+    expect(v.linea).toBe('Mostrando 11 a 20 de 25');
+    expect(v.ordenes).toEqual(['none', 'none', null]);
+    await app.page.evaluate((filas) => (window as never as Manejo).__t.actualizar(filas), filas25);
+    v = await vista(app);
+    expect(v.ordenes).toEqual(['none', 'descending', null]);
+    expect(v.linea).toBe('Mostrando 1 a 10 de 25');
+    expect(v.primera[0]).toBe('Paciente 25');
+    expect(await app.page.evaluate(() => (window as never as { __estados: unknown[] }).__estados.at(-1))).toEqual({ pagina: 1, sortKey: 'peso', sortDir: 'desc' });
+
+    // The whole list in with nothing pressed: the page drawn from the first rows stays.
+    await app.page.evaluate(() => ((window as never as Manejo).__llegan = []));
+    await tabla(app, []);
+    await llegan(12);
+    expect((await vista(app)).linea).toBe('Mostrando 1 a 10 de 25');
+    const antes = await renders();
+    await app.page.evaluate((filas) => (window as never as Manejo).__t.actualizar(filas), filas25);
+    expect(await renders()).toBe(antes);
+
+    // A column that orders the rows: nothing is drawn before the whole list is in.
+    await app.page.evaluate(() => ((window as never as Manejo).__llegan = []));
+    await tabla(app, [], { sortKey: 'peso', sortDir: 'desc' });
+    await llegan(25);
+    expect((await vista(app)).vacio).toBe('Sin datos.');
+    await app.page.evaluate((filas) => (window as never as Manejo).__t.actualizar(filas), filas25);
+    expect((await vista(app)).primera[0]).toBe('Paciente 25');
+  });
+
   it('draws nothing once its container has left the page, and ignores late updates', async () => {
     const app = await abrirApp();
     await app.listo();

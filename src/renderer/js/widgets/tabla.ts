@@ -45,6 +45,14 @@ export interface OpcionesTabla<F = Fila> {
 
 export interface Tabla<F = Fila> {
   actualizar(filas?: readonly F[] | null, opciones?: { conservarPagina?: boolean }): void;
+  /**
+   * The first rows of a list still coming in the given order, and how many it will hold: the
+   * page on display is drawn as soon as its rows are in, with the count line and the pager of the
+   * whole list, unless a column orders the rows. A sort or a page turn pressed before
+   * `actualizar` brings the whole list waits for it. The same array may keep growing in place and
+   * be given again as it does; another array is another list.
+   */
+  adelanto(filas: readonly F[], total: number, opciones?: { conservarPagina?: boolean }): void;
   refrescar(): void;
   estado(): EstadoTabla;
 }
@@ -153,6 +161,10 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
   // The rows in the current order, kept until the rows or the order change: turning a page
   // only slices it.
   let ordenadas: F[] | null = null;
+  // A list still coming in: its rows so far, how many it will hold, and what was pressed meanwhile.
+  let enCamino: { filas: readonly F[]; total: number } | null = null;
+  let pendientes: Array<{ boton: HTMLButtonElement; conFoco: boolean }> = [];
+  let dibujadaEnCamino = false;
 
   const estado = (): EstadoTabla => ({ pagina, sortKey, sortDir });
   const avisar = () => opciones.onEstado?.(estado());
@@ -189,17 +201,21 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     return clase ? h`<td class="${clase}">${contenido}</td>` : h`<td>${contenido}</td>`;
   }
 
-  function dibujar(): void {
-    if (!contenedor.isConnected) return;
-    const todas = enOrden();
-    if (todas.length === 0) {
+  /** Draws the page on display; false when a list still coming in has not brought its rows yet. */
+  function dibujar(): boolean {
+    if (!contenedor.isConnected) return false;
+    const todas = enCamino ? enCamino.filas : enOrden();
+    const cuantas = enCamino ? enCamino.total : todas.length;
+    if (cuantas === 0) {
       volcar(contenedor, opciones.vacio ? opciones.vacio() : html`<div class="card vacio">${opciones.vacioMsg ?? 'Sin datos.'}</div>`);
       opciones.onVacio?.(contenedor);
-      return;
+      return true;
     }
-    const paginas = Math.max(1, Math.ceil(todas.length / porPagina));
+    const paginas = Math.max(1, Math.ceil(cuantas / porPagina));
     pagina = Math.min(Math.max(1, pagina), paginas);
     const desde = (pagina - 1) * porPagina;
+    // Rows in the given order are the ones shown only without a column that orders them.
+    if (enCamino && (columnaOrden() || todas.length < Math.min(cuantas, desde + porPagina))) return false;
     const visibles = todas.slice(desde, desde + porPagina);
     const cuerpo = visibles.map((fila) => {
       const clase = opciones.filaClase?.(fila);
@@ -211,18 +227,29 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     const boton = (accion: string, texto: string, apagado: boolean) =>
       h`<button type="button" class="btn secundario chico" data-pag="${accion}"${apagado && h` disabled`}>${texto}</button>`;
     volcar(contenedor, html`<div class="tabla-marco"><table class="tabla"><thead><tr>${columnas.map(cabecera)}</tr></thead><tbody>${cuerpo}</tbody></table></div>
-<div class="paginacion"><span class="pag-info">Mostrando ${desde + 1} a ${desde + visibles.length} de ${todas.length}</span>${
+<div class="paginacion"><span class="pag-info">Mostrando ${desde + 1} a ${desde + visibles.length} de ${cuantas}</span>${
       paginas > 1 &&
       h`<span class="pag-botones">${boton('primera', 'Primera', primera)}${boton('anterior', '‹ Anterior', primera)}<span class="pag-num">Página ${pagina} de ${paginas}</span>${boton('siguiente', 'Siguiente ›', ultima)}${boton('ultima', 'Última', ultima)}</span>`
     }</div>`);
     opciones.onRender?.(contenedor.querySelector('tbody')!, visibles);
+    return true;
   }
 
   function alClic(e: Event): void {
     const objetivo = e.target as Element | null;
-    const orden = objetivo?.closest<HTMLButtonElement>('button.th-orden');
-    if (orden && contenedor.contains(orden)) {
-      const i = Number(orden.dataset.col);
+    const boton = objetivo?.closest<HTMLButtonElement>('button.th-orden, button[data-pag]');
+    if (!boton || boton.disabled || !contenedor.contains(boton)) return;
+    // A header keeps the focus it was clicked with; a pager button only when it held it.
+    const conFoco = boton.matches('.th-orden') || document.activeElement === boton;
+    // The whole list is not in yet: the press waits for it.
+    if (enCamino) pendientes.push({ boton, conFoco });
+    else pulsar(boton, conFoco);
+  }
+
+  /** What a header or a pager button does; `conFoco` when the keyboard's focus stays on it. */
+  function pulsar(boton: HTMLButtonElement, conFoco: boolean): void {
+    if (boton.matches('.th-orden')) {
+      const i = Number(boton.dataset.col);
       const c = columnas[i];
       if (!c || !ordenable(c)) return;
       if (c.key === sortKey) sortDir = sortDir === 'asc' ? 'desc' : 'asc';
@@ -234,15 +261,12 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
       pagina = 1;
       dibujar();
       avisar();
-      contenedor.querySelector<HTMLButtonElement>(`button.th-orden[data-col="${i}"]`)?.focus();
+      if (conFoco) contenedor.querySelector<HTMLButtonElement>(`button.th-orden[data-col="${i}"]`)?.focus();
       return;
     }
-    const paso = objetivo?.closest<HTMLButtonElement>('button[data-pag]');
-    if (!paso || paso.disabled || !contenedor.contains(paso)) return;
     const paginas = Math.max(1, Math.ceil(enOrden().length / porPagina));
-    const destino = { primera: 1, anterior: pagina - 1, siguiente: pagina + 1, ultima: paginas }[paso.dataset.pag ?? ''];
+    const destino = { primera: 1, anterior: pagina - 1, siguiente: pagina + 1, ultima: paginas }[boton.dataset.pag ?? ''];
     if (destino === undefined) return;
-    const conFoco = document.activeElement === paso;
     pagina = destino;
     dibujar();
     avisar();
@@ -251,7 +275,7 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     // still enabled ("Última" is disabled once pressed), so the keyboard stays on the pager.
     if (conFoco) {
       const botones = [...contenedor.querySelectorAll<HTMLButtonElement>('button[data-pag]')].filter((b) => !b.disabled);
-      (botones.find((b) => b.dataset.pag === paso.dataset.pag) ?? botones[0])?.focus({ preventScroll: true });
+      (botones.find((b) => b.dataset.pag === boton.dataset.pag) ?? botones[0])?.focus({ preventScroll: true });
     }
   }
 
@@ -266,11 +290,42 @@ export function crearTabla<F = Fila>(contenedor: HTMLElement, opciones: Opciones
     actualizar(nuevas, o = {}) {
       // A late answer for a screen that has been left changes nothing, not even the memory.
       if (!contenedor.isConnected) return;
+      const llegaba = enCamino;
+      // Only the last press can still hold the focus it had.
+      const hechas = pendientes.map((p) => ({ ...p, conFoco: p.conFoco && document.activeElement === p.boton }));
+      pendientes = [];
       filas = [...(nuevas ?? [])];
       ordenadas = null;
-      if (!o.conservarPagina) pagina = 1;
-      dibujar();
-      avisar();
+      enCamino = null;
+      if (!o.conservarPagina && !llegaba) pagina = 1;
+      // The page already drawn from the first rows stays as it is: the same rows, the same line.
+      const igual = llegaba !== null && dibujadaEnCamino && llegaba.total === filas.length && hechas.length === 0;
+      dibujadaEnCamino = false;
+      if (!igual) {
+        dibujar();
+        avisar();
+      }
+      // What was pressed while the list came in, in its order, over the whole list.
+      for (const { boton, conFoco } of hechas) {
+        const mismo = boton.matches('.th-orden')
+          ? contenedor.querySelector<HTMLButtonElement>(`button.th-orden[data-col="${boton.dataset.col}"]`)
+          : contenedor.querySelector<HTMLButtonElement>(`button[data-pag="${boton.dataset.pag}"]`);
+        if (mismo && !mismo.disabled) pulsar(mismo, conFoco);
+      }
+    },
+    adelanto(llegadas, total, o = {}) {
+      if (!contenedor.isConnected) return;
+      // Another array is another list: it starts as a new answer does.
+      if (enCamino?.filas !== llegadas) {
+        if (!o.conservarPagina) pagina = 1;
+        dibujadaEnCamino = false;
+      }
+      enCamino = { filas: llegadas, total };
+      ordenadas = null;
+      if (!dibujadaEnCamino && dibujar()) {
+        dibujadaEnCamino = true;
+        avisar();
+      }
     },
     refrescar: dibujar,
     estado,
