@@ -1177,7 +1177,22 @@ const PASOS_VENTANA = [
 type PasoVentana = (typeof PASOS_VENTANA)[number];
 
 async function hijoVentana(carpeta: string, pasos: readonly string[] = PASOS_VENTANA): Promise<void> {
-  const quiere = (paso: PasoVentana): boolean => pasos.includes(paso);
+  // BRENVIA_TRAZA_MEMORIA names a file for a trace of the back end's memory, every 10 ms, with the step running.
+  let paso = 'inicio';
+  const traza: string[] = [];
+  const archivoTraza = process.env.BRENVIA_TRAZA_MEMORIA;
+  const t0 = performance.now();
+  const muestreo = archivoTraza
+    ? setInterval(() => {
+        const m = process.memoryUsage();
+        traza.push([Math.round(performance.now() - t0), paso, m.rss, m.heapTotal, m.heapUsed, m.external, m.arrayBuffers].join('\t'));
+      }, 10)
+    : null;
+  const quiere = (nombre: PasoVentana): boolean => {
+    if (!pasos.includes(nombre)) return false;
+    paso = nombre;
+    return true;
+  };
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-bench-pdf-'));
   let n = 0;
   usarCarpetaDatos(carpeta);
@@ -1335,6 +1350,10 @@ async function hijoVentana(carpeta: string, pasos: readonly string[] = PASOS_VEN
     }
   }
   res.memoria = process.resourceUsage().maxRSS * 1024;
+  if (muestreo && archivoTraza) {
+    clearInterval(muestreo);
+    fs.writeFileSync(archivoTraza, `ms\tpaso\trss\theapTotal\theapUsed\texternal\tarrayBuffers\n${traza.join('\n')}\n`);
+  }
   await v.cerrar().catch(() => undefined);
   fs.rmSync(tmp, { recursive: true, force: true });
   return imprimirYSalir('VENTANA', res);
