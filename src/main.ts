@@ -57,25 +57,35 @@ export function mensajeDe(e: unknown): string {
 }
 
 type Manejador = (...args: any[]) => unknown;
-type Respondedor = (args: unknown[]) => Promise<RespuestaCanal>;
+/** Where a handler may hand a long list over as it reads it (the bridge's), when the caller offers one. */
+type EntregaCanal = Repositorio.Entrega<Record<string, unknown>>;
+type Respondedor = (args: unknown[], entrega?: EntregaCanal) => Promise<RespuestaCanal>;
 
 const registrados = new Map<string, Respondedor>();
 
-/** Registers a channel; nothing its handler raises escapes the envelope. */
-export function handle(canal: string, fn: Manejador): void {
-  registrados.set(canal, async (args) => {
+/** A channel's answer in its envelope: nothing the call raises escapes it. */
+function envolver(llamar: (args: unknown[], entrega?: EntregaCanal) => unknown): Respondedor {
+  return async (args, entrega) => {
     try {
-      return ok(await fn(...args));
+      return ok(await llamar(args, entrega));
     } catch (e) {
       return fail(mensajeDe(e));
     }
-  });
+  };
+}
+
+/**
+ * Registers a channel; nothing its handler raises escapes the envelope. With `entrega`, the
+ * handler also takes, after the page's arguments, where to hand a long list over as it reads it.
+ */
+export function handle(canal: string, fn: Manejador, o: { entrega?: boolean } = {}): void {
+  registrados.set(canal, envolver((args, entrega) => (o.entrega ? fn(...args, entrega) : fn(...args))));
 }
 
 /** Answers one request, the messaging layer's only entry. */
-export async function responder(canal: string, args: unknown[]): Promise<RespuestaCanal> {
+export async function responder(canal: string, args: unknown[], entrega?: EntregaCanal): Promise<RespuestaCanal> {
   const r = registrados.get(canal);
-  if (r) return r(args);
+  if (r) return r(args, entrega);
   return fail(CANALES.some((c) => c.canal === canal) ? NO_DISPONIBLE : CANAL_DESCONOCIDO);
 }
 
@@ -123,6 +133,12 @@ export type ManejadoresShell = ReturnType<typeof manejadoresShell>;
 
 let ipcListo = false;
 
+/**
+ * Operations that take, after their channel's arguments, where to hand a long list over as they
+ * read it: the bridge then writes its first records to the page while the rest is read.
+ */
+const CON_ENTREGA: ReadonlySet<string> = new Set(['Pacientes.listar']);
+
 /** Registers every channel of the table, once per run; the type check holds each destino to a function. */
 export function registrarIPC(): void {
   if (ipcListo) return;
@@ -133,7 +149,12 @@ export function registrarIPC(): void {
     const fn = espacio === 'shell' ? shell[nombre] : operacion(c.destino);
     if (!fn) continue;
     const aridad = c.args.length;
-    handle(c.canal, (...args: unknown[]) => fn(...Array.from({ length: aridad }, (_, i) => args[i])));
+    const conEntrega = CON_ENTREGA.has(c.destino);
+    // Exactly the table's positions; the entrega, when the operation takes one, after them.
+    registrados.set(
+      c.canal,
+      envolver((args, entrega) => fn(...Array.from({ length: aridad }, (_, i) => args[i]), ...(conEntrega && entrega ? [entrega] : []))),
+    );
   }
 }
 

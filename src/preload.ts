@@ -56,19 +56,61 @@ export function argumentosDe(canal: Canal, dados: readonly unknown[]): unknown[]
   return args;
 }
 
-/** Unwraps the envelope: the data, or an error with the message the user reads. */
+/** How many records a long list of an answer will hold once all of it is in; undefined for any other value. */
+export type Largo = (lista: unknown) => number | undefined;
+
+/**
+ * What a call whose answer comes in frames offers beside its promise: `seguir` runs its function
+ * after each frame but the last, with what the answer holds so far (its long lists fill in
+ * place), and `soltar` tells the back end that nothing more of it is wanted: the call then
+ * answers nothing.
+ */
+export interface EnCamino {
+  seguir(fn: (parcial: unknown, largo: Largo) => void): void;
+  soltar(): void;
+}
+
+async function desenvolver(enviado: Promise<unknown>): Promise<unknown> {
+  let r: unknown;
+  try {
+    r = await enviado;
+  } catch {
+    r = undefined;
+  }
+  if (!r || typeof r !== 'object') throw new Error(ERROR_COMUNICACION);
+  const resp = r as Partial<RespuestaCanal> & { error?: unknown; data?: unknown };
+  if (resp.ok === true) return resp.data;
+  throw new Error(typeof resp.error === 'string' && resp.error ? resp.error : ERROR_COMUNICACION);
+}
+
+/**
+ * Unwraps the envelope: the data, or an error with the message the user reads. A call whose
+ * sending offers `seguir` and `soltar` keeps them, `seguir` handing over the data of an answer
+ * that so far says it succeeded.
+ */
 export function crearInvoke(enviar: Enviar): Invoke {
-  return async (canal, ...args) => {
-    let r: unknown;
+  return (canal, ...args) => {
+    let enviado: Promise<unknown>;
     try {
-      r = await enviar(canal, args);
+      enviado = enviar(canal, args);
     } catch {
-      r = undefined;
+      enviado = Promise.resolve(undefined);
     }
-    if (!r || typeof r !== 'object') throw new Error(ERROR_COMUNICACION);
-    const resp = r as Partial<RespuestaCanal> & { error?: unknown; data?: unknown };
-    if (resp.ok === true) return resp.data;
-    throw new Error(typeof resp.error === 'string' && resp.error ? resp.error : ERROR_COMUNICACION);
+    const llamada = desenvolver(enviado);
+    const camino = enviado as Promise<unknown> & Partial<EnCamino>;
+    if (typeof camino.seguir === 'function' && typeof camino.soltar === 'function') {
+      const seguir = camino.seguir;
+      const propio: EnCamino = {
+        seguir: (fn) =>
+          seguir((parcial, largo) => {
+            const r = parcial as Partial<RespuestaCanal> & { data?: unknown } | null;
+            if (r && typeof r === 'object' && r.ok === true) fn(r.data, largo);
+          }),
+        soltar: camino.soltar,
+      };
+      Object.defineProperties(llamada, { seguir: { value: propio.seguir }, soltar: { value: propio.soltar } });
+    }
+    return llamada;
   };
 }
 
@@ -483,6 +525,44 @@ function fallo(e: unknown): RespuestaCanal {
 /** One frame of an answer and whether it is the last. */
 export type Trama = readonly [texto: string, ultima: boolean];
 
+/** Writes the frames of one list as they fill. */
+export interface EscritorDeLista {
+  fila(registro: Record<string, unknown>): void;
+  /** Writes what is left: the last frame. */
+  cerrar(): void;
+}
+
+/**
+ * The frames of an answer whose data is one list of `total` records, written as its records are
+ * handed over one by one: the answer first (its list as list 0), then a frame per piece, the
+ * first of a few records and the next ones sized as the long lists of any answer. Each frame goes
+ * to `escribir` as soon as it is whole; nothing holds the records once their frame is written.
+ */
+export function escritorDeLista(total: number, escribir: (texto: string) => void): EscritorDeLista {
+  escribir(aTexto({ ok: true, data: { [MARCA]: [0, total] } }));
+  let pieza: Record<string, unknown>[] = [];
+  let cuantos = PRIMEROS;
+  const volcar = (): void => {
+    if (!pieza.length) return;
+    const texto = aTexto([0, cuerpoTabla(pieza, 0, pieza.length, undefined)]);
+    cuantos = Math.max(PRIMEROS, Math.floor((pieza.length * TRAMA) / texto.length));
+    pieza = [];
+    escribir(texto);
+  };
+  return {
+    fila(registro) {
+      pieza.push(registro);
+      if (pieza.length >= cuantos) volcar();
+    },
+    cerrar: volcar,
+  };
+}
+
+/** The frame that takes the place of everything written before it: the answer met meanwhile, a failure. */
+export function tramaQueReemplaza(respuesta: unknown): string {
+  return aTexto([-1, compactar(respuesta)]);
+}
+
 /**
  * The frames an answer crosses as, written one at a time as they are asked for; an answer that
  * cannot be written (a toJSON that raises, a value JSON refuses) crosses as that failure.
@@ -521,6 +601,9 @@ export interface Lector {
   trama(texto: string): void;
   /** The answer, once its last frame was read; it raises when a list was left short. */
   fin(): unknown;
+  /** The answer as read so far, its long lists holding the records already in. */
+  parcial(): unknown;
+  largo: Largo;
 }
 
 export function crearLector(): Lector {
@@ -528,6 +611,11 @@ export function crearLector(): Lector {
   let respuesta: unknown;
   let leidas = 0;
   return {
+    parcial: () => respuesta,
+    largo(lista) {
+      for (const l of listas.values()) if (l.lista === lista) return l.n;
+      return undefined;
+    },
     trama(texto) {
       const v = leerJSON(texto) as unknown;
       if (leidas++ === 0) {
@@ -584,7 +672,9 @@ export type Mensaje =
   | { t: 'canal'; n: number; c: string; a: unknown[] }
   | { t: 'abrir'; n: number; u: string }
   | { t: 'minimo'; n: number }
-  | { t: 'cerrar'; n: number };
+  | { t: 'cerrar'; n: number }
+  /** Nothing more of the answer to call `m` is wanted. */
+  | { t: 'soltar'; n: number; m: number };
 
 type Ventana = Window & typeof globalThis;
 
@@ -604,12 +694,20 @@ export function instalarPuente(w: Ventana, cfg: ConfigPuente): void {
   // (0). Each frame is read as soon as it is whole. A piece that is not text, or out of its
   // place, means no answer.
   const llegadas = new Map<number, { siguiente: number; partes: string[]; lector: Lector }>();
+  // Who follows a call's frames as they come: the screens that draw before the whole answer is in.
+  const seguidores = new Map<number, Array<(parcial: unknown, largo: Largo) => void>>();
   const aTexto = JSON.stringify;
   const nuevoLector = crearLector;
+  const terminar = (n: number, r: unknown): void => {
+    const resolver = pendientes.get(n);
+    pendientes.delete(n);
+    llegadas.delete(n);
+    seguidores.delete(n);
+    resolver?.(r);
+  };
   Object.defineProperty(w, cfg.respuesta, {
     value: (n: number, trozo: unknown, i: unknown = 0, fin: unknown = 2) => {
-      const resolver = pendientes.get(n);
-      if (!resolver) return;
+      if (!pendientes.has(n)) return;
       let r: unknown;
       try {
         let e = llegadas.get(n);
@@ -624,33 +722,60 @@ export function instalarPuente(w: Ventana, cfg: ConfigPuente): void {
         for (let k = 0; k < e.partes.length; k++) texto += e.partes[k];
         e.partes.length = 0;
         e.lector.trama(texto);
-        if (fin === 1) return;
+        if (fin === 1) {
+          const lector = e.lector;
+          for (const f of seguidores.get(n) ?? []) {
+            try {
+              f(lector.parcial(), lector.largo);
+            } catch {
+              /* a follower's failure is its own: the answer goes on */
+            }
+          }
+          return;
+        }
         r = e.lector.fin();
       } catch {
         r = undefined;
       }
-      pendientes.delete(n);
-      llegadas.delete(n);
-      resolver(r);
+      terminar(n, r);
     },
   });
   if (typeof binding !== 'function' || w.top !== w || w.location.origin !== cfg.origen) return;
   const enviarBinding = binding as (texto: string) => void;
 
   let numero = 0;
-  const mandar = (m: Record<string, unknown>): Promise<unknown> =>
-    new Promise((fin) => {
-      const n = ++numero;
+  const mandar = (m: Record<string, unknown>): [number, Promise<unknown>] => {
+    const n = ++numero;
+    const promesa = new Promise<unknown>((fin) => {
       pendientes.set(n, fin);
       try {
         enviarBinding(aTexto({ ...m, n }));
       } catch {
-        pendientes.delete(n);
-        fin(undefined);
+        terminar(n, undefined);
       }
     });
+    return [n, promesa];
+  };
 
-  const api = construirApi(crearInvoke((c, a) => mandar({ t: 'canal', c, a })));
+  const llamar = (c: string, a: unknown[]): Promise<unknown> => {
+    const [n, promesa] = mandar({ t: 'canal', c, a });
+    const camino: EnCamino = {
+      seguir(fn) {
+        if (!pendientes.has(n)) return;
+        const lista = seguidores.get(n) ?? [];
+        lista.push(fn);
+        seguidores.set(n, lista);
+      },
+      soltar() {
+        if (!pendientes.has(n)) return;
+        terminar(n, undefined);
+        void mandar({ t: 'soltar', m: n });
+      },
+    };
+    return Object.assign(promesa, camino);
+  };
+
+  const api = construirApi(crearInvoke(llamar));
   Object.defineProperty(w, 'api', { value: api, enumerable: true });
 
   bloquearTitulo(w, cfg.titulo);

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
-import { tramasDeRespuesta, type ConfigPuente, type Mensaje, type RespuestaCanal } from '../preload';
+import type { Entrega } from '../db/repository';
+import { escritorDeLista, tramaQueReemplaza, tramasDeRespuesta, type ConfigPuente, type EscritorDeLista, type Mensaje, type RespuestaCanal } from '../preload';
 import { carpetaApp } from './rutas';
 import { ORIGEN } from './servidor';
 
@@ -11,10 +12,12 @@ export const ENLACE = '__brenviaEnlace';
 export const RESPUESTA = '__brenviaRespuesta';
 export const MINIMO = Object.freeze({ ancho: 980, alto: 640 });
 
+/** Answers one channel request; an operation that reads a long list may hand it to `entrega` as it reads it. */
+export type Despachar = (canal: string, args: unknown[], entrega?: Entrega<Record<string, unknown>>) => Promise<RespuestaCanal>;
+
 export interface OpcionesPuente {
   readonly titulo: string;
-  /** Answers one channel request. */
-  readonly despachar: (canal: string, args: unknown[]) => Promise<RespuestaCanal>;
+  readonly despachar: Despachar;
   /** The page asked to open an address in a new window. */
   readonly abrir: (direccion: string) => void;
   /** The window became smaller than its minimum. */
@@ -69,38 +72,107 @@ const ENTREGAR = `function (n, t, i, k) { const f = globalThis[${JSON.stringify(
 
 const turno = (): Promise<void> => new Promise((r) => setImmediate(r));
 
+/** Records from which on a list handed over as it is read crosses before the operation has returned. */
+const PRONTO = 400;
+
 /**
- * Answers the call `n` of the page (no answer when `respuesta` is undefined). A long answer is
- * written frame by frame while the earlier ones cross and the page reads them; between frames the
- * event loop turns, so that the pipe takes what was written and other requests are answered.
+ * The answer to the call `n` of the page, written frame by frame while the earlier ones cross and
+ * the page reads them; between frames the event loop turns, so that the pipe takes what was
+ * written and other requests are answered. A long list that the operation hands over as it reads
+ * it (`entrega`) is written as it comes, and its first frames cross at once, while the rest is
+ * read: the page draws them meanwhile. The page may let go of the answer (`soltar`): nothing more
+ * of it is written.
  */
-async function contestar(cdp: CDPSession, contextId: number, n: number, respuesta: unknown): Promise<void> {
-  let cortado = false;
-  const entregar = (args: Protocol.Runtime.CallArgument[]) =>
-    cdp.send('Runtime.callFunctionOn', { functionDeclaration: ENTREGAR, executionContextId: contextId, arguments: args }).then(
-      () => undefined,
-      () => void (cortado = true), // the page went away meanwhile
-    );
-  if (respuesta === undefined) {
-    await entregar([{ value: n }]);
-    return;
+class Contestacion {
+  private readonly enCamino = new Set<Promise<void>>();
+  private i = 0;
+  private cortado = false;
+  private soltada = false;
+  /** Frames of a list handed over, not yet sent; and how many more may cross at once. */
+  private escritor: EscritorDeLista | null = null;
+  private cola: string[] = [];
+  private pronto = 0;
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly contextId: number,
+    readonly n: number,
+  ) {}
+
+  private entregar(args: Protocol.Runtime.CallArgument[]): Promise<void> {
+    return this.cdp
+      .send('Runtime.callFunctionOn', { functionDeclaration: ENTREGAR, executionContextId: this.contextId, arguments: args })
+      .then(
+        () => undefined,
+        () => void (this.cortado = true), // the page went away meanwhile
+      );
   }
-  const enCamino = new Set<Promise<void>>();
-  let i = 0;
-  for (const [texto, ultima] of tramasDeRespuesta(respuesta)) {
+
+  /** Sends one frame, in pieces; waits while too many are on their way. */
+  private async enviar(texto: string, ultima: boolean): Promise<void> {
     for (let desde = 0; ; desde += TROZO) {
       const hasta = desde + TROZO;
       const fin = hasta < texto.length ? 0 : ultima ? 2 : 1;
-      const enviado = entregar([{ value: n }, { value: texto.slice(desde, hasta) }, { value: i++ }, { value: fin }]);
-      enCamino.add(enviado);
-      void enviado.then(() => enCamino.delete(enviado));
-      while (enCamino.size >= EN_CAMINO) await Promise.race(enCamino);
+      this.mandar(texto.slice(desde, hasta), fin);
+      while (this.enCamino.size >= EN_CAMINO) await Promise.race(this.enCamino);
       if (fin !== 0) break;
     }
-    if (cortado) return;
-    if (!ultima) await turno();
   }
-  await Promise.all(enCamino);
+
+  private mandar(pieza: string, fin: 0 | 1 | 2): void {
+    const enviado = this.entregar([{ value: this.n }, { value: pieza }, { value: this.i++ }, { value: fin }]);
+    this.enCamino.add(enviado);
+    void enviado.then(() => this.enCamino.delete(enviado));
+  }
+
+  /** Where the operation hands a long list over as it reads it. */
+  readonly entrega: Entrega<Record<string, unknown>> = {
+    empezar: (total) => {
+      // A short list crosses once it is whole, as any answer.
+      this.pronto = total >= PRONTO ? 2 : 0;
+      this.escritor = escritorDeLista(total, (texto) => {
+        if (this.pronto > 0 && !this.soltada) {
+          // Written at once, whole: the frame is in the pipe before the next record is read.
+          this.pronto--;
+          for (let desde = 0; desde < texto.length; desde += TROZO) {
+            this.mandar(texto.slice(desde, desde + TROZO), desde + TROZO < texto.length ? 0 : 1);
+          }
+        } else this.cola.push(texto);
+      });
+    },
+    fila: (registro) => this.escritor?.fila(registro),
+  };
+
+  soltar(): void {
+    this.soltada = true;
+    this.cola = [];
+  }
+
+  /** Answers with the operation's envelope; no answer at all when `respuesta` is undefined. */
+  async terminar(respuesta: unknown): Promise<void> {
+    if (respuesta === undefined || (this.soltada && this.i === 0)) {
+      await this.entregar([{ value: this.n }]);
+      return;
+    }
+    if (this.escritor) {
+      // The list went to the entrega: the envelope only says whether the operation failed.
+      if ((respuesta as RespuestaCanal).ok === true) this.escritor.cerrar();
+      else this.cola = [tramaQueReemplaza(respuesta)];
+      const cola = this.cola;
+      this.cola = [];
+      for (let k = 0; k < cola.length && !this.cortado && !this.soltada; k++) {
+        if (k > 0) await turno();
+        await this.enviar(cola[k], k === cola.length - 1);
+      }
+    } else {
+      for (const [texto, ultima] of tramasDeRespuesta(respuesta)) {
+        if (this.cortado || this.soltada) break;
+        await this.enviar(texto, ultima);
+        if (!ultima) await turno();
+      }
+    }
+    await Promise.all(this.enCamino);
+  }
 }
 
 /** Installs the bridge on a page before its first load. */
@@ -114,6 +186,10 @@ export async function instalarPuente(page: Page, o: OpcionesPuente): Promise<voi
   const { frameTree } = await cdp.send('Page.getFrameTree');
   const marcoPrincipal = frameTree.frame.id;
 
+  // The answers still being written, by context and call: the page may let go of one.
+  const abiertas = new Map<string, Contestacion>();
+  const sinRespuesta = (ctx: number, n: number) => void new Contestacion(cdp, ctx, n).terminar(undefined);
+
   cdp.on('Runtime.bindingCalled', (e) => {
     if (e.name !== ENLACE) return;
     const m = leerMensaje(e.payload);
@@ -121,23 +197,32 @@ export async function instalarPuente(page: Page, o: OpcionesPuente): Promise<voi
     const ctx = e.executionContextId;
     if (!puedeLlamar(contextos.get(ctx), marcoPrincipal)) {
       // Not the app: nothing runs, and the caller gets no answer.
-      void contestar(cdp, ctx, m.n, undefined);
+      sinRespuesta(ctx, m.n);
       return;
     }
     if (m.t === 'canal') {
       const args = Array.isArray(m.a) ? m.a : [];
-      void o.despachar(String(m.c), args).then(
-        (r) => contestar(cdp, ctx, m.n, r),
-        () => contestar(cdp, ctx, m.n, undefined),
-      );
+      const c = new Contestacion(cdp, ctx, m.n);
+      const clave = `${ctx} ${m.n}`;
+      abiertas.set(clave, c);
+      void o
+        .despachar(String(m.c), args, c.entrega)
+        .then(
+          (r) => c.terminar(r),
+          () => c.terminar(undefined),
+        )
+        .finally(() => abiertas.delete(clave));
+    } else if (m.t === 'soltar') {
+      abiertas.get(`${ctx} ${Number(m.m)}`)?.soltar();
+      sinRespuesta(ctx, m.n);
     } else if (m.t === 'abrir') {
       o.abrir(String(m.u));
-      void contestar(cdp, ctx, m.n, undefined);
+      sinRespuesta(ctx, m.n);
     } else if (m.t === 'minimo') {
       o.minimo?.();
-      void contestar(cdp, ctx, m.n, undefined);
+      sinRespuesta(ctx, m.n);
     } else if (m.t === 'cerrar') {
-      void contestar(cdp, ctx, m.n, undefined);
+      sinRespuesta(ctx, m.n);
       o.cerrar?.();
     }
   });

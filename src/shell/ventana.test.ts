@@ -9,6 +9,7 @@ import { textoDeRespuesta } from '../preload';
 import { ENLACE, instalarPuente, TROZO } from './puente';
 import { usarCarpetaApp } from './rutas';
 import { INICIO } from './servidor';
+import type { Entrega } from '../db/repository';
 
 /** A call on the same session as the bridge: every message the page sent before it has been handled. */
 async function barrera(app: AppDePrueba): Promise<void> {
@@ -107,6 +108,74 @@ describe('the page and the bridge', () => {
     });
     expect(a).toEqual(lista('A'));
     expect(b).toEqual(lista('B'));
+    await barrera(app);
+  });
+
+  it('hands a list over as the records layer reads it: its first records reach the page while the rest are read', async () => {
+    const app = await abrirApp();
+    const fila = (i: number) => ({ id: i, nombre: `Paciente ${i} — Ñúñez`, deuda: i % 7 ? 0 : i / 4, nota: i % 3 ? null : 'Control' });
+    let devuelta = 0;
+    // 2,000 records; after the first 150 the reading stops for a second, then fails when asked to.
+    handle(
+      'pacientes:listar',
+      (f: { fallar?: boolean }, entrega: Entrega<unknown>) => {
+        entrega.empezar(2000);
+        for (let i = 0; i < 2000; i++) {
+          if (i === 150) for (const fin = Date.now() + 1000; Date.now() < fin; );
+          if (i === 1500 && f.fallar) throw new Error('No se pudo leer la lista.');
+          entrega.fila(fila(i));
+        }
+        devuelta = Date.now();
+        return [];
+      },
+      { entrega: true },
+    );
+    {
+      type Llamada = Promise<unknown[]> & { seguir(fn: (d: unknown[], largo: (l: unknown) => number | undefined) => void): void; soltar(): void };
+      const leer = (fallar: boolean) =>
+        app.page.evaluate(async (fallar) => {
+          const api = (window as unknown as { api: { pacientes: { listar(f: unknown): Llamada } } }).api;
+          const llamada = api.pacientes.listar({ fallar });
+          const vistos: Array<[number, number | undefined, number]> = [];
+          llamada.seguir((d, largo) => vistos.push([d.length, largo(d), Date.now()]));
+          try {
+            return { filas: await llamada, vistos };
+          } catch (e) {
+            return { error: (e as Error).message, vistos };
+          }
+        }, fallar);
+      const bien = await leer(false);
+      expect(bien.filas).toEqual(Array.from({ length: 2000 }, (_, i) => fila(i)));
+      // The answer's head, then its first records, before the operation had returned.
+      const vistos = bien.vistos!;
+      expect(vistos.slice(0, 2).map(([n, total]) => [n, total])).toEqual([[0, 2000], [100, 2000]]);
+      expect(vistos[1][2]).toBeLessThan(devuelta);
+      expect(vistos.map(([n]) => n)).toEqual([...vistos.map(([n]) => n)].sort((a, b) => a - b));
+
+      // A failure after the first frames: the call answers it, in place of the records.
+      const mal = await leer(true);
+      expect(mal.error).toBe('No se pudo leer la lista.');
+      expect(mal.vistos![1][0]).toBe(100);
+
+      // A call let go of answers nothing; the next one is answered whole.
+      const soltada = await app.page.evaluate(async () => {
+        const api = (window as unknown as { api: { pacientes: { listar(f: unknown): Llamada } } }).api;
+        const llamada = api.pacientes.listar({});
+        let primera = 0;
+        llamada.seguir((d) => {
+          if (d.length && !primera) {
+            primera = d.length;
+            llamada.soltar();
+          }
+        });
+        const r = await llamada.then(
+          () => 'respondió',
+          (e: Error) => e.message,
+        );
+        return { r, primera, otra: (await api.pacientes.listar({})).length };
+      });
+      expect(soltada).toEqual({ r: 'Error de comunicación con el proceso principal.', primera: 100, otra: 2000 });
+    }
     await barrera(app);
   });
 

@@ -1,10 +1,9 @@
 // The main window: one page of the system's Chromium in application mode, serving the app's
 // page, holding the bridge, and never opening a second window nor leaving the app.
 import type { CDPSession, Page, Target } from 'puppeteer-core';
-import type { RespuestaCanal } from '../preload';
 import { lanzarChromium, type Navegador } from './chromium';
 import { direccionExterna } from './externo';
-import { instalarPuente, MINIMO } from './puente';
+import { instalarPuente, MINIMO, type Despachar } from './puente';
 import { INICIO, ORIGEN, servirApp } from './servidor';
 
 export const ANCHO = 1280;
@@ -19,7 +18,7 @@ export interface OpcionesVentana {
   readonly oculta: boolean;
   /** Folder of the built page. */
   readonly carpetaPagina: string;
-  readonly despachar: (canal: string, args: unknown[]) => Promise<RespuestaCanal>;
+  readonly despachar: Despachar;
   /** Hands an address that passed the rule to the system browser. */
   readonly abrirExterno: (direccion: string) => void;
   /** The browser asked for a window after the app's own had closed (its dock icon, on macOS). */
