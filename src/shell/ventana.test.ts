@@ -137,7 +137,8 @@ describe('the page and the bridge', () => {
           const api = (window as unknown as { api: { pacientes: { listar(f: unknown): Llamada } } }).api;
           const llamada = api.pacientes.listar({ fallar });
           const vistos: Array<[number, number | undefined, number]> = [];
-          llamada.seguir((d, largo) => vistos.push([d.length, largo(d), Date.now()]));
+          // The page's clock is fixed: the real time is the timeline's.
+          llamada.seguir((d, largo) => vistos.push([d.length, largo(d), performance.timeOrigin + performance.now()]));
           try {
             return { filas: await llamada, vistos };
           } catch (e) {

@@ -22,3 +22,59 @@ export type Respuesta<A extends keyof Api, O extends keyof Api[A]> = Api[A][O] e
 
 /** The practice's settings: key to text value. */
 export type Config = MapaConfig;
+
+// ---- Answers that come in frames ----------------------------------------------------------------
+
+/** How many records a long list of an answer still coming will hold once in. */
+export type Largo = (lista: readonly unknown[]) => number;
+
+type Seguible = Promise<unknown> & {
+  seguir?(fn: (parcial: unknown, largo: (lista: unknown) => number | undefined) => void): void;
+  soltar?(): void;
+};
+
+/**
+ * Runs `fn` after each frame of the call's answer but the last, with its data so far: a long list
+ * in it holds the records already in and fills in place. A call that does not come in frames
+ * never runs it.
+ */
+export function alLlegar<T>(llamada: Promise<T>, fn: (parcial: T, largo: Largo) => void): void {
+  (llamada as Seguible).seguir?.((parcial, largo) => fn(parcial as T, (l) => largo(l) ?? l.length));
+}
+
+/** Nothing more of the call's answer is wanted: the back end stops writing it, and the call fails. */
+export function soltar(llamada: Promise<unknown>): void {
+  (llamada as Seguible).soltar?.();
+}
+
+/** An answer as soon as a screen can draw from it: its data so far, and the whole answer while it comes. */
+export interface Adelanto<T> {
+  readonly datos: T;
+  readonly largo: Largo;
+  /** The whole answer; null when `datos` already is. */
+  readonly completa: Promise<T> | null;
+}
+
+/** The call's answer as soon as `listo` holds for what has come of it, or once it is whole. */
+export function adelanto<T>(llamada: Promise<T>, listo: (parcial: T, largo: Largo) => boolean): Promise<Adelanto<T>> {
+  return new Promise((resolver, rechazar) => {
+    let hecho = false;
+    alLlegar(llamada, (parcial, largo) => {
+      if (hecho || !listo(parcial, largo)) return;
+      hecho = true;
+      resolver({ datos: parcial, largo, completa: llamada });
+    });
+    llamada.then(
+      (datos) => {
+        if (hecho) return;
+        hecho = true;
+        resolver({ datos, largo: (l) => l.length, completa: null });
+      },
+      (e: unknown) => {
+        if (hecho) return;
+        hecho = true;
+        rechazar(e);
+      },
+    );
+  });
+}

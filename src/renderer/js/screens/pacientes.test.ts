@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
 import { cita, cobro, consulta, paciente, profesional } from '../../../../test/fabrica';
-import { Pacientes } from '../../../db/repository';
+import { Pacientes, type Entrega, type PacienteDecorado } from '../../../db/repository';
 
 type Pagina = AppDePrueba['page'];
 
@@ -34,6 +34,9 @@ async function irA(page: Pagina): Promise<void> {
   await page.evaluate(() => window.App.navegar('pacientes'));
   await page.waitForSelector('#pacTabla table, #pacTabla .lst-vacio');
 }
+
+// A test that holds the records layer back lets it go afterwards.
+afterEach(() => vi.restoreAllMocks());
 
 describe('the patient list', () => {
   it('finds by name, document and phone, filters by objective and shows archived matches', async () => {
@@ -129,6 +132,59 @@ describe('the patient list', () => {
     await new Promise((ok) => setTimeout(ok, 700));
     expect(pedidas).toEqual(['ana', 'beto']);
     expect(await nombres(page)).toEqual(['Beto Dos']);
+  });
+
+  it('draws the first page of a long list while the rest is read; a page turn and the CSV pressed meanwhile wait for the whole list', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-pac-'));
+    const archivo = path.join(dir, 'p.csv');
+    const app = await abrirApp({
+      dialogos: dialogosDePrueba(archivo),
+      preparar: () => {
+        for (let i = 1; i <= 600; i++) paciente({ nombre: 'Ana', apellido: `Paz ${String(i).padStart(3, '0')}` });
+      },
+    });
+    await app.listo();
+    const page = app.page;
+    // The records layer stops for a second and a half after its 150th file.
+    const original = Pacientes.listar;
+    let devuelta = 0;
+    vi.spyOn(Pacientes, 'listar').mockImplementation(((f: unknown, entrega?: Entrega<PacienteDecorado>) => {
+      if (!entrega) return original(f);
+      let n = 0;
+      const r = original(f, {
+        empezar: (total) => entrega.empezar(total),
+        fila: (p) => {
+          if (n++ === 150) for (const fin = Date.now() + 1500; Date.now() < fin; );
+          entrega.fila(p);
+        },
+      });
+      devuelta = Date.now();
+      return r;
+    }) as typeof Pacientes.listar);
+    // What the page shows, as it shows it: at the first page it presses "Siguiente" and the CSV.
+    await page.evaluate(() => {
+      const w = window as unknown as { __lineas: Array<[string, number]> };
+      w.__lineas = [];
+      new MutationObserver(() => {
+        const linea = document.querySelector('#pacTabla .pag-info')?.textContent;
+        if (!linea || w.__lineas.at(-1)?.[0] === linea) return;
+        // The page's clock is fixed: the real time is the timeline's.
+        w.__lineas.push([linea, performance.timeOrigin + performance.now()]);
+        if (w.__lineas.length === 1) {
+          document.querySelector<HTMLButtonElement>('#pacTabla [data-pag="siguiente"]')!.click();
+          document.getElementById('pacCSV')!.click();
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      window.App.navegar('pacientes');
+    });
+    await page.waitForFunction(() => document.getElementById('avisos')!.textContent!.includes('CSV exportado correctamente.'), { timeout: 10_000 });
+    const lineas = await page.evaluate(() => (window as unknown as { __lineas: Array<[string, number]> }).__lineas);
+    expect(lineas.map(([l]) => l)).toEqual(['Mostrando 1 a 20 de 600', 'Mostrando 21 a 40 de 600']);
+    expect(lineas[0][1]).toBeLessThan(devuelta);
+    expect(lineas[1][1]).toBeGreaterThanOrEqual(devuelta);
+    expect(await nombres(page)).toEqual(Array.from({ length: 20 }, (_, i) => `Ana Paz ${String(21 + i).padStart(3, '0')}`));
+    const csv = fs.readFileSync(archivo, 'utf8').replace(/^\uFEFF/u, '').trim().split('\n');
+    expect(csv.slice(1).map((l) => l.split(';')[0])).toEqual(Array.from({ length: 600 }, (_, i) => `Paz ${String(i + 1).padStart(3, '0')}`));
   });
 
   it('keeps the saved page for the first load only, shows each cell, and writes the CSV in the back end order', async () => {

@@ -3,9 +3,9 @@
 // they owe, and the CSV of the last load. When a search finds only archived files the screen
 // says so, so that the reception restores a file instead of entering the patient again.
 import * as Calculos from '../calculos';
-import { api, type PacienteDecorado } from '../core/api';
+import { adelanto, alLlegar, api, soltar, type PacienteDecorado } from '../core/api';
 import { App, vista, voz } from '../core/app';
-import { bloquearMientras } from '../core/dialogo';
+import { bloquearMientras, error } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeAlergia, badgeObjetivo, linkPaciente, plural } from '../core/textos';
@@ -24,6 +24,8 @@ export const FILTROS_PACIENTES: Readonly<FiltrosPacientes> = Object.freeze({ bus
 
 /** The wait after the last keystroke of a search. */
 export const ESPERA_BUSQUEDA = ESPERA_LISTA;
+
+const POR_PAGINA = 20;
 
 interface VistaPacientes {
   filtros?: Partial<FiltrosPacientes>;
@@ -151,7 +153,10 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
 
   let cargado = false;
   let archivadosCoinciden = 0;
-  let ultimas: PacienteDecorado[] = [];
+  // The whole list of the last load drawn, once it is in: the CSV waits for it.
+  let ultimas: Promise<PacienteDecorado[]> = Promise.resolve([]);
+  // That list while it still comes in.
+  let enCurso: Promise<PacienteDecorado[]> | null = null;
 
   const leer = (): FiltrosPacientes => ({ busqueda: fBuscar.value, mostrar: fMostrar.value, objetivo: fObjetivo.value });
   const conFiltros = (f: FiltrosPacientes) => f.busqueda.trim() !== '' || f.mostrar !== 'activos' || f.objetivo !== '';
@@ -169,7 +174,7 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
 
   const tabla = crearTabla<PacienteDecorado>(contenedor.querySelector<HTMLElement>('#pacTabla')!, {
     columnas: columnas(),
-    pageSize: 20,
+    pageSize: POR_PAGINA,
     ...estadoRecordado(memoria),
     vacio,
   });
@@ -182,23 +187,55 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
       const f = leer();
       memoria.filtros = { ...f };
       let coinciden = 0;
-      const filas = await api.pacientes.listar({
+      const llamada = api.pacientes.listar({
         busqueda: f.busqueda,
         archivados: f.mostrar === 'archivados',
         con_deuda: f.mostrar === 'deuda',
         objetivo: f.objetivo,
       });
-      if (filas.length === 0 && f.busqueda.trim() !== '' && f.mostrar !== 'archivados') {
+      // The list comes in the back end's order: without a sort the page on display is drawn as
+      // soon as its rows are in, and the rest follows.
+      const { pagina, sortKey } = tabla.estado();
+      const hasta = sortKey ? Infinity : pagina * POR_PAGINA;
+      const a = await adelanto(llamada, (filas, largo) => filas.length >= Math.min(largo(filas), hasta));
+      if (!a.completa && a.datos.length === 0 && f.busqueda.trim() !== '' && f.mostrar !== 'archivados') {
         const archivados = await api.pacientes.listar({ busqueda: f.busqueda, archivados: true });
         coinciden = archivados.length;
       }
-      return { filas, coinciden };
+      return { ...a, coinciden };
     },
-    mostrar({ filas, coinciden }, primera) {
+    soltar: ({ completa }) => {
+      if (completa) {
+        soltar(completa);
+        completa.catch(() => undefined);
+      }
+    },
+    mostrar({ datos, largo, completa, coinciden }, primera, vigente) {
       cargado = true;
       archivadosCoinciden = coinciden;
-      ultimas = filas;
-      tabla.actualizar(filas, { conservarPagina: primera });
+      // The list drawn before this one is no longer wanted, even if it still comes in.
+      if (enCurso && enCurso !== completa) soltar(enCurso);
+      enCurso = completa;
+      if (!completa) {
+        ultimas = Promise.resolve(datos);
+        tabla.actualizar(datos, { conservarPagina: primera });
+        return;
+      }
+      tabla.adelanto(datos, largo(datos), { conservarPagina: primera });
+      alLlegar(completa, (filas) => {
+        if (vigente()) tabla.adelanto(filas, largo(filas));
+        // Another screen: nothing more of it is wanted.
+        else if (!contenedor.isConnected) soltar(completa);
+      });
+      ultimas = completa;
+      completa.then(
+        (filas) => {
+          if (vigente()) tabla.actualizar(filas, { conservarPagina: primera });
+        },
+        (e: unknown) => {
+          if (vigente()) error(e instanceof Error ? e.message : String(e));
+        },
+      );
     },
   });
 
@@ -228,9 +265,10 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
   });
 
   csv.addEventListener('click', () => {
-    // The rows of the last load as the back end ordered them, whatever the table shows.
+    // The rows of the last load as the back end ordered them, whatever the table shows; a list
+    // still coming in is waited for.
     const filas = ultimas;
-    void bloquearMientras(csv, () => exportarCSV('pacientes.csv', columnasCSV(), filas));
+    void bloquearMientras(csv, async () => exportarCSV('pacientes.csv', columnasCSV(), await filas));
   });
 
   await cargar();

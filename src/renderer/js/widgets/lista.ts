@@ -68,8 +68,14 @@ export interface OpcionesCarga<R> {
   pedir(): Promise<R>;
   /** Whether an answer still fits what the screen shows, beyond being the latest. */
   vale?(respuesta: R): boolean;
-  /** Draws the latest answer; `primera` is true for the first one drawn. */
-  mostrar(respuesta: R, primera: boolean): void;
+  /**
+   * Draws the latest answer; `primera` is true for the first one drawn. An answer still coming in
+   * goes on drawing while `vigente` holds (no newer load, the same screen), and the load is done
+   * once the promise it returns settles.
+   */
+  mostrar(respuesta: R, primera: boolean, vigente: () => boolean): void | Promise<void>;
+  /** An answer that is not drawn: a newer load, or another screen, took over meanwhile. */
+  soltar?(respuesta: R): void;
 }
 
 export interface CargaEnOrden {
@@ -101,11 +107,14 @@ export function cargaEnOrden<R>(o: OpcionesCarga<R>): CargaEnOrden {
         return;
       }
       // A newer load, or another screen, has taken over meanwhile.
-      if (n !== turno || !App.vigente(o.dibujo) || App.rutaActiva !== o.ruta || !o.contenedor.isConnected) return;
-      if (o.vale && !o.vale(r)) return;
+      const vigente = () => n === turno && App.vigente(o.dibujo) && App.rutaActiva === o.ruta && o.contenedor.isConnected;
+      if (!vigente() || (o.vale && !o.vale(r))) {
+        o.soltar?.(r);
+        return;
+      }
       const primera = carga.primera;
       carga.primera = false;
-      o.mostrar(r, primera);
+      await o.mostrar(r, primera, vigente);
     },
     alEscribir(campo: HTMLInputElement): void {
       campo.addEventListener('input', () => {
