@@ -537,9 +537,12 @@ export interface EscritorDeLista {
  * handed over one by one: the answer first (its list as list 0), then a frame per piece, the
  * first of a few records and the next ones sized as the long lists of any answer. Each frame goes
  * to `escribir` as soon as it is whole; nothing holds the records once their frame is written.
+ * `deNuevo` writes a list that starts over in place of the one written before.
  */
-export function escritorDeLista(total: number, escribir: (texto: string) => void): EscritorDeLista {
-  escribir(aTexto({ ok: true, data: { [MARCA]: [0, total] } }));
+export function escritorDeLista(total: number, escribir: (texto: string) => void, deNuevo = false): EscritorDeLista {
+  // A list that starts over takes the place of everything written of it before.
+  const cabeza = { ok: true, data: { [MARCA]: [0, total] } };
+  escribir(aTexto(deNuevo ? [-1, cabeza] : cabeza));
   let pieza: Record<string, unknown>[] = [];
   let cuantos = PRIMEROS;
   const volcar = (): void => {

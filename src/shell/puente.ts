@@ -92,6 +92,8 @@ class Contestacion {
   private escritor: EscritorDeLista | null = null;
   private cola: string[] = [];
   private pronto = 0;
+  /** What reads the rest of that list, a piece at a time, once the operation has returned. */
+  private resto: (() => boolean) | null = null;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -128,20 +130,37 @@ class Contestacion {
   /** Where the operation hands a long list over as it reads it. */
   readonly entrega: Entrega<Record<string, unknown>> = {
     empezar: (total) => {
+      // A list that starts over: what was not sent of the last one goes.
+      const deNuevo = this.escritor !== null;
+      this.cola = [];
       // A short list crosses once it is whole, as any answer.
       this.pronto = total >= PRONTO ? 2 : 0;
-      this.escritor = escritorDeLista(total, (texto) => {
-        if (this.pronto > 0 && !this.soltada) {
-          // Written at once, whole: the frame is in the pipe before the next record is read.
-          this.pronto--;
-          for (let desde = 0; desde < texto.length; desde += TROZO) {
-            this.mandar(texto.slice(desde, desde + TROZO), desde + TROZO < texto.length ? 0 : 1);
-          }
-        } else this.cola.push(texto);
-      });
+      this.escritor = escritorDeLista(
+        total,
+        (texto) => {
+          if (this.pronto > 0 && !this.soltada) {
+            // Written at once, whole: the frame is in the pipe before the next record is read.
+            this.pronto--;
+            for (let desde = 0; desde < texto.length; desde += TROZO) {
+              this.mandar(texto.slice(desde, desde + TROZO), desde + TROZO < texto.length ? 0 : 1);
+            }
+          } else this.cola.push(texto);
+        },
+        deNuevo,
+      );
     },
     fila: (registro) => this.escritor?.fila(registro),
+    luego: (pieza) => void (this.resto = pieza),
   };
+
+  /** Sends the frames written so far but the last one, which may still be the answer's last. */
+  private async enviarCola(todas: boolean): Promise<void> {
+    while (this.cola.length > (todas ? 0 : 1) && !this.cortado && !this.soltada) {
+      const texto = this.cola.shift()!;
+      await this.enviar(texto, todas && this.cola.length === 0);
+      await turno();
+    }
+  }
 
   soltar(): void {
     this.soltada = true;
@@ -155,15 +174,23 @@ class Contestacion {
       return;
     }
     if (this.escritor) {
-      // The list went to the entrega: the envelope only says whether the operation failed.
-      if ((respuesta as RespuestaCanal).ok === true) this.escritor.cerrar();
-      else this.cola = [tramaQueReemplaza(respuesta)];
-      const cola = this.cola;
-      this.cola = [];
-      for (let k = 0; k < cola.length && !this.cortado && !this.soltada; k++) {
-        if (k > 0) await turno();
-        await this.enviar(cola[k], k === cola.length - 1);
+      // The list went to the entrega: the envelope only says whether the operation failed; the
+      // rest of the list is read a piece at a time, other requests answered in between.
+      let r = respuesta as RespuestaCanal;
+      while (r.ok && this.resto && !this.cortado && !this.soltada) {
+        await this.enviarCola(false);
+        await turno();
+        const pieza = this.resto;
+        try {
+          // A list that starts over leaves what reads its own rest in place of this one.
+          if (!pieza() && this.resto === pieza) this.resto = null;
+        } catch (e) {
+          r = { ok: false, error: e instanceof Error && e.message ? e.message : String(e) };
+        }
       }
+      if (r.ok) this.escritor.cerrar();
+      else this.cola = [tramaQueReemplaza(r)];
+      await this.enviarCola(true);
     } else {
       for (const [texto, ultima] of tramasDeRespuesta(respuesta)) {
         if (this.cortado || this.soltada) break;

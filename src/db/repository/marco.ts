@@ -11,12 +11,15 @@ export type Registro = Record<string, unknown>;
 
 /**
  * Where a long list goes as it is read, instead of into one array: first the number of records
- * it will hold, then each record in order, all before the operation returns. The bridge writes
- * the first records to the page at once and keeps only the text of the rest.
+ * it will hold, then each record in order. The bridge writes each piece to the page as it fills.
+ * With `luego`, the operation may leave the rest to be read after it returns, a piece at a time
+ * between other requests: `pieza` reads the next one and says whether any is left. A list found
+ * changed meanwhile starts over: `empezar` again, then its records from the first.
  */
 export interface Entrega<T> {
   empezar(total: number): void;
   fila(registro: T): void;
+  luego?(pieza: () => boolean): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -212,6 +212,56 @@ function comparar(r: Azar): void {
   }
 }
 
+describe('the patient list handed over in pieces', () => {
+  /** The list as the bridge takes it, a piece at a time; `entre` runs between two pieces. */
+  function enPiezas(filtros: Record<string, unknown>, entre: (pieza: number) => void = () => undefined) {
+    const empiezos: number[] = [];
+    let filas: PacienteDecorado[] = [];
+    let resto: (() => boolean) | null = null;
+    Pacientes.listar(filtros, {
+      empezar: (n) => {
+        empiezos.push(n);
+        filas = [];
+      },
+      fila: (p) => void filas.push(p),
+      luego: (pieza) => void (resto = pieza),
+    });
+    for (let k = 1; resto; k++) {
+      entre(k);
+      const pieza: () => boolean = resto;
+      if (!pieza() && resto === pieza) resto = null;
+    }
+    return { empiezos, filas };
+  }
+
+  it('reads the rest after the first piece, each piece from where the last ended, and starts over after a write', () => {
+    baseNueva();
+    fijarHoy(HOY, '08:00');
+    const prof = profesional();
+    const r = azar(11);
+    for (let i = 0; i < 1300; i++) {
+      const p = paciente({ nombre: elegir(r, NOMBRES), apellido: `${elegir(r, APELLIDOS)} ${entre(r, 1, 40)}` });
+      if (tal(r, 0.3)) cobro(p, prof, { importe: 100 });
+    }
+    let piezas = 0;
+    for (const f of [{}, { con_deuda: true }, { busqueda: 'nu' }]) {
+      const { empiezos, filas } = enPiezas(f, () => void piezas++);
+      expect(empiezos, JSON.stringify(f)).toEqual([filas.length]);
+      expect(filas, JSON.stringify(f)).toEqual(Pacientes.listar(f));
+    }
+    expect(piezas).toBeGreaterThanOrEqual(2);
+
+    // A file renamed to the front of the list between two pieces: the list starts over with it.
+    const ultimo = Pacientes.listar({}).at(-1)!;
+    const { empiezos, filas } = enPiezas({}, (k) => {
+      if (k === 2) Pacientes.actualizar(ultimo.id, { nombre: 'Ana', apellido: 'Aaa' });
+    });
+    expect(empiezos).toEqual([1300, 1300]);
+    expect(filas[0].id).toBe(ultimo.id);
+    expect(filas).toEqual(Pacientes.listar({}));
+  });
+});
+
 describe('the patient list and the search', () => {
   it.each([1, 2, 3])('agree with the rows over a random practice (seed %i)', (semilla) => {
     practica(semilla);

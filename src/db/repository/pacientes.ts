@@ -3,6 +3,7 @@
 // consultations, appointments, plans and charges is computed by the database on each read.
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
+import { claveOrden } from '../texto';
 import { Citas, type CitaDecorada } from './citas';
 import { Cobros, deudaPaciente, deudasPorPaciente, type CobroDecorado } from './cobros';
 import { Consultas, type ConsultaHistoria } from './consultas';
@@ -343,32 +344,75 @@ function contarLista(db: Conexion, pedido: PedidoLista): number {
   return n;
 }
 
-/**
- * The decorated patients of the list statement with a filter and an order; with an `entrega`,
- * each goes there as it is read (its count first, from the same state of the rows) and the
- * answer is empty.
- */
-function leerLista(db: Conexion, pedido: PedidoLista, entrega?: Entrega<PacienteDecorado>): PacienteDecorado[] {
-  const { hoy } = pedido.params;
-  const copia = derivadasAlDia(db);
-  const pocas = pedido.pocas === true ? 1 : 0;
-  const sql = `${(copia ? SELECT_LISTA : SELECT_LISTA_DERIVADA)[pocas]} WHERE ${pedido.donde} ORDER BY ${pedido.orden}${
-    pedido.limite === undefined ? '' : ` LIMIT ${Math.trunc(pedido.limite)}`
+/** The list statement with a filter, an order and, when given, a limit. */
+function sqlLista(copia: boolean, pedido: PedidoLista, donde = pedido.donde, limite = pedido.limite): string {
+  return `${(copia ? SELECT_LISTA : SELECT_LISTA_DERIVADA)[pedido.pocas ? 1 : 0]} WHERE ${donde} ORDER BY ${pedido.orden}${
+    limite === undefined ? '' : ` LIMIT ${Math.trunc(limite)}`
   }`;
-  const salida: PacienteDecorado[] = [];
-  const poner = entrega ? (p: PacienteDecorado) => entrega.fila(p) : (p: PacienteDecorado) => void salida.push(p);
-  // Nothing runs on the connection between the count and the last row: both read the same rows.
-  if (entrega) entrega.empezar(contarLista(db, pedido));
-  const sentencia = db.prepare(sql).raw(true);
-  // A long list row by row: no list of all its rows is held beside the records.
-  const filas = (pedido.pocas ? sentencia.all(pedido.params) : sentencia.iterate(pedido.params)) as Iterable<unknown[]>;
+}
+
+/** Decorates the rows read and hands over those the filter keeps. */
+function ponerFilas(filas: Iterable<unknown[]>, pedido: PedidoLista, copia: Map<number, Derivadas> | null, poner: (p: PacienteDecorado) => void): void {
+  const { hoy } = pedido.params;
   for (const v of filas) {
     const id = v[0] as number;
     const deuda = pedido.deuda(id);
     if (pedido.soloDeudores && deuda <= 0) continue;
     poner(copia ? decorarValores(v, copia.get(id), 0, deuda, hoy) : decorarValores(v, v, PROXIMA + 1, deuda, hoy));
   }
+}
+
+/** The decorated patients of the list statement with a filter and an order. */
+function leerLista(db: Conexion, pedido: PedidoLista): PacienteDecorado[] {
+  const copia = derivadasAlDia(db);
+  const salida: PacienteDecorado[] = [];
+  const sentencia = db.prepare(sqlLista(copia !== null, pedido)).raw(true);
+  // A long list row by row: no list of all its rows is held beside the records.
+  const filas = (pedido.pocas ? sentencia.all(pedido.params) : sentencia.iterate(pedido.params)) as Iterable<unknown[]>;
+  ponerFilas(filas, pedido, copia, (p) => void salida.push(p));
   return salida;
+}
+
+/** Files of the list read at a time when it goes to an entrega. */
+const PIEZA_LISTA = 500;
+
+/** The files after the last one handed over, in the list's order (`ORDEN_PACIENTES`), read from its index. */
+const DESPUES_DE = `orden(p.apellido) >= @despues_apellido
+  AND (orden(p.apellido), orden(p.nombre), p.id) > (@despues_apellido, @despues_nombre, @despues_id)`;
+
+/**
+ * The list in `ORDEN_PACIENTES` handed to an entrega: its count and first piece now, from the
+ * same state of the rows; the rest, when the entrega takes it later, a piece at a time, each from
+ * where the last one ended. A write to the database between two pieces (the connection's count of
+ * changes moved) would mix two states of the practice: the list starts over (`otraVez`).
+ */
+function entregarLista(db: Conexion, pedido: PedidoLista, entrega: Entrega<PacienteDecorado>, otraVez: () => void): void {
+  const cambios = () => db.prepare('SELECT total_changes()').pluck().get() as number;
+  entrega.empezar(contarLista(db, pedido));
+  // Inside a transaction the whole list now: its writes may still be rolled back.
+  const enPiezas = entrega.luego !== undefined && !db.inTransaction;
+  let despues: Registro | null = null;
+  let marca = 0;
+  const pieza = (): boolean => {
+    if (despues !== null && cambios() !== marca) {
+      otraVez();
+      return false;
+    }
+    const copia = derivadasAlDia(db);
+    const donde = despues ? `${pedido.donde} AND ${DESPUES_DE}` : pedido.donde;
+    const filas = db
+      .prepare(sqlLista(copia !== null, pedido, donde, enPiezas ? PIEZA_LISTA : undefined))
+      .raw(true)
+      .all({ ...pedido.params, ...despues }) as unknown[][];
+    ponerFilas(filas, pedido, copia, (p) => entrega.fila(p));
+    const ultima = filas.at(-1);
+    if (!enPiezas || !ultima || filas.length < PIEZA_LISTA) return false;
+    // The columns of the patients' row: the id first, then name and surname.
+    despues = { despues_apellido: claveOrden(ultima[2]), despues_nombre: claveOrden(ultima[1]), despues_id: ultima[0] };
+    marca = cambios();
+    return true;
+  };
+  if (pieza()) entrega.luego!(pieza);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -807,14 +851,17 @@ function listar(filtros?: unknown, entrega?: Entrega<PacienteDecorado>): Pacient
     params.objetivo = objetivo;
   }
   const deudas = deudasPorPaciente(db);
-  return leerLista(db, {
+  const pedido: PedidoLista = {
     donde: condiciones.join(' AND '),
     orden: ORDEN_PACIENTES,
     params,
     deuda: (id) => deudas.get(id) ?? 0,
     // The debt is known before a row is decorated: only the debtors are.
     soloDeudores: bandera(f.con_deuda),
-  }, entrega);
+  };
+  if (!entrega) return leerLista(db, pedido);
+  entregarLista(db, pedido, entrega, () => void listar(filtros, entrega));
+  return [];
 }
 
 function buscar(q: unknown): PacienteDecorado[] {

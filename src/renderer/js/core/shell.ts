@@ -110,9 +110,26 @@ function resaltar(menu: NombreRuta): void {
   }
 }
 
+// What the drawing on display asked to be told when it gives way to the next one.
+let alDejar: Array<() => void> = [];
+
+/** Runs `fn` once, when the drawing on display gives way to another (of this screen or another one). */
+export function alDejarPantalla(fn: () => void): void {
+  alDejar.push(fn);
+}
+
 /** Draws the screen of the address; `mantenerScroll` keeps the offset of a redraw in place. */
 async function render(mantenerScroll = false): Promise<void> {
   App.guardia = null;
+  const dejadas = alDejar;
+  alDejar = [];
+  for (const fn of dejadas) {
+    try {
+      fn();
+    } catch {
+      // Leaving goes on whatever a screen's own step does.
+    }
+  }
   const fragmento = location.hash;
   const { ruta, parametro } = leerDireccion(fragmento);
   const content = $('content');

@@ -157,6 +157,7 @@ describe('the patient list', () => {
           if (n++ === 150) for (const fin = Date.now() + 1500; Date.now() < fin; );
           entrega.fila(p);
         },
+        luego: (pieza) => entrega.luego?.(pieza),
       });
       devuelta = Date.now();
       return r;

@@ -6,6 +6,7 @@ import * as Calculos from '../calculos';
 import { adelanto, alLlegar, api, soltar, type PacienteDecorado } from '../core/api';
 import { App, vista, voz } from '../core/app';
 import { bloquearMientras, error } from '../core/dialogo';
+import { alDejarPantalla } from '../core/shell';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeAlergia, badgeObjetivo, linkPaciente, plural } from '../core/textos';
@@ -222,10 +223,11 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
         return;
       }
       tabla.adelanto(datos, largo(datos), { conservarPagina: primera });
+      // Nothing more of it is wanted once the screen gives way to another drawing.
+      alDejarPantalla(() => soltar(completa));
       alLlegar(completa, (filas) => {
-        if (vigente()) tabla.adelanto(filas, largo(filas));
-        // Another screen: nothing more of it is wanted.
-        else if (!contenedor.isConnected) soltar(completa);
+        // The same load: a list that started over keeps the page on display.
+        if (vigente()) tabla.adelanto(filas, largo(filas), { conservarPagina: true });
       });
       ultimas = completa;
       completa.then(
