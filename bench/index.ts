@@ -1742,13 +1742,13 @@ async function principal(o: Opciones): Promise<void> {
         });
       }
     }
-    const rss = (v: Ventana | null) => (v ? `${mb(v.rssVisita)} (peak ${mb(v.memoriaVisita)})` : '—');
+    const rss = (v: Ventana | null) => (v?.rssVisita ? `${mb(v.rssVisita)} (peak ${mb(v.memoriaVisita)})` : '—');
     filas.push({
       cifra: 'Back-end resident memory after one visit of every screen',
       chica: rss(ventanaChica),
       grande: rss(ventana),
       meta: '<= 200 MB, the peak',
-      cumple: ventana ? ventana.memoriaVisita <= 200 * 2 ** 20 : null,
+      cumple: ventana?.rssVisita ? ventana.memoriaVisita <= 200 * 2 ** 20 : null,
     });
     filas.push({
       cifra: 'Back-end peak memory after all the window\'s figures',

@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { abrirApp, dialogosDePrueba, type AppDePrueba } from '../../../../test/app';
 import { reescribir } from '../../../../test/campos';
 import { cita, cobro, consulta, paciente, profesional } from '../../../../test/fabrica';
-import { Citas } from '../../../db/repository';
+import { Citas, Reportes } from '../../../db/repository';
+import { handle } from '../../../main';
 import type { OpcionesGuardar } from '../../../shell/plataforma';
 
 type Pagina = AppDePrueba['page'];
@@ -43,6 +44,41 @@ const filas = (page: Pagina, sel: string) =>
   page.$$eval(`${sel} tr`, (tr) => tr.map((t) => [...t.querySelectorAll('th, td')].map((c) => (c as HTMLElement).innerText.trim()).join(' | ')));
 
 describe('the period report', () => {
+  it('draws its figures while its long lists still come in; a CSV pressed then waits for its whole list', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-rep-'));
+    const archivo = path.join(dir, 'turnos.csv');
+    const app = await abrirApp({ dialogos: dialogosDePrueba(archivo) });
+    await app.listo();
+    // The period's appointments: 3,000 of them, a list that crosses in frames of its own.
+    const real = Reportes.periodo;
+    handle('reportes:periodo', (f: unknown) => ({
+      ...real(f),
+      lista_citas: Array.from({ length: 3000 }, (_, i) => ({
+        fecha: '2026-10-01', hora: `${String(8 + (i % 10)).padStart(2, '0')}:00`, paciente: `Paciente ${i}`, profesional_nombre: 'Lic. Ana Ruiz',
+        tipo: 'Control', motivo: null, estado: 'Atendido',
+      })),
+    }));
+    // At the first drawing of the figures the page presses the appointments' CSV.
+    await app.page.evaluate(() => {
+      const o = new MutationObserver(() => {
+        const b = document.querySelector<HTMLButtonElement>('#repCuerpo [data-csv="citas"]');
+        if (!b) return;
+        o.disconnect();
+        b.click();
+      });
+      o.observe(document.body, { childList: true, subtree: true });
+      window.App.navegar('reportes');
+    });
+    try {
+      await app.page.waitForFunction(() => document.getElementById('avisos')!.textContent!.includes('CSV exportado correctamente.'));
+    } finally {
+      handle('reportes:periodo', (f: unknown) => real(f));
+    }
+    const lineas = fs.readFileSync(archivo, 'utf8').replace(/^\uFEFF/u, '').trim().split('\n');
+    expect(lineas).toHaveLength(3001);
+    expect(lineas.at(-1)!.split(';').slice(0, 3)).toEqual(['2026-10-01', '17:00', 'Paciente 2999']);
+  });
+
   it('opens on this month, sets the four quick ranges under a January clock, and refuses "Desde" after "Hasta" with no print', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvia-rep-'));
     const app = await abrirApp({ instante: '2026-01-15 10:00', dialogos: dialogosDePrueba(path.join(dir, 'r.pdf')) });

@@ -3,11 +3,12 @@
 // four CSV files and the A4 sheet, all from the last report that loaded.
 import { App, MEDIOS, vista, voz } from '../core/app';
 import {
-  api, type CitaListada, type ConsultaListada, type EvolucionPaciente, type PagoListado, type ProfesionalConHorarios, type ProfesionalPeriodo,
+  adelanto, api, soltar, type Adelanto, type CitaListada, type ConsultaListada, type EvolucionPaciente, type PagoListado, type ProfesionalConHorarios, type ProfesionalPeriodo,
   type ReportePeriodo,
 } from '../core/api';
 import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
-import { bloquearMientras } from '../core/dialogo';
+import { bloquearMientras, error } from '../core/dialogo';
+import { alDejarPantalla } from '../core/shell';
 import { fechaLeible, hoyISO, money, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
@@ -290,6 +291,18 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   const dibujo = App.dibujo;
   const vigente = () => App.vigente(dibujo) && contenedor.isConnected && App.rutaActiva === 'reportes';
   const hoy = hoyISO();
+  const memoria = vista('reportes');
+  const inicial: FiltrosReporte = {
+    desde: typeof memoria.desde === 'string' ? memoria.desde : rango('mes', hoy).desde,
+    hasta: typeof memoria.hasta === 'string' ? memoria.hasta : hoy,
+    prof: typeof memoria.prof === 'string' ? memoria.prof : '',
+  };
+  const pedirReporte = (f: FiltrosReporte) =>
+    api.reportes.periodo({ desde: f.desde, hasta: f.hasta, profesional_id: f.prof ? Number(f.prof) : undefined });
+  // The first report of the whole practice is asked beside the professionals: it does not wait
+  // for the filter to know them. One of a professional does: the saved one may be gone.
+  let primero: Promise<ReportePeriodo> | null = inicial.prof === '' ? pedirReporte(inicial) : null;
+  primero?.catch(() => undefined);
 
   let profesionales: ProfesionalConHorarios[] = [];
   try {
@@ -298,16 +311,14 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   } catch {
     // The filter offers "Todos" alone; the report still loads.
   }
-  if (!vigente()) return;
+  if (!vigente()) {
+    if (primero) soltar(primero);
+    return;
+  }
 
-  const memoria = vista('reportes');
-  const inicial: FiltrosReporte = {
-    desde: typeof memoria.desde === 'string' ? memoria.desde : rango('mes', hoy).desde,
-    hasta: typeof memoria.hasta === 'string' ? memoria.hasta : hoy,
-    prof: typeof memoria.prof === 'string' ? memoria.prof : '',
-  };
-
+  // The report on display (its lists may still be coming in) and the whole of it, for the CSV.
   let reporte: ReportePeriodo | null = null;
+  let completo: Promise<ReportePeriodo> | null = null;
   let filtrosReporte: FiltrosReporte = inicial;
 
   const botonImprimir = botonBarra('repImprimir', '🖨️ Imprimir', 'gris');
@@ -335,12 +346,18 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
     const n = ++pedido;
     const f: FiltrosReporte = { desde: valorCasilla(desde), hasta: valorCasilla(hasta), prof: prof.value };
     Object.assign(memoria, f);
-    let r: ReportePeriodo;
+    const igual = primero && f.desde === inicial.desde && f.hasta === inicial.hasta && f.prof === inicial.prof;
+    const llamada = igual && primero ? primero : pedirReporte(f);
+    if (primero && !igual) soltar(primero);
+    primero = null;
+    let a: Adelanto<ReportePeriodo>;
     try {
-      r = await api.reportes.periodo({ desde: f.desde, hasta: f.hasta, profesional_id: f.prof ? Number(f.prof) : undefined });
+      // The figures and tables come first; the export lists follow in frames of their own.
+      a = await adelanto(llamada, () => true);
     } catch (e) {
       if (!vigente() || n !== pedido) return;
       reporte = null;
+      completo = null;
       const card = document.createElement('div');
       card.className = 'card rep-error';
       card.setAttribute('role', 'alert');
@@ -348,10 +365,29 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
       cuerpo.replaceChildren(card);
       return;
     }
-    if (!vigente() || n !== pedido) return;
-    reporte = r;
+    if (!vigente() || n !== pedido) {
+      soltar(llamada);
+      llamada.catch(() => undefined);
+      return;
+    }
+    // The report drawn before this one is no longer wanted, even if its lists still come in.
+    if (completo && completo !== llamada) soltar(completo);
+    reporte = a.datos;
+    completo = a.completa ?? Promise.resolve(a.datos);
     filtrosReporte = f;
-    volcar(cuerpo, dibujar(r));
+    volcar(cuerpo, dibujar(a.datos));
+    if (a.completa) {
+      const lista = a.completa;
+      alDejarPantalla(() => soltar(lista));
+      lista.then(
+        (r) => {
+          if (vigente() && n === pedido) reporte = r;
+        },
+        (e: unknown) => {
+          if (vigente() && n === pedido) error(e instanceof Error ? e.message : String(e));
+        },
+      );
+    }
   };
 
   desde.addEventListener('change', () => void cargar());
@@ -367,9 +403,13 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   });
   cuerpo.addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest<HTMLButtonElement>('button[data-csv]');
-    if (!b || !reporte) return;
-    const x = exportacion(b.dataset.csv ?? '', reporte);
-    if (x) void bloquearMientras(b, x);
+    const todo = completo;
+    if (!b || !reporte || !todo) return;
+    // The lists of a report still coming in are waited for.
+    void bloquearMientras(b, async () => {
+      const x = exportacion(b.dataset.csv ?? '', await todo);
+      if (x) await x();
+    });
   });
 
   const nombreProf = (): string | null => {
