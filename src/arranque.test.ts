@@ -55,7 +55,7 @@ async function cargar(datos: (raiz: string) => string = (r) => path.join(r, 'Bre
 }
 
 describe('start sequence', () => {
-  it('opens the database, registers the channels, then creates the window, then starts the usage time', async () => {
+  it('asks for the window first, opens the database and registers the channels while it opens, then starts the usage time', async () => {
     const { main, salir } = await cargar();
     const senales = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
     const antes = senales.map((sn) => process.listeners(sn));
@@ -73,12 +73,15 @@ describe('start sequence', () => {
       },
       createWindow: async () => {
         orden.push('ventana');
-        // The page's first requests find their handlers and the database.
+        // The browser takes a while; the page's first requests then find their handlers and the database.
+        await new Promise((r) => setTimeout(r, 20));
+        orden.push('página');
         expect(await main.responder('config:obtener', [])).toMatchObject({ ok: true });
       },
+      calentar: () => void orden.push('lecturas'),
     });
     expect(bien).toBe(true);
-    expect(orden).toEqual(['abrir', 'canales', 'ventana', 'uso']);
+    expect(orden).toEqual(['ventana', 'abrir', 'canales', 'lecturas', 'página', 'uso']);
     expect(salir).not.toHaveBeenCalled();
     senales.forEach((sn, i) => process.listeners(sn).filter((l) => !antes[i].includes(l)).forEach((l) => process.off(sn, l)));
   });
@@ -100,6 +103,26 @@ describe('start sequence', () => {
     expect(salir).toHaveBeenCalledWith(1);
     expect(stderr).toEqual([`No se pudo abrir la base de datos de Brenvia en la carpeta ${carpeta}.\n`]);
     expect(stdout).toEqual([]);
+  });
+
+  it('closes the window that was opening when the database of a folder it holds does not open', async () => {
+    const { main, salir, carpeta } = await cargar();
+    const abierta = { cerrar: vi.fn(async () => undefined) };
+    const uso = vi.fn();
+    main.uso.iniciar = uso;
+    const bien = await main.iniciar({
+      abrir: () => {
+        throw new Error('SQLITE_CORRUPT: database disk image is malformed');
+      },
+      createWindow: async () => abierta,
+    });
+    expect(bien).toBe(false);
+    expect(abierta.cerrar).toHaveBeenCalledTimes(1);
+    expect([main.ventanaPrincipal(), main.canalesRegistrados(), uso.mock.calls.length]).toEqual([null, [], 0]);
+    expect(salir).toHaveBeenCalledWith(1);
+    expect(stderr).toEqual([`No se pudo abrir la base de datos de Brenvia en la carpeta ${carpeta}.\n`]);
+    const instancia = await import('./shell/instancia');
+    instancia.soltarCarpeta();
   });
 
   it.each([

@@ -430,11 +430,38 @@ export interface PasosArranque {
   abrir: () => unknown;
   registrarIPC: () => void;
   createWindow: () => Promise<unknown>;
+  /** Closes a window that was opening when the start stopped. */
+  cerrarVentana: (v: unknown) => Promise<void>;
+  /** Reads once what the first screen reads, so that it finds the connection's copies made. */
+  calentar: () => void;
 }
+
+/** The first screen's reads while the browser starts: the home screen's summary. */
+function calentarInicio(): void {
+  // Its first read builds the connection's copies (the debts, the lists' values): most of it.
+  void responder('dashboard:hoy', []);
+}
+
+async function cerrarVentanaAbierta(v: unknown): Promise<void> {
+  if (ventana !== null && ventana === v) ventana = null;
+  await (v as Partial<VentanaPrincipal> | undefined)?.cerrar?.();
+}
+
+/** Until the event loop has turned: a browser asked for is on its way by then. */
+const unaVuelta = (): Promise<void> => new Promise((r) => setImmediate(r));
 
 /** The start sequence, in its order; false when it stopped on a failure. */
 export async function iniciar(pasos: Partial<PasosArranque> = {}): Promise<boolean> {
-  const p: PasosArranque = { tomarCarpeta: tomarLaCarpeta, pedirVentana: () => pedirVentana(carpetaDatos()), abrir, registrarIPC, createWindow, ...pasos };
+  const p: PasosArranque = {
+    tomarCarpeta: tomarLaCarpeta,
+    pedirVentana: () => pedirVentana(carpetaDatos()),
+    abrir,
+    registrarIPC,
+    createWindow,
+    cerrarVentana: cerrarVentanaAbierta,
+    calentar: calentarInicio,
+    ...pasos,
+  };
   let propia: boolean;
   try {
     propia = p.tomarCarpeta();
@@ -452,18 +479,26 @@ export async function iniciar(pasos: Partial<PasosArranque> = {}): Promise<boole
     vida.salir(alFrente ? 0 : 1);
     return false;
   }
+  // The folder is this process's own. The browser's launch is most of the start: the window is
+  // asked for first, and the database opens while the browser starts; the page's first request
+  // needs the event loop, which turns again only once the channels are in place.
+  const abriendo = p.createWindow();
+  abriendo.catch(() => undefined);
+  await unaVuelta();
   try {
     p.abrir();
   } catch {
     // No channel, no window, nothing of the usage time over a database that did not open.
     cerrar();
+    await abriendo.then(p.cerrarVentana, () => undefined);
     await avisarError(errorBase(carpetaDatos()));
     vida.salir(1);
     return false;
   }
   p.registrarIPC();
+  p.calentar();
   try {
-    await p.createWindow();
+    await abriendo;
   } catch (e) {
     cerrar();
     const m = mensajeDe(e);

@@ -173,18 +173,23 @@ export async function abrirVentana(o: OpcionesVentana): Promise<VentanaPrincipal
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
     const cdp = await page.createCDPSession();
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: FONDO });
-    // A screen too small for the window's size gets a window that fits it; the start goes on whatever happens.
-    if (!o.oculta) await encajarEnPantalla(cdp).catch(() => undefined);
-    await servirApp(page, o.carpetaPagina);
-    await instalarPuente(page, {
-      titulo: o.titulo,
-      despachar: o.despachar,
-      abrir: (d) => abrirFuera(d, o.abrirExterno),
-      minimo: () => void ajustarMinimo(cdp, !o.oculta).catch(() => undefined),
-      // The page has asked its own question already.
-      cerrar: () => void page.close({ runBeforeUnload: false }).catch(() => undefined),
-    });
+    // Each step below is its own exchange with the browser: they go at once, not one after another.
+    await Promise.all([
+      (async () => {
+        await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: FONDO });
+        // A screen too small for the window's size gets a window that fits it; the start goes on whatever happens.
+        if (!o.oculta) await encajarEnPantalla(cdp).catch(() => undefined);
+      })(),
+      servirApp(page, o.carpetaPagina),
+      instalarPuente(page, {
+        titulo: o.titulo,
+        despachar: o.despachar,
+        abrir: (d) => abrirFuera(d, o.abrirExterno),
+        minimo: () => void ajustarMinimo(cdp, !o.oculta).catch(() => undefined),
+        // The page has asked its own question already.
+        cerrar: () => void page.close({ runBeforeUnload: false }).catch(() => undefined),
+      }),
+    ]);
 
     // Closing the window (its ✕, Alt+F4) while the page holds unsaved changes: the page keeps
     // the window and asks its own question; the browser's dialog is only dismissed.

@@ -78,3 +78,28 @@ export function adelanto<T>(llamada: Promise<T>, listo: (parcial: T, largo: Larg
     );
   });
 }
+
+// ---- A read asked before its screen ------------------------------------------------------------
+
+const adelantadas = new Map<string, Promise<unknown>>();
+
+/**
+ * Starts a read before the screen that needs it is drawn (the home screen's summary, beside the
+ * page's first reads): the screen's own first read takes it, once; `dejar` drops it unread.
+ */
+export const lecturaAdelantada = {
+  pedir<T>(clave: string, llamada: Promise<T>): void {
+    llamada.catch(() => undefined);
+    adelantadas.set(clave, llamada);
+  },
+  tomar<T>(clave: string): Promise<T> | undefined {
+    const llamada = adelantadas.get(clave) as Promise<T> | undefined;
+    adelantadas.delete(clave);
+    return llamada;
+  },
+  dejar(clave: string): void {
+    const llamada = adelantadas.get(clave);
+    adelantadas.delete(clave);
+    if (llamada) soltar(llamada);
+  },
+};

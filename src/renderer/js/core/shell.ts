@@ -4,9 +4,10 @@
 // Each drawing gets a fresh host element inside the content area and a number of its own
 // (`App.dibujo`): a screen that answers late draws into a host that has already left the page,
 // and its failure or its scroll never land on the drawing that replaced it.
-import { api } from './api';
+import { api, lecturaAdelantada } from './api';
 import { ajuste, App, logoValido, state, voz } from './app';
 import { exito } from './avisos';
+import { money, num } from './formatos';
 import { cerrarModal, confirmar, error, modalAbierto } from './dialogo';
 import { html, volcar } from './html';
 
@@ -355,9 +356,15 @@ export async function iniciarPagina(): Promise<void> {
   iniciada = true;
   window.addEventListener('keydown', alTeclear, true);
 
+  // The settings, the version and, when the page opens on the home screen, its summary go
+  // together: the first screen waits for one exchange with the back end, not for three in a row.
+  const pedidoConfig = api.config.obtener();
+  const pedidoVersion = api.app.version();
+  if (leerDireccion(location.hash).ruta === 'inicio') lecturaAdelantada.pedir('dashboard:hoy', api.dashboard.hoy());
+
   let leidos = false;
   try {
-    const mapa = await api.config.obtener();
+    const mapa = await pedidoConfig;
     if (mapa && typeof mapa === 'object' && !Array.isArray(mapa)) {
       state.config = mapa;
       leidos = true;
@@ -366,9 +373,13 @@ export async function iniciarPagina(): Promise<void> {
     // The empty copy: every format and word takes its default.
   }
   if (!leidos) error(AJUSTES_ILEGIBLES);
+  // The first number formatter loads the locale's data: built now, while the first screen's read
+  // is on its way, rather than inside its drawing.
+  money(0);
+  num(0);
 
   try {
-    const version = await api.app.version();
+    const version = await pedidoVersion;
     if (typeof version === 'string' && version.trim()) $('version').textContent = `Versión ${version.trim()}`;
   } catch {
     // The line stays empty.
@@ -376,6 +387,8 @@ export async function iniciarPagina(): Promise<void> {
 
   // Unread settings are no first start: the country dialog would overwrite the practice's own.
   if (leidos && !ajuste('pais')) {
+    // The practice the country brings is not the one the summary read.
+    lecturaAdelantada.dejar('dashboard:hoy');
     const elegir = miembro<ElegirPais>('elegirPaisInicial');
     if (elegir) {
       try {
@@ -394,6 +407,8 @@ export async function iniciarPagina(): Promise<void> {
   if (!location.hash) history.replaceState(null, '', INICIO);
   window.addEventListener('hashchange', () => void alCambiarFragmento());
   await render(false);
+  // Only the first drawing takes what was asked for it.
+  lecturaAdelantada.dejar('dashboard:hoy');
 }
 
 declare module './app' {

@@ -94,6 +94,8 @@ describe('first-start country dialog', () => {
     expect(f).toMatchObject({ banner: true, agenda: 'Agenda de citas', listo: '1' });
     expect(f.empresa).not.toBe('Consultorio de Nutrición');
     expect(await page.evaluate(() => location.hash)).toBe('#/inicio');
+    // The home screen is the sample practice's, not the empty one's read before the choice.
+    expect(await page.$$eval('.ini-prof', (p) => p.length)).toBeGreaterThan(0);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // that lead to the screens behind them, the day line, professionals without hours, today's
 // appointments of each professional with their one-click actions, what is left open, today's
 // payments and the follow-up controls to book or announce. Drawn again after every change.
-import { api, type ControlPendiente, type FichaPaciente, type PagoCaja, type ProfesionalConHorarios, type ProfesionalHoy, type RangoHorario, type ResumenHoy } from '../core/api';
+import { api, lecturaAdelantada, type ControlPendiente, type FichaPaciente, type PagoCaja, type ProfesionalConHorarios, type ProfesionalHoy, type RangoHorario, type ResumenHoy } from '../core/api';
 import { App, MEDIOS, voz } from '../core/app';
 import { toast } from '../core/avisos';
 import { error } from '../core/dialogo';
@@ -299,7 +299,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
   botonBarra('', `📅 ${v.Nueva} ${v.citaMin}`).addEventListener('click', () => void App.formCita({}));
 
   // A refusal goes to the router, which shows it in place of the screen.
-  const r = await api.dashboard.hoy();
+  const r = await (lecturaAdelantada.tomar<ResumenHoy>('dashboard:hoy') ?? api.dashboard.hoy());
   if (App.rutaActiva !== 'inicio' || !App.vigente(dibujo) || !contenedor.isConnected) return;
 
   if (!r.profesionales) {
