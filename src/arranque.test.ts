@@ -86,6 +86,32 @@ describe('start sequence', () => {
     senales.forEach((sn, i) => process.listeners(sn).filter((l) => !antes[i].includes(l)).forEach((l) => process.off(sn, l)));
   });
 
+  it.each([
+    ['takes the summary read while the browser started', [['config:obtener'], ['app:version']], 1],
+    ['reads it again after another request came between', [['config:guardar', { nombre_consultorio: 'Sur' }]], 2],
+  ])('the page\'s first ask of the home screen\'s summary %s', async (_c, antes, lecturas) => {
+    const { main } = await cargar();
+    const repo = await import('./db/repository');
+    const hoy = vi.spyOn(repo.Dashboard, 'hoy');
+    main.uso.iniciar = () => undefined;
+    let resumen: unknown;
+    const bien = await main.iniciar({
+      createWindow: async () => {
+        // The page, once loaded: its first requests, then the summary.
+        await new Promise((r) => setTimeout(r, 20));
+        for (const [canal, ...args] of antes as Array<[string, ...unknown[]]>) expect(await main.responder(canal, args)).toMatchObject({ ok: true });
+        resumen = await main.responder('dashboard:hoy', []);
+      },
+    });
+    expect(bien).toBe(true);
+    expect(hoy).toHaveBeenCalledTimes(lecturas);
+    expect(resumen).toEqual({ ok: true, data: repo.Dashboard.hoy() });
+    // Only the first ask: the next one reads.
+    await main.responder('dashboard:hoy', []);
+    expect(hoy).toHaveBeenCalledTimes(lecturas + 2);
+    (await import('./shell/instancia')).soltarCarpeta();
+  });
+
   it('stops at a database that does not open: no channel, no window, one sentence and a failing status', async () => {
     // A file where the data folder should be.
     const { main, salir, carpeta } = await cargar((raiz) => {

@@ -2,9 +2,9 @@
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { CANALES } from './canales';
-import { abrir, cerrar, rutaDB } from './db/connection';
+import { abrir, cerrar, getDB, rutaDB } from './db/connection';
 import * as Repositorio from './db/repository';
-import type { RespuestaCanal } from './preload';
+import { escribirAntes, type RespuestaCanal } from './preload';
 import { PRODUCTO, VERSION } from './producto';
 import { avisarError } from './shell/avisos';
 import { buscarChromium, SIN_CHROMIUM } from './shell/chromium';
@@ -84,10 +84,25 @@ export function handle(canal: string, fn: Manejador, o: { entrega?: boolean } = 
 
 /** Answers one request, the messaging layer's only entry. */
 export async function responder(canal: string, args: unknown[], entrega?: EntregaCanal): Promise<RespuestaCanal> {
+  const leido = resumenDelArranque;
+  if (leido) {
+    // The home screen's summary read while the browser started answers the page's first ask of
+    // it, on the same day, when the page asked nothing else before but its settings and version.
+    if (canal === 'dashboard:hoy' && args.length === 0) {
+      resumenDelArranque = null;
+      if (leido.dia === hoyDelRegistro()) return leido.respuesta;
+    } else if (canal !== 'config:obtener' && canal !== 'app:version') resumenDelArranque = null;
+  }
   const r = registrados.get(canal);
   if (r) return r(args, entrega);
   return fail(CANALES.some((c) => c.canal === canal) ? NO_DISPONIBLE : CANAL_DESCONOCIDO);
 }
+
+/** Today as the records layer reads it. */
+const hoyDelRegistro = (): string => Repositorio.hoySQL(getDB());
+
+/** The home screen's summary, read once while the browser starts; the page's first ask takes it. */
+let resumenDelArranque: { readonly dia: string; readonly respuesta: Promise<RespuestaCanal> } | null = null;
 
 export function canalesRegistrados(): string[] {
   return [...registrados.keys()];
@@ -438,8 +453,11 @@ export interface PasosArranque {
 
 /** The first screen's reads while the browser starts: the home screen's summary. */
 function calentarInicio(): void {
-  // Its first read builds the connection's copies (the debts, the lists' values): most of it.
-  void responder('dashboard:hoy', []);
+  // Its first read builds the connection's copies (the debts, the lists' values) too; its text
+  // for the page is written meanwhile as well.
+  const respuesta = responder('dashboard:hoy', []);
+  void respuesta.then(escribirAntes);
+  resumenDelArranque = { dia: hoyDelRegistro(), respuesta };
 }
 
 async function cerrarVentanaAbierta(v: unknown): Promise<void> {

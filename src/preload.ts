@@ -525,6 +525,17 @@ function fallo(e: unknown): RespuestaCanal {
 /** One frame of an answer and whether it is the last. */
 export type Trama = readonly [texto: string, ultima: boolean];
 
+// The frames of answers written before they were asked for, by answer.
+const escritasAntes = new WeakMap<object, readonly Trama[]>();
+
+/**
+ * Writes an answer's frames now, while there is time (the start's first read, before the page
+ * has loaded): sending it later only sends them. The answer must not change meanwhile.
+ */
+export function escribirAntes(respuesta: object): void {
+  escritasAntes.set(respuesta, [...tramasDeRespuesta(respuesta)]);
+}
+
 /** Writes the frames of one list as they fill. */
 export interface EscritorDeLista {
   fila(registro: Record<string, unknown>): void;
@@ -571,6 +582,11 @@ export function tramaQueReemplaza(respuesta: unknown): string {
  * cannot be written (a toJSON that raises, a value JSON refuses) crosses as that failure.
  */
 export function* tramasDeRespuesta(respuesta: unknown): Generator<Trama, void, undefined> {
+  const previas = respuesta !== null && typeof respuesta === 'object' ? escritasAntes.get(respuesta) : undefined;
+  if (previas) {
+    yield* previas;
+    return;
+  }
   const flujo: Flujo = { listas: [] };
   let texto: string;
   try {

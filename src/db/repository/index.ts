@@ -1,7 +1,7 @@
 // The records layer: one module to its callers, one file per namespace.
 export {
   dinero, sumarDias, diasEntre, mesesEntre, edadTexto, imcDe, fechaLarga, diaSemana, nombresComidas,
-  reloj as _reloj,
+  reloj as _reloj, hoySQL,
   SEXOS, ESTADOS, TIPOS_CITA, MEDIOS, MODALIDADES, TIPOS_DOCUMENTO, ALCOHOL, DIAS, COMIDAS, OBJETIVOS,
 } from './marco';
 export type { Entrega } from './marco';
