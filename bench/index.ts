@@ -795,8 +795,9 @@ async function recepcionYConsulta(page: Page, res: Ventana): Promise<void> {
         await formCita({ profesional_id: id });
         void document.body.offsetHeight;
         t.push(performance.now() - a);
+        // The date box shows the day as DD/MM/YYYY.
         const fecha = (document.getElementById('ctFecha') as HTMLInputElement | null)?.value;
-        if (fecha !== esperado) throw new Error(`the next free day came out ${fecha || 'empty'} instead of ${esperado}`);
+        if (fecha !== esperado.split('-').reverse().join('/')) throw new Error(`the next free day came out ${fecha || 'empty'} instead of ${esperado}`);
         w.UI.cerrarModal();
       }
       return t.slice(calentar);
@@ -1574,7 +1575,7 @@ async function principal(o: Opciones): Promise<void> {
     // The window over each practice in a process of its own: the page's figures side by side.
     const abrirVentana = async (p: Practica): Promise<[Ventana | null, string | null]> => {
       if (!o.partes.has('ventana') || !o.tamanos.has(p.tamano.nombre as 'chica' | 'grande')) return [null, null];
-      process.stderr.write(`\nThe window over the ${p.tamano === CHICA ? 'small' : 'large'} practice`);
+      process.stderr.write(`\nThe window over the ${p.tamano.nombre === CHICA.nombre ? 'small' : 'large'} practice`);
       try {
         const args = ['--ventana', p.carpeta, ...(o.pasos ? [o.pasos.join(',')] : [])];
         return [lineaDe(await correrHijo(args, 600_000), 'VENTANA') as Ventana, null];
