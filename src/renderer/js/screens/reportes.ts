@@ -299,14 +299,16 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
   };
   const pedirReporte = (f: FiltrosReporte) =>
     api.reportes.periodo({ desde: f.desde, hasta: f.hasta, profesional_id: f.prof ? Number(f.prof) : undefined });
-  // The first report of the whole practice is asked beside the professionals: it does not wait
-  // for the filter to know them. One of a professional does: the saved one may be gone.
+  // The first report of the whole practice is asked beside the professionals, right after them
+  // (the back end answers in order, and theirs is the quick one): it does not wait for the filter
+  // to know them. One of a professional does: the saved one may be gone.
+  const pedidoProfesionales = api.profesionales.listar({ todos: true });
   let primero: Promise<ReportePeriodo> | null = inicial.prof === '' ? pedirReporte(inicial) : null;
   primero?.catch(() => undefined);
 
   let profesionales: ProfesionalConHorarios[] = [];
   try {
-    const lista = await api.profesionales.listar({ todos: true });
+    const lista = await pedidoProfesionales;
     if (Array.isArray(lista)) profesionales = lista;
   } catch {
     // The filter offers "Todos" alone; the report still loads.
