@@ -1,0 +1,51 @@
+// The layout check's sweep over one practice: every address, the dialogs its buttons open, each
+// read at the four window sizes, the faults gathered into one line per place and kind.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppDePrueba } from './app';
+import { medirEnTamanos, QUE_ES, recorrerMidiendo } from './medidas';
+
+/** BRENVIA_CAPTURAS=<folder> keeps a screenshot of every view at every size there. */
+const CAPTURAS = process.env.BRENVIA_CAPTURAS;
+
+/** Screens whose buttons reach outside (support messages, telemetry): read, not pressed. */
+const SIN_PULSAR = new Set(['#/medida', '#/ayuda']);
+
+/** Plan editors first: the sweep's print buttons deliver the plans they print. */
+export const planesPrimero = (lista: readonly string[]): string[] => [
+  ...lista.filter((d) => d.startsWith('#/plan/')),
+  ...lista.filter((d) => !d.startsWith('#/plan/')),
+];
+
+/**
+ * Reads every view of the addresses at every size; answers one line per fault found (the same
+ * fault on several rows of a place counted on its first line).
+ */
+export async function barrer(app: AppDePrueba, nombre: string, lista: readonly string[]) {
+  if (CAPTURAS) fs.mkdirSync(CAPTURAS, { recursive: true });
+  const informe = new Map<string, { n: number; linea: string }>();
+  let k = 0;
+  const r = await recorrerMidiendo(
+    app.page,
+    lista,
+    async (donde) => {
+      k += 1;
+      const captura = CAPTURAS
+        ? async (ancho: number, alto: number) => {
+            const archivo = `${nombre}-${String(k).padStart(3, '0')}-${ancho}x${alto}-${donde.replace(/[^\p{L}\d]+/gu, '_').slice(0, 60)}.png`;
+            await app.page.screenshot({ path: path.join(CAPTURAS, archivo) });
+          }
+        : undefined;
+      for (const { ancho, alto, faltas } of await medirEnTamanos(app.page, captura)) {
+        for (const f of faltas) {
+          const clave = `${ancho}x${alto} ${donde}|${f.tipo}|${f.elemento}`;
+          const previo = informe.get(clave);
+          if (previo) previo.n += 1;
+          else informe.set(clave, { n: 1, linea: `${ancho}x${alto} ${donde}: ${QUE_ES[f.tipo]}: «${f.texto}» (${f.elemento})` });
+        }
+      }
+    },
+    { sinPulsar: SIN_PULSAR },
+  );
+  return { ...r, faltas: [...informe.values()].map((v) => (v.n > 1 ? `${v.linea} y ${v.n - 1} más` : v.linea)) };
+}
