@@ -8,6 +8,10 @@ import { medirEnTamanos, QUE_ES, recorrerMidiendo } from './medidas';
 /** BRENVIA_CAPTURAS=<folder> keeps a screenshot of every view at every size there. */
 const CAPTURAS = process.env.BRENVIA_CAPTURAS;
 
+const ENTERO = `html, body { height: auto !important; overflow: visible !important; }
+  .marco, .principal, .content, .modal, .modal-cuerpo { overflow: visible !important; max-height: none !important; height: auto !important; }
+  .modal-capa { position: absolute !important; }`;
+
 /** Screens whose buttons reach outside (support messages, telemetry): read, not pressed. */
 const SIN_PULSAR = new Set(['#/medida', '#/ayuda']);
 
@@ -31,9 +35,14 @@ export async function barrer(app: AppDePrueba, nombre: string, lista: readonly s
     async (donde) => {
       k += 1;
       const captura = CAPTURAS
-        ? async (ancho: number, alto: number) => {
-            const archivo = `${nombre}-${String(k).padStart(3, '0')}-${ancho}x${alto}-${donde.replace(/[^\p{L}\d]+/gu, '_').slice(0, 60)}.png`;
-            await app.page.screenshot({ path: path.join(CAPTURAS, archivo) });
+        ? async (ancho: number, altoVentana: number) => {
+            const archivo = `${nombre}-${String(k).padStart(3, '0')}-${ancho}x${altoVentana}-${donde.replace(/[^\p{L}\d]+/gu, '_').slice(0, 60)}.png`;
+            // The whole screen, not only the window: the content area and a dialog's body grow to hold it all.
+            await app.page.addStyleTag({ content: ENTERO }).then(async (estilo) => {
+              const alto = Math.min(2400, await app.page.evaluate(() => document.documentElement.scrollHeight));
+              await app.page.screenshot({ path: path.join(CAPTURAS, archivo), clip: { x: 0, y: 0, width: ancho, height: alto }, captureBeyondViewport: true });
+              await estilo.evaluate((e) => e.remove());
+            });
           }
         : undefined;
       for (const { ancho, alto, faltas } of await medirEnTamanos(app.page, captura)) {

@@ -293,8 +293,11 @@ export async function medir(page: Page): Promise<Falta[]> {
 // ---------------------------------------------------------------------------------------------
 // Sweep: every address, every kind of button on it, every size.
 
-/** Waits until the page has stopped changing for a moment (answers drawn, focus delays run). */
-export async function quieta(page: Page, calma = 150, tope = 3000): Promise<void> {
+/**
+ * Waits until the page has stopped changing for a moment (answers drawn, focus delays run) and
+ * no button is busy with a request (a print, a save) any more.
+ */
+export async function quieta(page: Page, calma = 150, tope = 5000): Promise<void> {
   await page.evaluate(
     (calmaMs, topeMs) =>
       new Promise<void>((listo) => {
@@ -303,7 +306,8 @@ export async function quieta(page: Page, calma = 150, tope = 3000): Promise<void
         const obs = new MutationObserver(() => void (ultimo = performance.now()));
         obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
         const mirar = () => {
-          if (performance.now() - ultimo >= calmaMs || Date.now() > fin) {
+          const ocupado = !!document.querySelector('[aria-busy="true"]');
+          if ((performance.now() - ultimo >= calmaMs && !ocupado) || Date.now() > fin) {
             obs.disconnect();
             requestAnimationFrame(() => listo());
           } else setTimeout(mirar, 30);
