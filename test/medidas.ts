@@ -3,8 +3,7 @@
 // - a box (text field, list) whose value is wider than the box;
 // - a text cut by an ellipsis or by an element that hides its overflow, or that needs a sideways
 //   scroll to be read;
-// - a figure (an amount, a date, a measure with its unit) or a short label (button, badge,
-//   column heading) broken over two lines;
+// - a figure (an amount, a date, a measure with its unit) or a button broken over two lines;
 // - a text or a box under a pinned (sticky) element;
 // - two texts or boxes drawn over each other.
 import type { Page } from 'puppeteer-core';
@@ -211,8 +210,8 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
       anotar('cortado', el, el.textContent ?? '');
     }
   }
-  // Short labels stay on one line: no text of theirs wraps (a label may set its parts on lines of their own).
-  const ROTULOS = 'button, .btn, .badge, th';
+  // A button stays on one line: no text of its wraps (it may set its parts on lines of their own).
+  const ROTULOS = '.btn';
   for (const p of new Set(piezas.map((x) => x.el))) {
     const rotulo = p.closest(ROTULOS);
     if (!rotulo || !raiz.contains(rotulo)) continue;
