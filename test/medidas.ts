@@ -3,7 +3,8 @@
 // - a box (text field, list) whose value is wider than the box;
 // - a text cut by an ellipsis or by an element that hides its overflow, or that needs a sideways
 //   scroll to be read;
-// - a figure (an amount, a date, a measure with its unit) or a button broken over two lines;
+// - a word, a figure (an amount, a date, a measure with its unit) or a button broken over two
+//   lines;
 // - a text or a box under a pinned (sticky) element;
 // - two texts or boxes drawn over each other.
 import type { Page } from 'puppeteer-core';
@@ -30,7 +31,7 @@ export const QUE_ES: Readonly<Record<TipoFalta, string>> = Object.freeze({
   caja: 'el valor no cabe en su casilla',
   cortado: 'texto cortado',
   costado: 'texto fuera de la vista (hace falta desplazar de costado)',
-  partido: 'cifra o rótulo partido en dos renglones',
+  partido: 'palabra, cifra o botón partido en dos renglones',
   tapado: 'tapado por una columna fija',
   encimado: 'encimado con otro texto o casilla',
 });
@@ -41,6 +42,10 @@ export const QUE_ES: Readonly<Record<TipoFalta, string>> = Object.freeze({
  */
 function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string }> {
   const faltas: Array<{ tipo: string; elemento: string; texto: string }> = [];
+  // Rows that the page leaves unlaid while out of view are read as they show when scrolled to.
+  const todo = document.createElement('style');
+  todo.textContent = '* { content-visibility: visible !important; }';
+  document.head.append(todo);
   const capa = document.getElementById('modalCapa');
   const enDialogo = !!capa && !capa.hidden;
   const raiz: Element = enDialogo ? document.getElementById('modal')! : document.body;
@@ -184,7 +189,17 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
     rango.selectNodeContents(t);
     const rects = [...rango.getClientRects()].filter(hayRect);
     if (!rects.length) continue;
-    for (const r of rects) piezas.push({ el, r, texto: t.data, caja: false, ctx: contextoDe(el) });
+    // What an ancestor hides is reported as cut, not as drawn over its neighbours.
+    const cortes = limitesDe(el).filter((l) => l.tipo === 'cortado');
+    for (const r0 of rects) {
+      let r = r0;
+      for (const l of cortes) {
+        r = l.eje === 'x'
+          ? new DOMRect(Math.max(r.left, l.min), r.top, Math.min(r.right, l.max) - Math.max(r.left, l.min), r.height)
+          : new DOMRect(r.left, Math.max(r.top, l.min), r.width, Math.min(r.bottom, l.max) - Math.max(r.top, l.min));
+      }
+      if (hayRect(r)) piezas.push({ el, r, texto: t.data, caja: false, ctx: contextoDe(el) });
+    }
     // Cut by an edge above it.
     for (const lim of limitesDe(el)) {
       const fuera = rects.some((r) => (lim.eje === 'x' ? r.left < lim.min - 1 || r.right > lim.max + 1 : r.top < lim.min - 1 || r.bottom > lim.max + 1));
@@ -193,8 +208,22 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
         break;
       }
     }
-    // A figure broken over two lines.
-    if (rects.length > 1) {
+    // A word or a figure broken over two lines.
+    if (renglones(rects) > 1) {
+      let arriba = -Infinity;
+      for (let i = 0; i < t.data.length; i++) {
+        if (!/[\p{L}\d]/u.test(t.data[i])) continue;
+        rango.setStart(t, i);
+        rango.setEnd(t, i + 1);
+        const r = rango.getBoundingClientRect();
+        if (!hayRect(r)) continue;
+        if (i > 0 && r.top > arriba + r.height * 0.5 && /[\p{L}\d]/u.test(t.data[i - 1])) {
+          const palabra = /[\p{L}\d]*$/u.exec(t.data.slice(0, i))![0] + /^[\p{L}\d]*/u.exec(t.data.slice(i))![0];
+          anotar('partido', el, palabra);
+          break;
+        }
+        arriba = r.top;
+      }
       for (const m of t.data.matchAll(CIFRA)) {
         if (!/\d/u.test(m[0])) continue;
         rango.setStart(t, m.index!);
@@ -281,6 +310,7 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
       anotar('encimado', a.el, `${corto(a.texto)} ⟷ ${corto(b.texto)}`);
     }
   }
+  todo.remove();
   return faltas;
 }
 
