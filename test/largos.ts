@@ -33,15 +33,15 @@ const SEMANA_LARGA = [1, 2, 3, 4, 5].flatMap((dia) => [
   { dia, desde: '14:00', hasta: '21:00' },
 ]);
 
-/** Foods of long names and household portions, with the tags that show as badges. */
+/** Foods a practice adds, longer in name and household portion than the country's, with the tags that show as badges. */
 const ALIMENTOS = [
-  ['Leche descremada sin lactosa fortificada con calcio y vitaminas A y D', 'Lácteos', '1 taza (200 ml)', 70, 7, 10, 0.4, 'leche'],
-  ['Yogur bebible descremado sin lactosa con frutos rojos y semillas de chía', 'Lácteos', '1 vaso grande (250 ml)', 155, 8, 24, 3.2, 'leche,sesamo'],
-  ['Pan integral de centeno con semillas de girasol y lino', 'Cereales y derivados', '2 rebanadas finas (50 g)', 125, 5, 22, 2.1, 'gluten,sesamo'],
-  ['Queso untable descremado con hierbas finas', 'Lácteos', '2 cucharadas soperas (30 g)', 45, 4, 1.5, 2.5, 'lactosa,leche'],
-  ['Milanesa de soja rellena de espinaca y queso al horno', 'Legumbres', '1 unidad mediana (120 g)', 265, 17, 22, 11.5, 'soja,gluten,huevo,leche'],
-  ['Ensalada de hojas verdes, tomate cherry, zanahoria rallada y semillas', 'Verduras', '1 plato playo abundante (250 g)', 95, 3.5, 12, 4.2, 'sesamo'],
-  ['Filet de merluza a la plancha con limón y perejil', 'Pescados y mariscos', '1 porción mediana (150 g)', 135, 27, 0, 2.5, 'pescado'],
+  ['Leche descremada sin lactosa con calcio', 'Lácteos', '1 taza (200 ml)', 70, 7, 10, 0.4, 'leche'],
+  ['Yogur bebible descremado sin lactosa', 'Lácteos', '1 vaso grande (250 ml)', 155, 8, 24, 3.2, 'leche'],
+  ['Pan integral de centeno con semillas', 'Cereales y derivados', '2 rebanadas finas (50 g)', 125, 5, 22, 2.1, 'gluten,sesamo'],
+  ['Queso untable descremado con hierbas', 'Lácteos', '2 cucharadas soperas (30 g)', 45, 4, 1.5, 2.5, 'lactosa,leche'],
+  ['Milanesa de soja rellena de espinaca', 'Legumbres', '1 unidad mediana (120 g)', 265, 17, 22, 11.5, 'soja,gluten,huevo,leche'],
+  ['Ensalada de hojas verdes y tomate cherry', 'Verduras', '1 plato playo (250 g)', 95, 3.5, 12, 4.2, 'sesamo'],
+  ['Filet de merluza a la plancha con limón', 'Pescados y mariscos', '1 porción mediana (150 g)', 135, 27, 0, 2.5, 'pescado'],
 ] as const;
 
 /**
@@ -56,7 +56,7 @@ export function practicaLarga(hoy: string): Largos {
   const haceMeses = new Date(Date.parse(`${hoy}T12:00:00Z`) - 42 * 86_400_000).toISOString().slice(0, 10);
 
   const prof = Profesionales.crear({
-    nombre: 'Lic. María de los Ángeles Etcheverry Villanueva',
+    nombre: 'Lic. María de los Ángeles Etcheverry',
     especialidad: 'Trastornos de la conducta alimentaria',
     registro: 'MN 123456 · MP 98765',
     duracion_cita: 30,
@@ -113,7 +113,7 @@ export function practicaLarga(hoy: string): Largos {
   Consultas.cerrar(cerrada.id);
   const abierta = Consultas.crear({
     paciente_id: pac.id, profesional_id: prof.id, peso: 84.35, kcal_meta: 1750, ...medidas,
-    motivo: 'Control de composición corporal y ajuste del plan por viaje de trabajo de tres semanas',
+    motivo: 'Control de composición corporal y ajuste del plan por un viaje de trabajo',
   });
 
   const items = ['desayuno', 'media_manana', 'almuerzo', 'merienda', 'cena', 'colacion'].flatMap((comida) =>

@@ -252,25 +252,25 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
   }
 
   // ---- Boxes ----
-  const TEXTO = new Set(['text', 'search', 'email', 'tel', 'url', 'number', 'password', '']);
+  // A box as wide as its value needs, beside it and styled as it is, tells whether the value fits.
+  const SIN_VALOR = new Set(['checkbox', 'radio', 'file', 'range', 'hidden', 'button', 'submit', 'reset', 'image', 'color']);
   for (const c of raiz.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')) {
     if (invisible(c)) continue;
     const r = c.getBoundingClientRect();
     if (!hayRect(r)) continue;
     piezas.push({ el: c, r, texto: c.value, caja: true, ctx: contextoDe(c) });
-    if (c instanceof HTMLInputElement && TEXTO.has(c.type) && c.value && c.scrollWidth > c.clientWidth + 1) {
-      anotar('caja', c, c.value);
-    } else if (c instanceof HTMLSelectElement && c.selectedIndex >= 0 && !c.multiple) {
-      // A list as wide as its chosen option needs, beside it, tells whether that option fits.
-      const prueba = c.cloneNode(false) as HTMLSelectElement;
-      prueba.removeAttribute('id');
-      prueba.append(c.options[c.selectedIndex].cloneNode(true));
-      prueba.style.cssText = 'position:absolute;visibility:hidden;width:auto;min-width:0;max-width:none;flex:none';
-      c.after(prueba);
-      const necesita = prueba.getBoundingClientRect().width;
-      prueba.remove();
-      if (necesita > r.width + 1) anotar('caja', c, c.options[c.selectedIndex].text);
-    }
+    if (c instanceof HTMLTextAreaElement || (c instanceof HTMLInputElement && SIN_VALOR.has(c.type))) continue;
+    if (c instanceof HTMLSelectElement && (c.multiple || c.selectedIndex < 0)) continue;
+    const prueba = c.cloneNode(c instanceof HTMLSelectElement) as typeof c;
+    prueba.removeAttribute('id');
+    prueba.style.cssText = 'position:absolute;visibility:hidden;field-sizing:content;width:auto;min-width:0;max-width:none;flex:none';
+    c.after(prueba);
+    if (prueba instanceof HTMLSelectElement) prueba.selectedIndex = (c as HTMLSelectElement).selectedIndex;
+    else prueba.value = c.value;
+    const necesita = prueba.getBoundingClientRect().width;
+    prueba.remove();
+    const texto = c instanceof HTMLSelectElement ? c.options[c.selectedIndex].text : c.value || c.placeholder;
+    if (necesita > r.width + 1 && texto) anotar('caja', c, texto);
   }
   for (const b of raiz.querySelectorAll('button, .btn')) {
     if (invisible(b)) continue;

@@ -407,7 +407,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
     : h`<div class="campo plp-nombre"><label for="plNombre">Nombre del plan</label><input id="plNombre" maxlength="80" placeholder="Ej: Plan hipocalórico"></div>`;
   const datosPlantilla = h`<div class="campo"><label for="plObjetivo">Para el objetivo</label><select id="plObjetivo"><option value="">Cualquiera</option>${Calculos.OBJETIVOS.map(
     (o) => h`<option value="${o}"${o === texto(plantilla?.objetivo) && h` selected`}>${o}</option>`,
-  )}</select></div><div class="campo plp-descripcion"><label for="plDescripcion">Descripción</label><input id="plDescripcion" maxlength="300"></div>`;
+  )}</select></div><div class="campo plp-descripcion"><label for="plDescripcion">Descripción</label><textarea id="plDescripcion" rows="2" maxlength="300"></textarea></div>`;
   const datosPlan = h`<div class="campo"><label for="plProfesional">Profesional</label><select id="plProfesional">${opcionesProfesionales(profesionales, d.profesional)}</select></div><div class="campo"><label for="plFecha">Fecha</label>${casillaFecha({ id: 'plFecha', max: hoy })}</div><div class="campo plp-partir"><label for="plPlantilla">Partir de una plantilla</label><div class="plp-partir-fila"><select id="plPlantilla"><option value="">Elegir…</option>${c.plantillas.map(
     (p) => h`<option value="${Number(p.id)}">${p.nombre} (${num(Number(p.kcal) || 0)} kcal)</option>`,
   )}</select><button type="button" id="plUsar" class="btn gris">Usar</button></div></div>`;
