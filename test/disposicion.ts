@@ -2,8 +2,10 @@
 // read at the four window sizes, the faults gathered into one line per place and kind.
 import fs from 'node:fs';
 import path from 'node:path';
+import { vi } from 'vitest';
 import type { AppDePrueba } from './app';
-import { medirEnTamanos, QUE_ES, recorrerMidiendo } from './medidas';
+import { medirEnTamanos, medirHoja, papelDe, QUE_ES, recorrerMidiendo } from './medidas';
+import * as hojas from '../src/shell/hojas';
 
 /** BRENVIA_CAPTURAS=<folder> keeps a screenshot of every view at every size there. */
 const CAPTURAS = process.env.BRENVIA_CAPTURAS;
@@ -29,6 +31,13 @@ export async function barrer(app: AppDePrueba, nombre: string, lista: readonly s
   if (CAPTURAS) fs.mkdirSync(CAPTURAS, { recursive: true });
   const informe = new Map<string, { n: number; linea: string }>();
   let k = 0;
+  // Every sheet the sweep's buttons print or save, as the back end receives it.
+  const impresas = new Map<string, string>();
+  const ventanaCon = hojas.ventanaCon;
+  const espia = vi.spyOn(hojas, 'ventanaCon').mockImplementation((html) => {
+    if (typeof html === 'string') impresas.set(/<title>([^<]*)<\/title>/u.exec(html)?.[1] ?? html.slice(0, 200), html);
+    return ventanaCon(html);
+  });
   const r = await recorrerMidiendo(
     app.page,
     lista,
@@ -56,5 +65,21 @@ export async function barrer(app: AppDePrueba, nombre: string, lista: readonly s
     },
     { sinPulsar: SIN_PULSAR },
   );
-  return { ...r, faltas: [...informe.values()].map((v) => (v.n > 1 ? `${v.linea} y ${v.n - 1} más` : v.linea)) };
+  espia.mockRestore();
+  // The main window closes any other page of its browser: the sheets' own browser lends one.
+  const pagina = await (await hojas.navegadorHojas()).newPage();
+  try {
+    for (const [titulo, html] of impresas) {
+      for (const f of await medirHoja(pagina, html)) {
+        const clave = `hoja ${titulo}|${f.tipo}|${f.elemento}`;
+        const previo = informe.get(clave);
+        if (previo) previo.n += 1;
+        else informe.set(clave, { n: 1, linea: `hoja «${titulo}» (${papelDe(html)}): ${QUE_ES[f.tipo]}: «${f.texto}» (${f.elemento})` });
+      }
+      if (CAPTURAS) await pagina.screenshot({ path: path.join(CAPTURAS, `${nombre}-hoja-${titulo.replace(/[^\p{L}\d]+/gu, '_').slice(0, 60)}.png`), fullPage: true });
+    }
+  } finally {
+    await pagina.close();
+  }
+  return { ...r, hojas: [...impresas.keys()], faltas: [...informe.values()].map((v) => (v.n > 1 ? `${v.linea} y ${v.n - 1} más` : v.linea)) };
 }

@@ -40,7 +40,7 @@ export const QUE_ES: Readonly<Record<TipoFalta, string>> = Object.freeze({
  * Reads the page (only the open dialog when there is one) and answers every fault found.
  * Self-contained: it runs inside the page.
  */
-function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string }> {
+function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: string; elemento: string; texto: string }> {
   const faltas: Array<{ tipo: string; elemento: string; texto: string }> = [];
   // Rows that the page leaves unlaid while out of view are read as they show when scrolled to.
   const todo = document.createElement('style');
@@ -85,8 +85,12 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
     return v;
   };
 
-  // The page as it first shows: nothing scrolled sideways.
-  for (const el of raiz.querySelectorAll('*')) if (el.scrollLeft > 0) el.scrollLeft = 0;
+  // The page as it first shows: nothing scrolled, so that what a pinned heading or strip covers
+  // while scrolling is not taken for covered at rest.
+  for (const el of [document.documentElement, ...raiz.querySelectorAll('*')]) {
+    if (el.scrollLeft > 0) el.scrollLeft = 0;
+    if (el.scrollTop > 0) el.scrollTop = 0;
+  }
 
   // The scroll area an element moves with: two things in different ones only meet by scrolling.
   const contextos = new Map<Element, Element | null>();
@@ -111,6 +115,12 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
     return c;
   };
 
+  // Frames made to scroll sideways: the evolution table, one column per consultation, whose
+  // label column stays in view.
+  const DE_COSTADO = '.tabla-evol-marco';
+  // Previews cut on purpose, the whole text one click away: a template's text or description on
+  // its card, cut to its first four lines.
+  const RESUMENES = '.pln-card-texto';
   interface Limite { eje: 'x' | 'y'; min: number; max: number; tipo: 'cortado' | 'costado'; el: Element }
   const cajaInterior = (el: Element) => {
     const r = el.getBoundingClientRect();
@@ -137,7 +147,9 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
         const caja = cajaInterior(e);
         if (x && s.overflowX !== 'visible') {
           const corta = s.overflowX === 'hidden' || s.overflowX === 'clip';
-          if (corta || e.scrollWidth > e.clientWidth + 1) l.push({ eje: 'x', min: caja.x, max: caja.r, tipo: corta ? 'cortado' : 'costado', el: e });
+          if (corta || (e.scrollWidth > e.clientWidth + 1 && !e.matches(DE_COSTADO))) {
+            l.push({ eje: 'x', min: caja.x, max: caja.r, tipo: corta ? 'cortado' : 'costado', el: e });
+          }
           if (!corta) x = false;
         }
         if (y && s.overflowY !== 'visible') {
@@ -186,6 +198,7 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
     const el = t.parentElement;
     if (!el || !t.data.trim() || el.closest('svg, script, style, select, option, textarea, noscript')) continue;
     if (invisible(el)) continue;
+    const resumen = !!el.closest(RESUMENES);
     rango.selectNodeContents(t);
     const rects = [...rango.getClientRects()].filter(hayRect);
     if (!rects.length) continue;
@@ -201,7 +214,7 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
       if (hayRect(r)) piezas.push({ el, r, texto: t.data, caja: false, ctx: contextoDe(el) });
     }
     // Cut by an edge above it.
-    for (const lim of limitesDe(el)) {
+    for (const lim of resumen ? [] : limitesDe(el)) {
       const fuera = rects.some((r) => (lim.eje === 'x' ? r.left < lim.min - 1 || r.right > lim.max + 1 : r.top < lim.min - 1 || r.bottom > lim.max + 1));
       if (fuera) {
         anotar(lim.tipo, el, t.data);
@@ -224,7 +237,9 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
         }
         arriba = r.top;
       }
-      for (const m of t.data.matchAll(CIFRA)) {
+      // In running text (a sentence) a figure may part from its unit like any word.
+      const prosa = t.data.length > 40 && /[.!?](\s|$)/u.test(t.data.trim());
+      for (const m of prosa ? [] : t.data.matchAll(CIFRA)) {
         if (!/\d/u.test(m[0])) continue;
         rango.setStart(t, m.index!);
         rango.setEnd(t, m.index! + m[0].length);
@@ -235,12 +250,12 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
   // An ellipsis is drawn over a text that the box cut.
   for (const el of raiz.querySelectorAll('*')) {
     const s = cs(el);
-    if (s.textOverflow === 'ellipsis' && s.overflowX !== 'visible' && !invisible(el) && el.scrollWidth > el.clientWidth + 0.5) {
+    if (s.textOverflow === 'ellipsis' && s.overflowX !== 'visible' && !invisible(el) && !el.closest(RESUMENES) && el.scrollWidth > el.clientWidth + 0.5) {
       anotar('cortado', el, el.textContent ?? '');
     }
   }
   // A button stays on one line: no text of its wraps (it may set its parts on lines of their own).
-  const ROTULOS = '.btn';
+  const ROTULOS = ['.btn', opciones.rotulos].filter(Boolean).join(', ');
   for (const p of new Set(piezas.map((x) => x.el))) {
     const rotulo = p.closest(ROTULOS);
     if (!rotulo || !raiz.contains(rotulo)) continue;
@@ -314,9 +329,32 @@ function medirEnPagina(): Array<{ tipo: string; elemento: string; texto: string 
   return faltas;
 }
 
-/** The faults of the page as it lies now. */
-export async function medir(page: Page): Promise<Falta[]> {
-  return (await page.evaluate(medirEnPagina)) as Falta[];
+/**
+ * The faults of the page as it lies now; `rotulos` names more elements whose every text stays on
+ * one line.
+ */
+export async function medir(page: Page, opciones: { rotulos?: string } = {}): Promise<Falta[]> {
+  return (await page.evaluate(medirEnPagina, opciones)) as Falta[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sheets: each laid out as the printer lays it, at the width between its page's margins.
+
+/** Width between the margins of a sheet's page, in CSS pixels: A4 (210 - 2 x 14 mm), A5 (148 - 2 x 11 mm). */
+const ANCHO_HOJA: Readonly<Record<'A4' | 'A5', number>> = Object.freeze({ A4: Math.floor((182 * 96) / 25.4), A5: Math.floor((126 * 96) / 25.4) });
+
+/** The paper a sheet declares for itself. */
+export const papelDe = (html: string): 'A4' | 'A5' => (/@page\s*\{[^}]*size:\s*A5/iu.test(html) ? 'A5' : 'A4');
+
+/**
+ * A sheet's faults, read on a page of its own in print media at its paper's width; each label and
+ * value of the measures' block stays on one line (its category or risk has a line of its own).
+ */
+export async function medirHoja(pagina: Page, html: string): Promise<Falta[]> {
+  await pagina.emulateMediaType('print');
+  await pagina.setViewport({ width: ANCHO_HOJA[papelDe(html)], height: 1000 });
+  await pagina.setContent(html, { waitUntil: 'load' });
+  return medir(pagina, { rotulos: '.dm-tabla th, .dm-tabla tr:not(.dm-nota) td' });
 }
 
 // ---------------------------------------------------------------------------------------------

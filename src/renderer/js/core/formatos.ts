@@ -319,6 +319,11 @@ export function guion(v: unknown): Marcado {
   return html`${v}`;
 }
 
+/** The text as markup, each figure held to the word or sign after it ("200 ml", "27 %"): a line never parts them. */
+export function cifrasJuntas(v: unknown): Marcado {
+  return html`${String(v ?? '').replace(/(\d) (?=[\p{L}%])/gu, '$1\u00A0')}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const formatos = {

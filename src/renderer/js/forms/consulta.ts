@@ -408,12 +408,16 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
 /** The measures and results of a consultation: up to six titled blocks of present rows. */
 export function detalleMedidas(c: (CamposConsulta & CalculosConsulta) | null | undefined): Marcado {
   if (!c) return html``;
-  const fila = (etiqueta: string, v: unknown, unidad: string, extra?: unknown): Marcado | false =>
-    !falta(v) && h`<tr><th>${etiqueta}</th><td>${num(v)} ${unidad}${!falta(extra) && h` <small class="muted">${String(extra)}</small>`}</td></tr>`;
+  // A figure stays with its unit; a category or risk goes on a line of its own under its row,
+  // so that a narrow block (the sheet sets them in three columns) wraps neither.
+  const nota = (extra: unknown): Marcado | false =>
+    !falta(extra) && h`<tr class="dm-nota"><td colspan="2"><small class="muted">${String(extra)}</small></td></tr>`;
+  const fila = (etiqueta: string, v: unknown, unidad: string): Marcado | false =>
+    !falta(v) && h`<tr><th>${etiqueta}</th><td><span class="sin-corte">${num(v)} ${unidad}</span></td></tr>`;
   const sinUnidad = (etiqueta: string, v: unknown, extra: unknown): Marcado | false =>
-    !falta(v) && h`<tr><th>${etiqueta}</th><td>${num(v)}${!falta(extra) && h` <small class="muted">${String(extra)}</small>`}</td></tr>`;
+    !falta(v) && h`<tr><th>${etiqueta}</th><td>${num(v)}</td></tr>${nota(extra)}`;
   const factor = falta(c.factor_actividad) ? Calculos.factorActividad(c.actividad) : Number(c.factor_actividad);
-  const actividad = !falta(c.actividad) && h`<tr><th>Actividad</th><td>${String(c.actividad)}${factor !== null && ` (x ${num(factor)})`}</td></tr>`;
+  const actividad = !falta(c.actividad) && h`<tr><th>Actividad</th><td>${String(c.actividad)}${factor !== null && h` <span class="sin-corte">(x ${num(factor)})</span>`}</td></tr>`;
   const meta = !falta(c.kcal_meta) && h`<tr><th>Meta calórica</th><td><b>${num(c.kcal_meta)} kcal</b></td></tr>`;
   const presion = !falta(c.presion_sis) && !falta(c.presion_dia) && h`<tr><th>Presión arterial</th><td>${Math.round(Number(c.presion_sis))}/${Math.round(Number(c.presion_dia))} mmHg</td></tr>`;
   const bloques: Array<[string, Array<Marcado | false>]> = [

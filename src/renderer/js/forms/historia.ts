@@ -37,7 +37,8 @@ export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = 
   const signos = medidasTexto(c);
   const lineas: Marcado[] = [cab];
   if (!falta(c.motivo)) lineas.push(linea('Motivo', t(c.motivo)));
-  if (signos !== '') lineas.push(h`<div class="hc-signos">${signos}</div>`);
+  // Each measure on one line with its unit: the line breaks only between measures.
+  if (signos !== '') lineas.push(h`<div class="hc-signos">${signos.split(' · ').map((p, i) => h`${i > 0 ? ' · ' : ''}<span>${p}</span>`)}</div>`);
   if (!falta(c.observaciones)) lineas.push(linea('Observaciones', conSaltos(c.observaciones)));
   if (!falta(c.diagnostico)) lineas.push(linea('Diagnóstico nutricional', t(c.diagnostico), true));
   if (!falta(c.indicaciones)) lineas.push(linea('Indicaciones', conSaltos(c.indicaciones)));

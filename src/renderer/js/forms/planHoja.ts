@@ -7,7 +7,7 @@ import { api, type DetallePlan, type ItemPlan } from '../core/api';
 import { App, comidas as comidasPantalla } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { cerrarModal, modal } from '../core/dialogo';
-import { num } from '../core/formatos';
+import { cifrasJuntas, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
 import { estadoAlergias, nombre as nombreDe, recargar } from '../core/textos';
 import { archivo, encabezadoDocumento, firmaHTML, hoja, imprimir, pdf } from '../widgets/hoja';
@@ -84,7 +84,7 @@ export function hojaPlan(plan: DetallePlan, opciones: { mostrarKcal?: boolean } 
     const varias = ops.length > 1;
     const columnas = ops.map(
       (op, i) => h`<div class="opcion">${varias && h`<div class="tit">Opción ${i + 1}</div>`}<ul>${op.items.map(
-        (it) => h`<li><b>${texto(it.descripcion)}</b>${texto(it.cantidad) !== '' && `: ${texto(it.cantidad)}`}</li>`,
+        (it) => h`<li><b>${texto(it.descripcion)}</b>${texto(it.cantidad) !== '' && h`: ${cifrasJuntas(texto(it.cantidad))}`}</li>`,
       )}</ul>${conKcal && h`<div class="kcal">${num(op.kcal)} kcal</div>`}</div>`,
     );
     return h`<div class="comida"><h3><span>${nombreComida(comida)}</span> ${conKcal && !varias && h`<small>${num(ops[0].kcal)} kcal</small>`}</h3><div class="opciones" style="--n: ${ops.length}">${columnas}</div></div>`;

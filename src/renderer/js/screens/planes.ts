@@ -11,7 +11,7 @@ import { casillaFecha, valorCasilla } from '../core/casillas';
 import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
-import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
+import { cifrasJuntas, fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, linkPaciente, plural } from '../core/textos';
 import { botonBarra, cargaEnOrden, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
@@ -133,7 +133,7 @@ function columnasAlimentos(): Columna<AlimentoDecorado>[] {
       render: (a) => html`${a.nombre}${Number(a.activo) === 0 && h` <span class="badge gris">No se ofrece</span>`}`,
     },
     { key: 'grupo', label: 'Grupo', clase: 'col-grupo' },
-    { key: 'porcion', label: 'Porción casera' },
+    { key: 'porcion', label: 'Porción casera', render: (a) => cifrasJuntas(a.porcion) },
     { key: 'kcal', label: 'kcal', num: true, render: (a) => gramos(a.kcal) },
     { key: 'proteinas', label: 'Prot. (g)', num: true, render: (a) => gramos(a.proteinas) },
     { key: 'carbohidratos', label: 'Hidr. (g)', num: true, render: (a) => gramos(a.carbohidratos) },
@@ -195,7 +195,7 @@ function tarjetaPlantilla(t: PlantillaPlanDecorada): ReturnType<typeof h> {
   const kcal = Math.round(Number(t.kcal ?? dia?.kcal ?? 0));
   return h`<article class="card pln-card" data-id="${Number(t.id)}">
     <h3 class="pln-card-titulo">${t.nombre}${!falta(t.objetivo) && h` ${badgeObjetivo(t.objetivo)}`}</h3>
-    <p class="pln-card-kcal"><b>${num(kcal)} kcal</b>${dia && ` · ${App.macrosTexto(dia)}`}</p>
+    <p class="pln-card-kcal"><b>${num(kcal)} kcal</b>${dia && App.macrosTexto(dia).split(' · ').map((m) => h` · <span class="sin-corte">${m}</span>`)}</p>
     ${!falta(t.descripcion) && h`<p class="pln-card-texto">${t.descripcion}</p>`}
     <p class="pln-card-nota muted">${plural(items.length, 'alimento', 'alimentos')} en ${plural(comidas, 'comida', 'comidas')}${
       Number(t.sistema) > 0 && ' · viene con el sistema'
