@@ -187,7 +187,7 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
   };
 
   // ---- Texts ----
-  interface Pieza { el: Element; r: DOMRect; texto: string; caja: boolean; ctx: Element | null }
+  interface Pieza { el: Element; r: DOMRect; texto: string; caja: boolean; ctx: Element | null; pegado?: Element | null }
   const piezas: Pieza[] = [];
   const rango = document.createRange();
   const CIFRA =
@@ -312,13 +312,15 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
       }
     }
   }
+  for (const x of piezas) x.pegado = pegados.find((p) => p.contains(x.el)) ?? null;
   const orden = [...piezas].sort((a, b) => a.r.top - b.r.top);
   const encimados = new Set<string>();
   for (let i = 0; i < orden.length; i++) {
     const a = orden[i];
     for (let j = i + 1; j < orden.length && orden[j].r.top < a.r.bottom; j++) {
       const b = orden[j];
-      if (a.ctx !== b.ctx || a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || !cruce(a.r, b.r)) continue;
+      // What lies under a pinned element is reported as covered.
+      if (a.ctx !== b.ctx || a.pegado !== b.pegado || a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || !cruce(a.r, b.r)) continue;
       const clave = `${nombre(a.el)}|${nombre(b.el)}`;
       if (encimados.has(clave)) continue;
       encimados.add(clave);

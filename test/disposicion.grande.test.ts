@@ -1,0 +1,27 @@
+// Every screen of a large practice, at its longest records, and every dialog its buttons open,
+// read at 980x640, 1280x820, 1366x768 and 1920x1080: nothing a user needs is cut, hidden under
+// a pinned column, split inside a figure or drawn over another text.
+import { describe, expect, it } from 'vitest';
+import { abrirApp } from './app';
+import { barrer, planesPrimero } from './disposicion';
+import { practicaLarga, type Largos } from './largos';
+
+describe('the layout at the four window sizes', () => {
+  it('leaves nothing unreadable on any screen or dialog over the longest records of a large practice', async () => {
+    let ids: Largos | null = null;
+    const app = await abrirApp({ pais: null, ancho: 980, alto: 640, preparar: () => void (ids = practicaLarga('2026-10-06')) });
+    await app.listo();
+    const l = ids! as Largos;
+    const lista = planesPrimero([
+      '#/inicio', '#/agenda', '#/pacientes', `#/paciente/${l.paciente}`, '#/consultas', `#/consulta/${l.consultaCerrada}`,
+      `#/consulta/${l.consultaAbierta}`, `#/consulta/c${l.citaHoy}`, '#/planes', `#/plan/${l.plan}`, `#/plan/p${l.paciente}`,
+      `#/plan/t${l.plantilla}`, `#/plan/${l.entregado}`, '#/cobros', '#/profesionales', '#/reportes', '#/ajustes',
+    ]);
+    const r = await barrer(app, 'grande', lista);
+    expect(r.dialogos).toBeGreaterThan(40);
+    // Every kind of sheet was printed on the way, and read.
+    const hojas = ['Consulta de', 'Plan de alimentación de', 'Historia nutricional de', 'Evolución de', 'Informe nutricional', 'Recibo', 'Caja', 'Reporte del consultorio'];
+    expect(hojas.filter((t) => !r.hojas.some((x) => x.startsWith(t)))).toEqual([]);
+    expect(r.faltas).toEqual([]);
+  }, 400_000);
+});
