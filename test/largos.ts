@@ -55,24 +55,28 @@ export function practicaLarga(hoy: string): Largos {
   const ayer = new Date(Date.parse(`${hoy}T12:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
   const haceMeses = new Date(Date.parse(`${hoy}T12:00:00Z`) - 42 * 86_400_000).toISOString().slice(0, 10);
 
-  const prof = Profesionales.crear({
+  // The first professional takes the longest name and specialty, so that every list and form
+  // that proposes the first one shows it; her days stay as full as they were.
+  const primero = Number((getDB().prepare('SELECT MIN(id) AS id FROM profesionales').get() as { id: number }).id);
+  const largo = {
     nombre: 'Lic. María de los Ángeles Etcheverry',
     especialidad: 'Trastornos de la conducta alimentaria',
     registro: 'MN 123456 · MP 98765',
     duracion_cita: 30,
     duracion_primera: 60,
-    horarios: SEMANA_LARGA,
-  });
+  };
+  Profesionales.actualizar(primero, largo);
+  const prof = Profesionales.crear({ ...largo, nombre: 'Lic. Juan Manuel Fernández Villanueva', horarios: SEMANA_LARGA });
   const pac = Pacientes.crear({
     nombre: 'María Guadalupe Alejandra',
     apellido: 'Abad Fernández de la Torre Villanueva',
     documento: '40.123.456',
     fecha_nacimiento: '1999-03-15',
     sexo: 'Femenino',
-    ocupacion: 'Profesora de educación física en escuela secundaria',
+    ocupacion: 'Profesora de educación física',
     telefono: '+54 9 11 4567-8901',
-    email: 'maria.guadalupe.abad.villanueva@correo-de-ejemplo.com.ar',
-    direccion: 'Av. Presidente Figueroa Alcorta 3456, piso 12, departamento B, Ciudad Autónoma de Buenos Aires',
+    email: 'mariaguadalupe.abad@gmail.com',
+    direccion: 'Av. Presidente Figueroa Alcorta 3456, piso 12, depto. B, Ciudad de Buenos Aires',
     cobertura: 'OSDE 410 Plan Superador Familiar',
     afiliado: '61234567890123',
     objetivo: 'Control de diabetes',

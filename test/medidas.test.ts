@@ -56,6 +56,7 @@ describe('the layout check', () => {
       [['partido', '50'], ['partido', '$ 1.235.767,50']],
     ],
     ['an age parted from its unit', '<span style="display: inline-block; width: 30px">27 años</span>', [['partido', '27 años']]],
+    ['a duration parted from its unit', '<span style="display: inline-block; width: 40px">30 minutos</span>', [['partido', '30 minutos']]],
     ['a button over two lines', '<span class="btn" style="width: 70px; white-space: normal">💳 Registrar pago</span>', [['partido', '💳 Registrar pago']]],
     [
       'a date under a pinned column',

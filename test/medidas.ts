@@ -191,7 +191,7 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
   const piezas: Pieza[] = [];
   const rango = document.createRange();
   const CIFRA =
-    /(?<![\p{L}\d])(?:(?:[A-Z]{0,3}\$|€|S\/\.?|Bs\.?(?:S\.?)?|₲|₡|Q|L\.?|B\/\.|x)[\s\u00a0]?)?-?\d+(?:[.,:/]\d+)*(?:[\s\u00a0]?(?:%|años|año|meses|mes|días|día|semanas|semana|kg\/m²|kg|cm|mm|kcal|ml|min|mmHg|mg\/dl|hs|h|g)(?![\p{L}\d]))?/gu;
+    /(?<![\p{L}\d])(?:(?:[A-Z]{0,3}\$|€|S\/\.?|Bs\.?(?:S\.?)?|₲|₡|Q|L\.?|B\/\.|x)[\s\u00a0]?)?-?\d+(?:[.,:/]\d+)*(?:[\s\u00a0]?(?:%|años|año|meses|mes|días|día|semanas|semana|minutos|minuto|horas|hora|litros|litro|kg\/m²|kg|cm|mm|kcal|ml|min|mmHg|mg\/dl|hs|h|g)(?![\p{L}\d]))?/gu;
   const paseo = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
   for (let n = paseo.nextNode(); n; n = paseo.nextNode()) {
     const t = n as Text;

@@ -491,7 +491,7 @@ export function tarjetaCita(c: CitaDecorada, { sinPaciente = false }: { sinPacie
   const nombre = nombreDe(c);
   const primera = sinPaciente
     ? h`<b>${mayus(fechaLarga(c.fecha))}</b> <span class="muted">${c.profesional_nombre ?? ''}</span>`
-    : h`<span class="cita-paciente">${linkPaciente(c.paciente_id, nombre)}</span>${conTexto(c.paciente_edad) && h` <span class="muted">${c.paciente_edad}</span>`}${
+    : h`<span class="cita-paciente">${linkPaciente(c.paciente_id, nombre)}</span>${conTexto(c.paciente_edad) && h` <span class="muted cita-edad">${c.paciente_edad}</span>`}${
         badgeAlergia(alergiasDeCita(c)) && h` ${badgeAlergia(alergiasDeCita(c))}`
       }`;
   const segunda =
