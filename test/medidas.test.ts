@@ -69,6 +69,11 @@ describe('the layout check', () => {
       [['encimado', '09:00 ⟷ 14:00']],
     ],
     [
+      'a date box whose value runs under its calendar button',
+      '<span style="position: relative; display: inline-block"><input style="width: 130px" value="06/10/2026"><span class="btn" style="position: absolute; right: 2px; top: 0">📅</span></span>',
+      [['encimado', '06/10/2026 ⟷ 📅']],
+    ],
+    [
       'a label run into its neighbour',
       '<div style="display: flex; width: 200px"><span style="flex: 0 0 60px; min-width: 0; white-space: nowrap">Turnos pendientes</span><span>Consultas</span></div>',
       [['encimado', 'Turnos pendientes ⟷ Consultas']],
@@ -77,7 +82,7 @@ describe('the layout check', () => {
     expect(await faltas(cuerpo)).toEqual(esperadas);
   });
 
-  it('leaves alone what reads whole: wrapped prose, a figure kept on one line, a scroll made to scroll, a preview cut on purpose, what only screen readers read', async () => {
+  it('leaves alone what reads whole: wrapped prose, a figure kept on one line, a scroll made to scroll, a preview cut on purpose, what only screen readers read, a button set in the padding of a box', async () => {
     expect(
       await faltas(`
         <p style="width: 160px">Trae análisis de la semana pasada: glucemia en ayunas 142 mg/dl.</p>
@@ -86,7 +91,8 @@ describe('the layout check', () => {
         <p class="pln-card-texto" style="height: 20px; overflow: hidden; width: 100px">Dejo constancia de que concurrió a consulta nutricional.</p>
         <span style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0)">Acciones</span>
         <details><summary>Lugares pasados</summary><div style="width: 20px; white-space: nowrap; overflow: hidden">14:00 Ya pasó</div></details>
-        <input style="width: 200px" value="1 taza (200 ml)"> <select><option>Efectivo</option></select>`),
+        <input style="width: 200px" value="1 taza (200 ml)"> <select><option>Efectivo</option></select>
+        <span style="position: relative; display: inline-block"><input style="width: 150px; padding-right: 46px" value="06/10/2026"><span class="btn" style="position: absolute; right: 2px; top: 0">📅</span></span>`),
     ).toEqual([]);
   });
 });

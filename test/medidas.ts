@@ -273,7 +273,14 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
     if (invisible(c)) continue;
     const r = c.getBoundingClientRect();
     if (!hayRect(r)) continue;
-    piezas.push({ el: c, r, texto: c.value, caja: true, ctx: contextoDe(c) });
+    // A box meets its neighbours with the room of its value: a button set in its padding (a
+    // date box's calendar) covers nothing written.
+    const sc = cs(c);
+    const px = (v: string) => parseFloat(v) || 0;
+    const izq = r.left + px(sc.borderLeftWidth) + px(sc.paddingLeft);
+    const der = r.right - px(sc.borderRightWidth) - px(sc.paddingRight);
+    const valor = der > izq ? new DOMRect(izq, r.top, der - izq, r.height) : r;
+    piezas.push({ el: c, r: valor, texto: c.value, caja: true, ctx: contextoDe(c) });
     if (c instanceof HTMLTextAreaElement || (c instanceof HTMLInputElement && SIN_VALOR.has(c.type))) continue;
     if (c instanceof HTMLSelectElement && (c.multiple || c.selectedIndex < 0)) continue;
     const prueba = c.cloneNode(c instanceof HTMLSelectElement) as typeof c;

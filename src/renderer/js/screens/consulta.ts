@@ -12,7 +12,7 @@ import { casillaIlegible } from '../core/casillas';
 import { App, voz } from '../core/app';
 import { exito, toast } from '../core/avisos';
 import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
-import { fechaLeible, hoyISO, money, num } from '../core/formatos';
+import { cifrasJuntas, fechaLeible, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { alergiasHTML, badgeObjetivo, estadoAlergias, linkPaciente, nombre, recargar } from '../core/textos';
 import { detalleMedidas, formConsulta, idMedida, MEDIDAS, type DatosConsulta, type FormConsulta } from '../forms/consulta';
@@ -119,8 +119,8 @@ function cardPaciente(e: Estado): Marcado {
     ${(objetivo !== null || meta) && h`<div class="cp-objetivo">${objetivo}${meta}</div>`}
     ${alergiasHTML(f, { compacto: true })}
     <dl class="cp-lineas">
-      <div><dt>Patologías</dt><dd>${falta(f.antecedentes_personales) ? 'Sin datos' : f.antecedentes_personales}</dd></div>
-      <div><dt>Medicación</dt><dd>${falta(f.medicacion_habitual) ? 'Ninguna registrada' : f.medicacion_habitual}</dd></div>
+      <div><dt>Patologías</dt><dd>${falta(f.antecedentes_personales) ? 'Sin datos' : cifrasJuntas(f.antecedentes_personales)}</dd></div>
+      <div><dt>Medicación</dt><dd>${falta(f.medicacion_habitual) ? 'Ninguna registrada' : cifrasJuntas(f.medicacion_habitual)}</dd></div>
       <div><dt>Hábitos</dt><dd>${habitos || 'Sin datos'}</dd></div>
     </dl>
   </div>`;
