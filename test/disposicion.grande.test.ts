@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { abrirApp } from './app';
 import { barrer, planesPrimero } from './disposicion';
+import { irA } from './medidas';
 import { practicaLarga, type Largos } from './largos';
 
 describe('the layout at the four window sizes', () => {
@@ -17,6 +18,20 @@ describe('the layout at the four window sizes', () => {
       `#/consulta/${l.consultaAbierta}`, `#/consulta/c${l.citaHoy}`, '#/planes', `#/plan/${l.plan}`, `#/plan/p${l.paciente}`,
       `#/plan/t${l.plantilla}`, `#/plan/${l.entregado}`, '#/cobros', '#/profesionales', '#/reportes', '#/ajustes',
     ]);
+    // A wide screen gives its width to the plan editor: the whole content area, a meal's three
+    // options side by side.
+    await app.page.setViewport({ width: 1920, height: 1080 });
+    await irA(app.page, `#/plan/${l.plan}`);
+    const editor = await app.page.evaluate(() => {
+      const c = document.getElementById('content')!;
+      const s = getComputedStyle(c);
+      const opciones = [...document.querySelectorAll('.pl-comida')[0].querySelectorAll('.pl-opcion')].map((o) => Math.round(o.getBoundingClientRect().top));
+      return { ancho: document.querySelector('.plp-editor')!.getBoundingClientRect().width, area: c.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight), opciones };
+    });
+    expect(editor.ancho).toBeGreaterThan(editor.area - 2);
+    expect(editor.opciones).toEqual([editor.opciones[0], editor.opciones[0], editor.opciones[0]]);
+    await app.page.setViewport({ width: 980, height: 640 });
+
     const r = await barrer(app, 'grande', lista);
     expect(r.dialogos).toBeGreaterThan(40);
     // Every kind of sheet was printed on the way, and read.
