@@ -267,7 +267,7 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
   }
 
   // ---- Boxes ----
-  // A box as wide as its value needs, beside it and styled as it is, tells whether the value fits.
+  const conValor: Array<[HTMLInputElement | HTMLSelectElement, number]> = [];
   const SIN_VALOR = new Set(['checkbox', 'radio', 'file', 'range', 'hidden', 'button', 'submit', 'reset', 'image', 'color']);
   for (const c of raiz.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea')) {
     if (invisible(c)) continue;
@@ -283,16 +283,7 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
     piezas.push({ el: c, r: valor, texto: c.value, caja: true, ctx: contextoDe(c) });
     if (c instanceof HTMLTextAreaElement || (c instanceof HTMLInputElement && SIN_VALOR.has(c.type))) continue;
     if (c instanceof HTMLSelectElement && (c.multiple || c.selectedIndex < 0)) continue;
-    const prueba = c.cloneNode(c instanceof HTMLSelectElement) as typeof c;
-    prueba.removeAttribute('id');
-    prueba.style.cssText = 'position:absolute;visibility:hidden;field-sizing:content;width:auto;min-width:0;max-width:none;flex:none';
-    c.after(prueba);
-    if (prueba instanceof HTMLSelectElement) prueba.selectedIndex = (c as HTMLSelectElement).selectedIndex;
-    else prueba.value = c.value;
-    const necesita = prueba.getBoundingClientRect().width;
-    prueba.remove();
-    const texto = c instanceof HTMLSelectElement ? c.options[c.selectedIndex].text : c.value || c.placeholder;
-    if (necesita > r.width + 1 && texto) anotar('caja', c, texto);
+    conValor.push([c, r.width]);
   }
   for (const b of raiz.querySelectorAll('button, .btn')) {
     if (invisible(b)) continue;
@@ -333,6 +324,20 @@ function medirEnPagina(opciones: { rotulos?: string } = {}): Array<{ tipo: strin
       encimados.add(clave);
       anotar('encimado', a.el, `${corto(a.texto)} ⟷ ${corto(b.texto)}`);
     }
+  }
+  // Last, as it changes the page for a moment (a scroll bar may come and go): a box as wide as its
+  // value needs, beside it and styled as it is, tells whether the value fits.
+  for (const [c, ancho] of conValor) {
+    const prueba = c.cloneNode(c instanceof HTMLSelectElement) as typeof c;
+    prueba.removeAttribute('id');
+    prueba.style.cssText = 'position:absolute;visibility:hidden;field-sizing:content;width:auto;min-width:0;max-width:none;flex:none';
+    c.after(prueba);
+    if (prueba instanceof HTMLSelectElement) prueba.selectedIndex = (c as HTMLSelectElement).selectedIndex;
+    else prueba.value = c.value;
+    const necesita = prueba.getBoundingClientRect().width;
+    prueba.remove();
+    const texto = c instanceof HTMLSelectElement ? c.options[c.selectedIndex].text : c.value || c.placeholder;
+    if (necesita > ancho + 1 && texto) anotar('caja', c, texto);
   }
   todo.remove();
   return faltas;
@@ -403,7 +408,10 @@ export async function medirEnTamanos(
   const r: Array<{ ancho: number; alto: number; faltas: Falta[] }> = [];
   for (const [ancho, alto] of TAMANOS) {
     await page.setViewport({ width: ancho, height: alto });
+    // A real window takes the new size a little later than a headless page does.
+    await page.waitForFunction((w, h) => innerWidth === w && innerHeight === h, { timeout: 5000 }, ancho, alto);
     await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
+    await quieta(page, 60, 1500);
     r.push({ ancho, alto, faltas: await medir(page) });
     await capturar?.(ancho, alto);
   }
