@@ -411,7 +411,6 @@ export async function medirEnTamanos(
     // A real window takes the new size a little later than a headless page does.
     await page.waitForFunction((w, h) => innerWidth === w && innerHeight === h, { timeout: 5000 }, ancho, alto);
     await page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
-    await quieta(page, 60, 1500);
     r.push({ ancho, alto, faltas: await medir(page) });
     await capturar?.(ancho, alto);
   }
