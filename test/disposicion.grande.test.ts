@@ -13,9 +13,10 @@ describe('the layout at the four window sizes', () => {
     const app = await abrirApp({ pais: null, ancho: 980, alto: 640, preparar: () => void (ids = practicaLarga('2026-10-06')) });
     await app.listo();
     const l = ids! as Largos;
+    // The consultations before the patient's record, whose print button delivers the current plan.
     const lista = planesPrimero([
-      '#/inicio', '#/agenda', '#/pacientes', `#/paciente/${l.paciente}`, '#/consultas', `#/consulta/${l.consultaCerrada}`,
-      `#/consulta/${l.consultaAbierta}`, `#/consulta/c${l.citaHoy}`, '#/planes', `#/plan/${l.plan}`, `#/plan/p${l.paciente}`,
+      `#/consulta/${l.consultaCerrada}`, `#/consulta/${l.consultaAbierta}`, `#/consulta/c${l.citaHoy}`, '#/inicio', '#/agenda',
+      '#/pacientes', `#/paciente/${l.paciente}`, '#/consultas', '#/planes', `#/plan/${l.plan}`, `#/plan/p${l.paciente}`,
       `#/plan/t${l.plantilla}`, `#/plan/${l.entregado}`, '#/cobros', '#/profesionales', '#/reportes', '#/ajustes',
     ]);
     // A wide screen gives its width to the plan editor: the whole content area, a meal's three

@@ -134,6 +134,9 @@ export function practicaLarga(hoy: string): Largos {
   };
   const entregado = Planes.crear({ ...datosPlan, consulta_id: cerrada.id, fecha: haceMeses, entregar: true });
   const plan = Planes.crear({ ...datosPlan, consulta_id: abierta.id });
+  // A second plan of today's consultation, that no button of the sweep delivers before the
+  // consultation is read: its card shows one plan delivered and one not.
+  Planes.crear({ ...datosPlan, consulta_id: abierta.id, nombre: 'Plan vegetariano de invierno con seis comidas' });
 
   // Today: an appointment waiting and one in the room, with long reasons and notes.
   const cita = Citas.crear({

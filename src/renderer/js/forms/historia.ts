@@ -44,8 +44,8 @@ export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = 
   if (!falta(c.indicaciones)) lineas.push(linea('Indicaciones', conSaltos(c.indicaciones)));
   if (!falta(c.proximo_control)) lineas.push(linea('Próximo control', fechaLeible(c.proximo_control)));
   for (const p of c.planes ?? []) {
-    const kcal = falta(p.kcal_meta) ? '' : ` (${num(p.kcal_meta)} kcal)`;
-    lineas.push(linea(anulado(p.anulado) ? 'Plan anulado' : 'Plan', `${t(p.nombre)}${kcal}`));
+    const kcal = !falta(p.kcal_meta) && h` <span class="sin-corte">(${num(p.kcal_meta)} kcal)</span>`;
+    lineas.push(linea(anulado(p.anulado) ? 'Plan anulado' : 'Plan', h`${t(p.nombre)}${kcal}`));
   }
   for (const d of c.documentos ?? []) if (!anulado(d.anulado)) lineas.push(linea('Documento', t(d.titulo)));
   for (const k of c.correcciones ?? []) {

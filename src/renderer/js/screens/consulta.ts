@@ -630,7 +630,6 @@ const ESTILO_HOJA = html`<style>
 .hc-medidas h4 { margin: 0 0 2px; color: #174f98; font-size: 11.5px; }
 .hc-medidas table { margin: 0; }
 .hc-medidas th { font-weight: normal; white-space: nowrap; }
-.hc-medidas .sin-corte { white-space: nowrap; }
 .hc-medidas tr.dm-nota td { border-top-style: hidden; padding-top: 0; }
 </style>`;
 

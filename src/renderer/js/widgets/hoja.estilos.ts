@@ -54,7 +54,7 @@ th.n, td.n { text-align: right; }
 .hc-cab { font-weight: bold; }
 .hc-linea { margin: 2px 0; }
 .hc-signos { color: ${AZUL}; margin: 2px 0; }
-.hc-signos > span { white-space: nowrap; }
+.hc-signos > span, .sin-corte { white-space: nowrap; }
 .badge { display: inline-block; border: 1px solid #999; border-radius: 9px; padding: 0 6px; font-size: 0.85em; }
 .meta-plan { display: flex; flex-wrap: wrap; gap: 4px 14px; margin: 6px 0; }
 .comida { border: 1px solid #b9cdea; border-radius: 6px; margin: 8px 0; break-inside: avoid; page-break-inside: avoid; overflow: hidden; }
