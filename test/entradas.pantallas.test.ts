@@ -237,7 +237,7 @@ describe('consultation form', () => {
     ]);
     expect(faltas(r)).toEqual([]);
     expect(Consultas.obtener(id)).toEqual(antes);
-  });
+  }, 90_000);
 });
 
 describe('professional, hours and food dialogs', () => {

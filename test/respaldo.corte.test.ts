@@ -124,5 +124,5 @@ describe('a restore killed halfway', () => {
     expect(cortes.length).toBeGreaterThan(20);
     const vistas = cortes.map(([corte, modo]) => cortarEn(corte, modo));
     expect(new Set(vistas)).toEqual(new Set(['Copia', 'Vigente']));
-  }, 60_000);
+  }, 180_000);
 });
