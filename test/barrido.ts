@@ -8,8 +8,8 @@ export const CEBO = `<img src=x onerror=window.__x=1>"'&<b>`;
 
 export const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Sets the address (drawn again when it is the current one) and waits for its drawing and the reads after it. */
-export async function ir(page: Page, hash: string): Promise<void> {
+/** Sets the address (drawn again when it is the current one) and waits until its screen is drawn. */
+export async function dibujada(page: Page, hash: string): Promise<void> {
   const antes = await page.evaluate((h) => {
     const n = window.App.dibujo;
     window.App.guardia = null;
@@ -23,6 +23,11 @@ export async function ir(page: Page, hash: string): Promise<void> {
     { timeout: 10_000 },
     antes,
   );
+}
+
+/** Sets the address and waits for its drawing and the reads after it. */
+export async function ir(page: Page, hash: string): Promise<void> {
+  await dibujada(page, hash);
   await espera(250);
 }
 

@@ -8,6 +8,7 @@
 // - a text or a box under a pinned (sticky) element;
 // - two texts or boxes drawn over each other.
 import type { Page } from 'puppeteer-core';
+import { dibujada } from './barrido';
 
 export type TipoFalta = 'caja' | 'cortado' | 'costado' | 'partido' | 'tapado' | 'encimado';
 
@@ -420,18 +421,7 @@ export async function medirEnTamanos(
 
 /** Goes to an address (drawn again when it is the current one) and waits for its drawing to settle. */
 export async function irA(page: Page, hash: string): Promise<void> {
-  const antes = await page.evaluate((h) => {
-    const n = window.App.dibujo;
-    window.App.guardia = null;
-    if (location.hash === h) void window.App.refrescar();
-    else location.hash = h;
-    return n;
-  }, hash);
-  await page.waitForFunction(
-    (n) => window.App.dibujo > n && !!document.querySelector('#content .pantalla:not(:empty)'),
-    { timeout: 10_000 },
-    antes,
-  );
+  await dibujada(page, hash);
   await quieta(page);
 }
 
