@@ -12,6 +12,18 @@ const TRAS_SALIR = 1_500;
 /** The fade before the notice leaves the page (as long as its CSS transition). */
 const DESVANECER = 250;
 
+/** What a failure without words of its own tells. */
+export const SIN_MENSAJE = 'No se pudo completar la operación. Vuelve a intentarlo.';
+
+/**
+ * The message of a failure (an error, or a thrown text) without outer blanks; `siNo` when it
+ * has none, so no notice or box is ever left empty or shows a runtime's "[object Object]".
+ */
+export function mensajeDe(e: unknown, siNo: string = SIN_MENSAJE): string {
+  const m = typeof e === 'string' ? e : e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : '';
+  return (typeof m === 'string' ? m.trim() : '') || siNo;
+}
+
 /** Time on screen of a message: 70 ms per character, within 4.5 and 9 seconds. */
 export function duracionAviso(mensaje: string): number {
   return Math.min(MAXIMO, Math.max(MINIMO, [...mensaje].length * POR_CARACTER));

@@ -2,7 +2,7 @@
 // One dialog at a time: opening one replaces what is on screen. Its footer locks while an
 // action runs, so a double click or a held Enter never sends twice; Escape or "✕" ask before
 // throwing away what the user typed.
-import { avisosArriba, toast } from './avisos';
+import { avisosArriba, mensajeDe, SIN_MENSAJE, toast } from './avisos';
 import { casillaIlegible } from './casillas';
 import { volcar, type Marcado } from './html';
 import { UI } from './ui';
@@ -51,7 +51,6 @@ type Foto = Map<Element, string | boolean>;
 
 const TEXTO_OCUPADO = 'Procesando…';
 const DESCARTAR = '¿Descartar lo que escribiste?';
-const SIN_MENSAJE = 'No se pudo completar la operación. Vuelve a intentarlo.';
 
 /** The dialog's state, one set for the page (the patient picker clears `_onCerrar` itself). */
 export interface EstadoDialogo {
@@ -106,11 +105,6 @@ const pie = () => $('modalPie');
 /** Whether the dialog is on screen. */
 export function modalAbierto(): boolean {
   return abierto;
-}
-
-function mensajeDe(e: unknown): string {
-  const m = typeof e === 'string' ? e : e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : '';
-  return (typeof m === 'string' ? m.trim() : '') || SIN_MENSAJE;
 }
 
 function visible(el: Element): boolean {

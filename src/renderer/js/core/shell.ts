@@ -6,7 +6,7 @@
 // and its failure or its scroll never land on the drawing that replaced it.
 import { api, lecturaAdelantada } from './api';
 import { ajuste, App, logoValido, state, voz } from './app';
-import { exito } from './avisos';
+import { exito, mensajeDe } from './avisos';
 import { money, num } from './formatos';
 import { cerrarModal, confirmar, error, modalAbierto } from './dialogo';
 import { html, volcar } from './html';
@@ -62,10 +62,13 @@ function $(id: string): HTMLElement {
   return el;
 }
 
-function mensajeDe(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;
-  const t = typeof m === 'string' ? m.trim() : '';
-  return t || 'error inesperado.';
+/** A card in place of what could not be drawn, its message announced at once. */
+export function tarjetaError(mensaje: string, clase = 'error-pantalla'): HTMLElement {
+  const card = document.createElement('div');
+  card.className = `card ${clase}`;
+  card.setAttribute('role', 'alert');
+  card.textContent = mensaje;
+  return card;
 }
 
 // ---- Reading the address -------------------------------------------------------------------
@@ -157,11 +160,7 @@ async function render(mantenerScroll = false): Promise<void> {
     await pantalla(host, parametro);
   } catch (e) {
     if (n === dibujos) {
-      const card = document.createElement('div');
-      card.className = 'card error-pantalla';
-      card.setAttribute('role', 'alert');
-      card.textContent = `Error: ${mensajeDe(e)}`;
-      host.replaceChildren(card);
+      host.replaceChildren(tarjetaError(`Error: ${mensajeDe(e, 'error inesperado.')}`));
     }
   }
   if (n !== dibujos) return;

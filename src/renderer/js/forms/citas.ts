@@ -53,7 +53,6 @@ export const CAMPOS_CITA: readonly PatronCampo[] = Object.freeze([
 
 const OTRA = 'otra';
 const HHMM = /^\d{2}:\d{2}$/u;
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 const masculino = (): boolean => voz().una === 'un';
 /** "dada"/"dado" and the like, agreeing with the appointment word. */
@@ -102,7 +101,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
   try {
     profesionales = await api.profesionales.listar();
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   // The screen that asked has gone meanwhile.
@@ -276,7 +275,7 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
           try {
             paciente = await api.pacientes.restaurar(Number(elegido.id));
           } catch (e) {
-            error(mensaje(e));
+            errorDe(e);
             return;
           }
           exito('Ficha restaurada.');
@@ -551,7 +550,7 @@ async function cambiarEstado(c: CitaDecorada, estado: string, aviso: string): Pr
     await api.citas.cambiarEstado(id, estado);
   } catch (e) {
     for (const b of botones) b.disabled = false;
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   exito(aviso);

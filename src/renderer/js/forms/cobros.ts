@@ -3,7 +3,7 @@
 // computes and checks every figure that is stored; the dialogs only show the split live.
 import { api, type DeudaPaciente, type DetalleCobro, type FichaPaciente, type PacienteDecorado, type ProfesionalConHorarios, type ResultadoPago, type TipoConsultaListado } from '../core/api';
 import { casillaFecha, valorCasilla } from '../core/casillas';
-import { exito } from '../core/avisos';
+import { exito, mensajeDe } from '../core/avisos';
 import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal } from '../core/dialogo';
 import { App, MEDIOS, voz } from '../core/app';
 import { fechaLeible, hoyISO, importeTexto, leerImporte, money, redondear, campoImporte, type CampoImporte } from '../core/formatos';
@@ -23,7 +23,6 @@ export interface OpcionesCobro {
   alGuardar?: (cobro: DetalleCobro) => unknown;
 }
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const blanco = (v: string | null | undefined): boolean => (v ?? '').trim() === '';
 
 /** Where a refusal of the back end lands in the charge dialog: the first pattern found in its message. */
@@ -68,7 +67,7 @@ export function leerCampoImporte(campo: CampoImporte, el: HTMLInputElement, siVa
   try {
     n = campo.leer();
   } catch (e) {
-    error(mensaje(e), el);
+    error(mensajeDe(e), el);
     return undefined;
   }
   if (n === null && siVacio !== undefined) {
@@ -95,7 +94,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
   try {
     [tipos, profesionales, pac] = await Promise.all([api.tipos.listar(), api.profesionales.listar(), api.pacientes.obtener(pacienteId)]);
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   // The screen that asked has gone meanwhile.
@@ -348,7 +347,7 @@ export async function formPago(pacienteId: number | string): Promise<void> {
   try {
     [deuda, pac] = await Promise.all([api.cobros.deudaDe(id), api.pacientes.obtener(id)]);
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   if (!App.vigente(dibujo)) return;

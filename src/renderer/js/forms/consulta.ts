@@ -5,7 +5,7 @@
 import * as Calculos from '../calculos';
 import type { CalculosConsulta, CampoConsulta, CamposConsulta, CitaDecorada, Consulta, PacienteDecorado, ProfesionalConHorarios } from '../core/api';
 import { ajuste, App } from '../core/app';
-import { toast } from '../core/avisos';
+import { mensajeDe, toast } from '../core/avisos';
 import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { marcarInvalido } from '../core/dialogo';
 import { fechaLeible, formato, num, sumarDias } from '../core/formatos';
@@ -372,7 +372,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   }
 
   function mostrarRechazo(e: unknown): void {
-    const mensaje = e instanceof Error ? e.message : String(e);
+    const mensaje = mensajeDe(e);
     const id = campoDeRechazo(mensaje, medida('presion_sis').trim() !== '');
     mostrarError(mensaje, id ? $(id) : null);
   }

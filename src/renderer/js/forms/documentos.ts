@@ -5,7 +5,7 @@ import {
   api, type DetalleConsulta, type DetalleDocumento, type DocumentoArmado, type DocumentoDecorado, type PacienteDecorado, type PlantillaDocumento, type ProfesionalConHorarios,
 } from '../core/api';
 import { casillaFecha, casillaHora, valorCasilla } from '../core/casillas';
-import { exito, toast } from '../core/avisos';
+import { exito, mensajeDe, toast } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { App, voz } from '../core/app';
 import { fechaLeible, hoyISO } from '../core/formatos';
@@ -49,7 +49,6 @@ const CAMPOS_PLANTILLA: readonly PatronCampo[] = Object.freeze([
   ['texto', '#plTexto'],
 ] as const);
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const dos = (n: number): string => String(n).padStart(2, '0');
 
@@ -73,7 +72,7 @@ export async function formDocumento({ paciente, consulta = null, alGuardar }: Op
   try {
     [profesionales, plantillas] = await Promise.all([api.profesionales.listar(), api.documentos.plantillas()]);
   } catch (e) {
-    toast(mensaje(e), 'error');
+    toast(mensajeDe(e), 'error');
     return;
   }
   // The screen that asked has gone meanwhile.
@@ -255,7 +254,7 @@ export async function imprimirDocumento(id: number): Promise<boolean> {
     const papel = tamanoDocumento();
     return await imprimir(hojaDocumento(doc, papel), papel);
   } catch (e) {
-    toast(mensaje(e), 'error');
+    toast(mensajeDe(e), 'error');
     return false;
   }
 }
@@ -268,7 +267,7 @@ export async function pdfDocumento(id: number): Promise<boolean> {
     const papel = tamanoDocumento();
     return await pdf(hojaDocumento(doc, papel), papel, archivo(`${doc.tipo}-${doc.paciente ?? ''}`));
   } catch (e) {
-    toast(mensaje(e), 'error');
+    toast(mensajeDe(e), 'error');
     return false;
   }
 }
@@ -306,7 +305,7 @@ export function anularDocumento({ titulo, texto, anular }: OpcionesAnular): void
           try {
             await anular(fMotivo.value);
           } catch (e) {
-            error(mensaje(e), fMotivo);
+            error(mensajeDe(e), fMotivo);
             return;
           }
           dialogo.cerrar();
@@ -340,7 +339,7 @@ export async function borrarPlantilla(plantilla: Pick<PlantillaDocumento, 'id'>)
   try {
     await api.documentos.eliminarPlantilla(Number(plantilla.id));
   } catch (e) {
-    toast(mensaje(e), 'error');
+    toast(mensajeDe(e), 'error');
     return;
   }
   exito('Plantilla borrada.');

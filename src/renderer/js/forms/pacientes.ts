@@ -6,7 +6,7 @@ import { ALCOHOL, App, SEXOS, ajuste, voz } from '../core/app';
 import { api, type CampoPaciente, type PacienteDecorado } from '../core/api';
 import { casillaFecha, casillaNumero, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
-import { cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
+import { cerrarModal, confirmar, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { h, html, volcar } from '../core/html';
 import { hoyISO } from '../core/formatos';
 import { badgeAlergia, estadoAlergias, mayus, nombre as nombreDe, plural, recargar } from '../core/textos';
@@ -487,7 +487,7 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
         exito('Ficha restaurada.');
         responder(ficha);
       } catch (e) {
-        error(e instanceof Error ? e.message : String(e));
+        errorDe(e);
         responder(null);
       }
     };

@@ -3,7 +3,7 @@
 // what goes and what stays before the back end removes it.
 import { api, type Config, type OpcionPais, type ResumenDemo } from '../core/api';
 import { App, state, voz } from '../core/app';
-import { exito, toast } from '../core/avisos';
+import { exito, mensajeDe, toast } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, modal } from '../core/dialogo';
 import { h, html } from '../core/html';
 import { plural } from '../core/textos';
@@ -13,13 +13,6 @@ type OpcionPaisPagina = Pick<OpcionPais, 'codigo' | 'nombre'>;
 
 /** The profile of every other country, last in the list. */
 const OTRO_PAIS = 'XX';
-
-const SIN_MENSAJE = 'No se pudo completar la operación. Vuelve a intentarlo.';
-
-function mensajeDe(e: unknown): string {
-  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return m.trim() || SIN_MENSAJE;
-}
 
 function esMapa(v: unknown): v is Config {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -5,7 +5,7 @@
 import * as Calculos from '../calculos';
 import { api, type DetallePlan, type ItemPlan } from '../core/api';
 import { App, comidas as comidasPantalla } from '../core/app';
-import { exito, toast } from '../core/avisos';
+import { exito, mensajeDe, toast } from '../core/avisos';
 import { cerrarModal, modal } from '../core/dialogo';
 import { cifrasJuntas, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
@@ -133,8 +133,6 @@ export function mensajePlan(plan: DetallePlan, opciones: { completo?: boolean } 
   return m;
 }
 
-const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')).trim();
-
 /** The plan read again from the back end; null (with its notice shown) when it cannot be. */
 async function leerPlan(id: unknown): Promise<DetallePlan | null> {
   try {
@@ -142,7 +140,7 @@ async function leerPlan(id: unknown): Promise<DetallePlan | null> {
     if (!plan) toast(NO_EXISTE, 'error');
     return plan ?? null;
   } catch (e) {
-    toast(mensajeDe(e) || NO_EXISTE, 'error');
+    toast(mensajeDe(e, NO_EXISTE), 'error');
     return null;
   }
 }

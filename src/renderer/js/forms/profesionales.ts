@@ -21,8 +21,6 @@ export const ESPECIALIDADES: readonly string[] = Object.freeze([
 
 export const MINUTOS: readonly number[] = Object.freeze([15, 20, 30, 40, 45, 60, 75, 90]);
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 // ---- The hours text ---------------------------------------------------------------------------
 
 /** Days named as a group: "lunes a viernes" for a run of three or more, else a list. */

@@ -16,7 +16,6 @@ type PacienteRecordatorio = Pick<PacienteDecorado, 'id' | 'nombre' | 'apellido'>
 export const LARGO_RECORDATORIO = 1000;
 
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const campoDe = (clave: string) => `#r24_${clave}`;
 
 /** Where a refusal lands: the date, else the first meal when no meal was written. */
@@ -48,7 +47,7 @@ async function borrar(r: Recordatorio): Promise<void> {
   try {
     await api.recordatorios.eliminar(Number(r.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   exito('Recordatorio borrado.');

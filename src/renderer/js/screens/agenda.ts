@@ -2,10 +2,12 @@
 // order of time, the places of today already gone folded away for walk-ins), or one week from
 // Monday to Sunday as a grid of seven days. The back end computes days, ranges, appointments and
 // free places; the screen arranges them and hides what has passed. One request per load.
+import { mensajeDe } from '../core/avisos';
 import { api, type AgendaProfesional, type CitaDecorada, type DiaAgenda, type ProfesionalConHorarios, type RangoHorario } from '../core/api';
 import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { App, voz } from '../core/app';
-import { error } from '../core/dialogo';
+import { errorDe } from '../core/dialogo';
+import { tarjetaError } from '../core/shell';
 import { hoyISO, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import {
@@ -217,7 +219,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
     const r = await api.profesionales.listar();
     if (Array.isArray(r)) activos = r;
   } catch (e) {
-    if (vigente()) error(e instanceof Error ? e.message : String(e));
+    if (vigente()) errorDe(e);
   }
   if (!vigente()) return;
 
@@ -279,11 +281,7 @@ export async function pantallaAgenda(contenedor: HTMLElement): Promise<void> {
       if (!vigente() || n !== carga) return;
       titulo.textContent = '';
       resumen.textContent = '';
-      const card = document.createElement('div');
-      card.className = 'card error-pantalla';
-      card.setAttribute('role', 'alert');
-      card.textContent = e instanceof Error ? e.message : String(e);
-      cuerpo.replaceChildren(card);
+      cuerpo.replaceChildren(tarjetaError(mensajeDe(e)));
       return;
     }
     // An answer overtaken by a newer request (day, view or filter changed meanwhile) is dropped.

@@ -8,9 +8,9 @@
 // that one redraw.
 import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, logoValido, state, vista, voz } from '../core/app';
 import { api, type Config, type ConfigPais, type OpcionPais, type ProfesionalConHorarios, type Respuesta, type TipoConsulta } from '../core/api';
-import { exito } from '../core/avisos';
+import { exito, mensajeDe } from '../core/avisos';
 import { casillaNumero, valorCasilla } from '../core/casillas';
-import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type ManejadorModal, type PatronCampo } from '../core/dialogo';
+import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, type ManejadorModal, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, importeTexto, money } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
@@ -84,7 +84,6 @@ interface Borrador {
   logo: string;
 }
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const esMapa = (v: unknown): v is Config => typeof v === 'object' && v !== null && !Array.isArray(v);
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -204,7 +203,7 @@ async function guardarTipo(tipo: TipoConsulta | null, campo: { leer(): number | 
   try {
     precio = campo.leer();
   } catch (e) {
-    error(mensaje(e), '#tipoPrecio');
+    error(mensajeDe(e), '#tipoPrecio');
     return;
   }
   const activo = tipo ? ((document.getElementById('tipoActivo') as HTMLInputElement | null)?.checked ? 1 : 0) : 1;
@@ -236,7 +235,7 @@ async function borrarTipo(tipo: TipoConsulta): Promise<void> {
   try {
     r = await api.tipos.eliminar(Number(tipo.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   exito(r && 'eliminado' in r ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).');
@@ -526,7 +525,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
             plan_mostrar_kcal: v.kcal ? '1' : '0',
           });
         } catch (e) {
-          error(mensaje(e));
+          errorDe(e);
           return;
         }
         if (esMapa(mapa)) state.config = mapa;
@@ -559,7 +558,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
         const r = await api.db.backup();
         if (r?.guardado) exito('Copia de seguridad creada.');
       } catch (e) {
-        error(mensaje(e));
+        errorDe(e);
       }
     }),
   );
@@ -575,7 +574,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
       try {
         r = await api.db.restaurar();
       } catch (e) {
-        error(mensaje(e));
+        errorDe(e);
         return;
       }
       if (!r?.restaurado) return;
@@ -610,7 +609,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
         try {
           mapa = await api.demo.recargar();
         } catch (e) {
-          error(mensaje(e));
+          errorDe(e);
           return;
         }
         if (esMapa(mapa)) state.config = mapa;
@@ -652,7 +651,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
     try {
       c = await api.sistema.configPais(valor(contenedor, 'ajPais'));
     } catch (e) {
-      if (vigente() && n === pedidoPais) error(mensaje(e));
+      if (vigente() && n === pedidoPais) errorDe(e);
       return;
     }
     // A later choice, or another screen, has taken its place.
@@ -704,7 +703,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
         try {
           mapa = await api.config.guardar(ajustes);
         } catch (e) {
-          error(mensaje(e));
+          errorDe(e);
           return;
         }
         if (esMapa(mapa)) state.config = mapa;

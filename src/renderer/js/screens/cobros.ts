@@ -6,7 +6,7 @@ import { App, MEDIOS } from '../core/app';
 import { api, type CajaDia, type CobroDecorado, type Deudor, type PagoCaja, type ResultadoAnularPago } from '../core/api';
 import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
-import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
+import { bloquearMientras, cerrarModal, confirmar, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { linkPaciente, recargar } from '../core/textos';
@@ -16,7 +16,6 @@ import { exportarCSV } from '../widgets/export';
 import { botonBarra } from '../widgets/lista';
 import { hoja, imprimir } from '../widgets/hoja';
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 const FECHA = /^\d{4}-\d{2}-\d{2}$/u;
 let cargasDeCaja = 0;
@@ -313,7 +312,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
         api.cobros.listar({ desde: fecha, hasta: fecha, anulados: true }),
       ]);
     } catch (e) {
-      if (sigue() && n === cargas) error(mensaje(e));
+      if (sigue() && n === cargas) errorDe(e);
       return;
     }
     const deudores = await debe;
@@ -411,7 +410,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       try {
         r = await api.cobros.anularPago(p.grupo);
       } catch (e) {
-        error(mensaje(e));
+        errorDe(e);
         return;
       }
       exito(r?.devolucion ? 'Pago anulado: la devolución quedó en la caja de hoy.' : 'Pago anulado.');
@@ -426,7 +425,7 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
       const pac = await api.pacientes.obtener(Number(c.paciente_id));
       await imprimir(hojaRecibo(c, pac), 'A5');
     } catch (e) {
-      error(mensaje(e));
+      errorDe(e);
     }
   }
 

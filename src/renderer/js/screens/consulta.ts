@@ -10,7 +10,7 @@ import {
 } from '../core/api';
 import { casillaIlegible } from '../core/casillas';
 import { App, voz } from '../core/app';
-import { exito, toast } from '../core/avisos';
+import { exito, mensajeDe, toast } from '../core/avisos';
 import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
 import { cifrasJuntas, fechaLeible, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -44,7 +44,6 @@ const FOCO_MS = 60;
 const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const activo = (p: ProfesionalConHorarios): boolean => Number(p.activo) === 1;
-const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 /** "HH:MM" of a time or a date and time. */
 const horaDe = (v: unknown): string => /(\d{2}:\d{2})/u.exec(String(v ?? ''))?.[1] ?? '';
 

@@ -5,7 +5,7 @@
 import { api, lecturaAdelantada, type ControlPendiente, type FichaPaciente, type PagoCaja, type ProfesionalConHorarios, type ProfesionalHoy, type RangoHorario, type ResumenHoy } from '../core/api';
 import { App, MEDIOS, voz } from '../core/app';
 import { toast } from '../core/avisos';
-import { error } from '../core/dialogo';
+import { error, errorDe } from '../core/dialogo';
 import { fechaLeible, hoyISO, money } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { cuando, fechaLarga, linkPaciente, mayus, minus, plural, recargar } from '../core/textos';
@@ -18,8 +18,6 @@ export const SALA_VACIA = 'No hay nadie en la sala de espera.';
 export const RESALTE_MS = 1600;
 /** The redraw after a WhatsApp click, once the browser has taken the link. */
 export const REDIBUJO_WHATSAPP_MS = 300;
-
-const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Rows of a long card drawn with the screen, more than any window shows: a large practice has
@@ -256,7 +254,7 @@ async function darControl(c: ControlPendiente): Promise<void> {
   try {
     paciente = await api.pacientes.obtener(c.paciente_id);
   } catch (e) {
-    error(mensajeDe(e));
+    errorDe(e);
     return;
   }
   // The screen that asked has gone meanwhile.
@@ -278,7 +276,7 @@ async function cargarHorarios(id: number): Promise<void> {
   try {
     prof = await api.profesionales.obtener(id);
   } catch (e) {
-    error(mensajeDe(e));
+    errorDe(e);
     return;
   }
   if (!prof) {
@@ -295,7 +293,7 @@ export async function pantallaInicio(contenedor: HTMLElement): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
 
-  botonBarra('', '👤 Paciente nuevo', 'gris').addEventListener('click', () => void formPaciente().catch((e: unknown) => error(mensajeDe(e))));
+  botonBarra('', '👤 Paciente nuevo', 'gris').addEventListener('click', () => void formPaciente().catch((e: unknown) => errorDe(e)));
   botonBarra('', `📅 ${v.Nueva} ${v.citaMin}`).addEventListener('click', () => void App.formCita({}));
 
   // A refusal goes to the router, which shows it in place of the screen.

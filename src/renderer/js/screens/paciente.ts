@@ -3,8 +3,8 @@
 // the history rule; the screen only words the question to cover both.
 import { App, voz } from '../core/app';
 import { api, type CitaDecorada, type FichaPaciente, type ResultadoArchivo } from '../core/api';
-import { exito } from '../core/avisos';
-import { bloquearMientras, confirmar, error } from '../core/dialogo';
+import { exito, mensajeDe } from '../core/avisos';
+import { bloquearMientras, confirmar, errorDe } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { plural, recargar } from '../core/textos';
@@ -15,7 +15,6 @@ const NO_EXISTE = 'El paciente no existe.';
 const MAX_CITAS_ANTERIORES = 6;
 const MAX_COBROS = 10;
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
@@ -248,7 +247,7 @@ async function archivar(p: FichaPaciente): Promise<void> {
   try {
     r = await api.pacientes.eliminar(Number(p.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   if ('eliminado' in r) {
@@ -265,7 +264,7 @@ async function restaurar(p: FichaPaciente): Promise<void> {
   try {
     await api.pacientes.restaurar(Number(p.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   exito('Ficha restaurada.');
@@ -334,7 +333,7 @@ export async function pantallaPaciente(contenedor: HTMLElement, parametro: strin
     p = id > 0 ? await api.pacientes.obtener(id) : null;
   } catch (e) {
     if (!App.vigente(dibujo)) return;
-    volcar(contenedor, html`<div class="card vacio ficha-error">${mensaje(e)}</div>`);
+    volcar(contenedor, html`<div class="card vacio ficha-error">${mensajeDe(e)}</div>`);
     return;
   }
   if (!App.vigente(dibujo) || !contenedor.isConnected) return;

@@ -5,7 +5,7 @@
 import * as Calculos from '../calculos';
 import { adelanto, alLlegar, api, soltar, type PacienteDecorado } from '../core/api';
 import { App, vista, voz } from '../core/app';
-import { bloquearMientras, error } from '../core/dialogo';
+import { bloquearMientras, errorDe } from '../core/dialogo';
 import { alDejarPantalla } from '../core/shell';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -235,7 +235,7 @@ export async function pantallaPacientes(contenedor: HTMLElement): Promise<void> 
           if (vigente()) tabla.actualizar(filas, { conservarPagina: primera });
         },
         (e: unknown) => {
-          if (vigente()) error(e instanceof Error ? e.message : String(e));
+          if (vigente()) errorDe(e);
         },
       );
     },

@@ -13,7 +13,7 @@ import {
 } from '../core/api';
 import { casillaFecha, casillaIlegible, ponerCasilla, valorCasilla } from '../core/casillas';
 import { App, state, vista, type CopiaPlan } from '../core/app';
-import { exito } from '../core/avisos';
+import { exito, mensajeDe } from '../core/avisos';
 import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
@@ -74,7 +74,6 @@ export function leerParametro(parametro: string): FormaPlan | null {
 // ---- Small helpers -------------------------------------------------------------------------------
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')).trim();
 const dado = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
 const anulado = (p: { anulado: number }) => p.anulado === 1;
 const archivado = (p: FichaPaciente | null) => !!p && p.archivado === 1;
@@ -172,7 +171,7 @@ export async function pantallaPlan(contenedor: HTMLElement, parametro: string): 
     c = await cargar(forma);
   } catch (e) {
     if (!App.vigente(dibujo) || App.rutaActiva !== 'plan') return;
-    volcar(contenedor, html`<div class="card vacio plp-error" role="alert">${mensaje(e)}</div>`);
+    volcar(contenedor, html`<div class="card vacio plp-error" role="alert">${mensajeDe(e)}</div>`);
     return;
   }
   if (!App.vigente(dibujo) || App.rutaActiva !== 'plan' || !contenedor.isConnected) return;
@@ -562,7 +561,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
       else guardado = await api.planes.crear(datos);
     } catch (e) {
       if (!actual()) return;
-      const m = mensaje(e);
+      const m = mensajeDe(e);
       ed.errorPlan(m, ed.campoError(m));
       return;
     }
@@ -587,7 +586,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
         try {
           await api.planes.entregar(id);
         } catch (e) {
-          fallo = mensaje(e);
+          fallo = mensajeDe(e);
         }
       }
     }
@@ -638,7 +637,7 @@ function editor(contenedor: HTMLElement, forma: FormaPlan, c: Cargado, copia: Co
         try {
           await peticion();
         } catch (e) {
-          if (actual()) ed.errorPlan(mensaje(e));
+          if (actual()) ed.errorPlan(mensajeDe(e));
           return;
         }
         soltar();

@@ -10,7 +10,7 @@ import {
 import { casillaFecha, valorCasilla } from '../core/casillas';
 import { App, state, vista } from '../core/app';
 import { exito } from '../core/avisos';
-import { bloquearMientras, confirmar, error } from '../core/dialogo';
+import { bloquearMientras, confirmar, error, errorDe } from '../core/dialogo';
 import { cifrasJuntas, fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, linkPaciente, plural } from '../core/textos';
@@ -71,7 +71,6 @@ const NOTA_DOCPLANTILLAS =
   'Las plantillas arman el texto de cada documento con los datos del paciente y de su último control. Edítalas a tu gusto; al emitir un documento también puedes retocar el texto.';
 const NOTA_ALIMENTOS = 'Valores aproximados de ejemplo: revísalos con la tabla de composición que uses.';
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const PARA_QUE_PACIENTE = '👥 ¿Para qué paciente?';
@@ -229,7 +228,7 @@ async function documentoNuevo(): Promise<void> {
   try {
     ficha = await api.pacientes.obtener(Number(p.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   if (!ficha) {
@@ -305,7 +304,6 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     anuladas: fAnuladas.checked,
     grupo: fGrupo.value,
   });
-
 
   function mostrarFiltros(tab: Pestana): void {
     for (const b of contenedor.querySelectorAll<HTMLButtonElement>('.pln-pestana')) {
@@ -399,7 +397,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     try {
       r = await api.alimentos.eliminar(Number(a.id));
     } catch (e) {
-      error(mensaje(e));
+      errorDe(e);
       return;
     }
     exito(r && 'eliminado' in r ? 'Alimento borrado.' : 'Ya no se ofrece (está en planes o plantillas).');
@@ -423,7 +421,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     const id = Number(b.dataset.id);
     switch (b.dataset.accion) {
       case 'imprimir-plan':
-        void bloquearMientras(b, () => App.imprimirPlan(id)).catch((e: unknown) => error(mensaje(e)));
+        void bloquearMientras(b, () => App.imprimirPlan(id)).catch((e: unknown) => errorDe(e));
         break;
       case 'pdf-plan':
         void bloquearMientras(b, () => App.pdfPlan(id));

@@ -4,13 +4,12 @@
 import { App, voz } from '../core/app';
 import { api, type ProfesionalConHorarios, type Respuesta } from '../core/api';
 import { exito } from '../core/avisos';
-import { bloquearMientras, confirmar, error } from '../core/dialogo';
+import { bloquearMientras, confirmar, errorDe } from '../core/dialogo';
 import { h, html, volcar } from '../core/html';
 import { minus, recargar } from '../core/textos';
 import { formHorarios, formProfesional, textoHorarios } from '../forms/profesionales';
 import { botonBarra } from '../widgets/lista';
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const conTexto = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 
 function tarjeta(p: ProfesionalConHorarios): ReturnType<typeof h> {
@@ -56,7 +55,7 @@ async function darDeBaja(p: ProfesionalConHorarios): Promise<void> {
   try {
     r = await api.profesionales.eliminar(Number(p.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   exito(r && 'eliminado' in r ? 'Profesional borrado.' : 'Profesional dado de baja.');
@@ -68,7 +67,7 @@ async function reactivar(p: ProfesionalConHorarios): Promise<void> {
   try {
     await api.profesionales.reactivar(Number(p.id));
   } catch (e) {
-    error(mensaje(e));
+    errorDe(e);
     return;
   }
   exito('Profesional reactivado.');

@@ -1,14 +1,15 @@
 // The period report: what happened between two dates, for one professional or for all. Every
 // figure comes from one request to the back end; the screen only writes texts and layout, the
 // four CSV files and the A4 sheet, all from the last report that loaded.
+import { mensajeDe } from '../core/avisos';
 import { App, MEDIOS, vista, voz } from '../core/app';
 import {
   adelanto, api, soltar, type Adelanto, type CitaListada, type ConsultaListada, type EvolucionPaciente, type PagoListado, type ProfesionalConHorarios, type ProfesionalPeriodo,
   type ReportePeriodo,
 } from '../core/api';
 import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
-import { bloquearMientras, error } from '../core/dialogo';
-import { alDejarPantalla } from '../core/shell';
+import { bloquearMientras, errorDe } from '../core/dialogo';
+import { alDejarPantalla, tarjetaError } from '../core/shell';
 import { fechaLeible, hoyISO, money, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { badgeObjetivo, diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
@@ -360,11 +361,7 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
       if (!vigente() || n !== pedido) return;
       reporte = null;
       completo = null;
-      const card = document.createElement('div');
-      card.className = 'card rep-error';
-      card.setAttribute('role', 'alert');
-      card.textContent = e instanceof Error ? e.message : String(e);
-      cuerpo.replaceChildren(card);
+      cuerpo.replaceChildren(tarjetaError(mensajeDe(e), 'rep-error'));
       return;
     }
     if (!vigente() || n !== pedido) {
@@ -386,7 +383,7 @@ export async function pantallaReportes(contenedor: HTMLElement): Promise<void> {
           if (vigente() && n === pedido) reporte = r;
         },
         (e: unknown) => {
-          if (vigente() && n === pedido) error(e instanceof Error ? e.message : String(e));
+          if (vigente() && n === pedido) errorDe(e);
         },
       );
     }

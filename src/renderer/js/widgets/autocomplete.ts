@@ -1,6 +1,7 @@
 // Suggestions under a text field, fed by an asynchronous search while the user types. The
 // list hangs from the page's body with fixed coordinates, so no scrolling area (a dialog's
 // body) clips it, and opens upwards when the room below the field is short.
+import { mensajeDe } from '../core/avisos';
 import { h, html, volcar, type Marcado } from '../core/html';
 
 export interface OpcionesAutocomplete<T> {
@@ -20,10 +21,6 @@ export const ESPERA_BUSQUEDA = 120;
 const ESPERA_CIERRE = 150;
 
 let siguienteId = 1;
-
-function mensajeDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function crearAutocomplete<T>(campo: HTMLInputElement, opciones: OpcionesAutocomplete<T>): Autocompletado {
   if (!opciones || typeof opciones.buscar !== 'function') throw new Error('crearAutocomplete necesita la función buscar(q).');

@@ -3,7 +3,7 @@
 // with their outcome; file names. A sheet is one self-contained document (its styles inside,
 // the logo as a data address) because the back end renders it in a page that loads nothing.
 import { api, type PacienteDecorado, type ProfesionalConHorarios, type Respuesta } from '../core/api';
-import { exito } from '../core/avisos';
+import { exito, mensajeDe } from '../core/avisos';
 import { error } from '../core/dialogo';
 import { ajuste, App, logoValido, voz } from '../core/app';
 import { fechaLeible, hoyISO } from '../core/formatos';
@@ -99,15 +99,13 @@ export function firmaHTML(prof?: ProfesionalHoja | null): Marcado {
   return html`<div class="firma">${lineas}</div>`;
 }
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /**
  * What a failed save tells: the back end's own sentence about the file it could not write
  * ("No se pudo guardar el archivo: …", "No se puede guardar ahí: …") as it is, anything else
  * after the page's words for what failed.
  */
 export function falloDeGuardado(queFallo: string, e: unknown): string {
-  const m = mensaje(e);
+  const m = mensajeDe(e);
   return /^No se pu(?:do|ede) guardar\b/u.test(m) ? m : `${queFallo}: ${m}`;
 }
 
@@ -118,7 +116,7 @@ export async function imprimir(sheet: string, tamano: unknown = 'A4', opciones: 
   try {
     r = await api.ticket.imprimir(sheet, pie ? { tamano, pie } : { tamano });
   } catch (e) {
-    error(`No se pudo imprimir: ${mensaje(e)}`);
+    error(`No se pudo imprimir: ${mensajeDe(e)}`);
     return false;
   }
   if (r && r.impreso === false) {

@@ -2,7 +2,7 @@
 // starts from the screen's memory and keeps it, the weight cell, and the sequenced load that
 // drops an overtaken answer and waits for the end of a typed search.
 import { App } from '../core/app';
-import { error } from '../core/dialogo';
+import { errorDe } from '../core/dialogo';
 import { h, html, type Marcado } from '../core/html';
 import { diferencia, medida } from '../core/textos';
 import type { Direccion, EstadoTabla } from './tabla';
@@ -10,7 +10,6 @@ import type { Direccion, EstadoTabla } from './tabla';
 /** The wait after the last keystroke of a list's search. */
 export const ESPERA_LISTA = 200;
 
-const mensaje = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 /** A button added to the top bar's right-hand area (an empty id gives it none). */
@@ -103,7 +102,7 @@ export function cargaEnOrden<R>(o: OpcionesCarga<R>): CargaEnOrden {
       try {
         r = await o.pedir();
       } catch (e) {
-        if (n === turno && App.vigente(o.dibujo)) error(mensaje(e));
+        if (n === turno && App.vigente(o.dibujo)) errorDe(e);
         return;
       }
       // A newer load, or another screen, has taken over meanwhile.
