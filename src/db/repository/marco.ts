@@ -472,12 +472,7 @@ export function hhmm(m: number): string {
 }
 
 export function edadTexto(nacimiento: string | null | undefined, hoy: string): string {
-  if (!nacimiento) return '';
-  const m = mesesEntre(nacimiento, hoy);
-  if (m >= 24) return plural(Math.floor(m / 12), 'año', 'años');
-  if (m >= 12) return m === 12 ? '1 año' : `1 año y ${plural(m - 12, 'mes', 'meses')}`;
-  if (m >= 1) return plural(m, 'mes', 'meses');
-  return plural(Math.max(0, diasEntre(nacimiento, hoy)), 'día', 'días');
+  return Calculos.edadTexto(nacimiento, hoy);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import {
   composicion,
   conPorciones,
   edadAnios,
+  edadTexto,
   factorActividad,
   gebMifflin,
   getTotal,
@@ -24,7 +25,7 @@ import {
 } from './calculos';
 
 const NOMBRES = [
-  'edadAnios', 'imc', 'categoriaImc', 'icc', 'riesgoIcc', 'riesgoCintura', 'DURNIN', 'PLIEGUES_DURNIN',
+  'edadAnios', 'edadTexto', 'imc', 'categoriaImc', 'icc', 'riesgoIcc', 'riesgoCintura', 'DURNIN', 'PLIEGUES_DURNIN',
   'FORMULA_GRASA', 'grasaDurnin', 'composicion', 'ACTIVIDADES', 'factorActividad', 'FORMULA_GASTO',
   'gebMifflin', 'getTotal', 'OBJETIVOS', 'MACROS', 'macrosDe', 'metaSugerida', 'macrosGramos', 'porcentajes',
   'COMIDAS', 'MAX_OPCIONES', 'totalesPlan', 'escalarPorciones', 'conPorciones', 'ajustarAMeta', 'fraccion',
@@ -40,7 +41,7 @@ const pliegues = (b: unknown, t: unknown, s: unknown, si: unknown) => ({
 });
 
 describe('module frame', () => {
-  it('exports exactly the 39 shared names', () => {
+  it('exports exactly the 40 shared names', () => {
     expect(Object.keys(Calculos).sort()).toEqual([...NOMBRES].sort());
   });
 
@@ -165,6 +166,26 @@ describe('age', () => {
     ['10/05/2000', '2020-01-01', null],
   ])('edadAnios(%s, %s) = %s', (nac, fecha, esperado) => {
     expect(edadAnios(nac, fecha)).toBe(esperado);
+  });
+
+  it.each([
+    ['2000-02-29', '2001-02-28', '11 meses'],
+    ['2000-02-29', '2001-03-01', '1 año'],
+    ['2025-08-06', '2026-10-06', '1 año y 2 meses'],
+    ['2024-11-07', '2026-10-06', '1 año y 10 meses'],
+    ['2024-10-06', '2026-10-06 09:30', '2 años'],
+    ['2026-09-06', '2026-10-06', '1 mes'],
+    ['2026-09-16', '2026-10-06', '20 días'],
+    ['2026-10-05', '2026-10-06', '1 día'],
+    ['2026-10-06', '2026-10-06', '0 días'],
+    ['2026-10-10', '2026-10-06', '0 días'],
+    ['2024-02-10', '2024-03-01', '20 días'],
+    ['0050-01-01', '0050-01-21', '20 días'],
+    ['', '2026-10-06', ''],
+    [null, '2026-10-06', ''],
+    ['06/10/2000', '2026-10-06', ''],
+  ])('edadTexto(%s, %s) = %s', (nac, fecha, esperado) => {
+    expect(edadTexto(nac, fecha)).toBe(esperado);
   });
 });
 

@@ -149,14 +149,45 @@ function partesFecha(v: unknown): [number, number, number] | null {
   return [Number(partes[0]), Number(partes[1]), Number(partes[2])];
 }
 
+/** The date part of a date or date and time. */
+const soloFecha = (v: unknown): unknown => (typeof v === 'string' ? v.trim().slice(0, 10) : v);
+
+/** Whole months from date `a` to date `b`: a month counts once its day of the month has come. */
+function mesesEntre(a: [number, number, number], b: [number, number, number]): number {
+  return (b[0] - a[0]) * 12 + (b[1] - a[1]) - (b[2] < a[2] ? 1 : 0);
+}
+
+/** Days since 1970-01-01 (setUTCFullYear, as Date.UTC reads years 0 to 99 as 1900 to 1999). */
+function diaUTC([anio, mes, dia]: [number, number, number]): number {
+  const t = new Date(0);
+  t.setUTCFullYear(anio, mes - 1, dia);
+  return Math.round(t.getTime() / 86_400_000);
+}
+
 /** Completed years from `nac` to `fecha` (of which only the date part is read). */
 export function edadAnios(nac: unknown, fecha: unknown): number | null {
   const a = partesFecha(nac);
-  const b = partesFecha(typeof fecha === 'string' ? fecha.trim().slice(0, 10) : fecha);
+  const b = partesFecha(soloFecha(fecha));
   if (!a || !b) return null;
-  let meses = (b[0] - a[0]) * 12 + (b[1] - a[1]);
-  if (b[2] < a[2]) meses -= 1;
+  const meses = mesesEntre(a, b);
   return meses < 0 ? null : Math.floor(meses / 12);
+}
+
+/**
+ * The age in words on `fecha` (dates, or dates and times read by their date): years from two,
+ * "1 año" and its months in the second year, months from the first month, else days ("0 días"
+ * on a birth date still to come); '' when either is no date.
+ */
+export function edadTexto(nac: unknown, fecha: unknown): string {
+  const a = partesFecha(soloFecha(nac));
+  const b = partesFecha(soloFecha(fecha));
+  if (!a || !b) return '';
+  const cuenta = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+  const m = mesesEntre(a, b);
+  if (m >= 24) return cuenta(Math.floor(m / 12), 'año', 'años');
+  if (m >= 12) return m === 12 ? '1 año' : `1 año y ${cuenta(m - 12, 'mes', 'meses')}`;
+  if (m >= 1) return cuenta(m, 'mes', 'meses');
+  return cuenta(Math.max(0, diaUTC(b) - diaUTC(a)), 'día', 'días');
 }
 
 export function imc(peso: unknown, talla: unknown): number | null {

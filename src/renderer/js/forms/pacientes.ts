@@ -9,7 +9,7 @@ import { exito } from '../core/avisos';
 import { cerrarModal, confirmar, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { h, html, volcar } from '../core/html';
 import { hoyISO } from '../core/formatos';
-import { badgeAlergia, estadoAlergias, mayus, nombre as nombreDe, plural, recargar } from '../core/textos';
+import { badgeAlergia, estadoAlergias, mayus, nombre as nombreDe, recargar } from '../core/textos';
 import { UI } from '../core/ui';
 
 // ---------------------------------------------------------------------------------------------
@@ -22,17 +22,9 @@ function partesFecha(f: unknown): [number, number, number] | null {
   return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
 }
 
-/** The age in words on `hoy`, by the back end's rule: years from 2, year and months, months, days. */
+/** The age in words on `hoy`, by the rule the back end words it with. */
 export function edadDesde(nacimiento: string | null | undefined, hoy: string = hoyISO()): string {
-  const n = partesFecha(nacimiento);
-  const d = partesFecha(hoy);
-  if (!n || !d) return '';
-  const meses = 12 * (d[0] - n[0]) + (d[1] - n[1]) - (d[2] < n[2] ? 1 : 0);
-  if (meses >= 24) return plural(Math.floor(meses / 12), 'año', 'años');
-  if (meses >= 12) return meses === 12 ? '1 año' : `1 año y ${plural(meses - 12, 'mes', 'meses')}`;
-  if (meses >= 1) return plural(meses, 'mes', 'meses');
-  const dias = Math.round((Date.UTC(d[0], d[1] - 1, d[2]) - Date.UTC(n[0], n[1] - 1, n[2])) / 86_400_000);
-  return plural(Math.max(0, dias), 'día', 'días');
+  return Calculos.edadTexto(nacimiento, hoy);
 }
 
 /** Countries where a person goes by one surname. */
