@@ -284,6 +284,17 @@ describe('dates, dashes and lookup', () => {
     });
   });
 
+  it('reads the hour of a time or of a date and time', async () => {
+    const app = await abrirApp();
+    await app.listo();
+    const casos: Array<[string | null, string]> = [
+      ['2026-10-06 09:30', '09:30'], ['2026-10-06T21:05:00', '21:05'], ['09:30', '09:30'], ['9:05', '09:05'],
+      ['08:00:00', '08:00'], ['2026-10-06', ''], ['', ''], [null, ''],
+    ];
+    const r = await app.page.evaluate((c) => c.map(([v]) => window.UI.horaDe(v)), casos);
+    expect(r).toEqual(casos.map(([, esperado]) => esperado));
+  });
+
   it('adds days across a change of clocks', async () => {
     // Chile turns its clocks back at midnight on 5 April 2026 and forward on 6 September.
     const app = await abrirApp({ zona: 'America/Santiago', instante: '2026-04-04 12:00' });

@@ -303,6 +303,12 @@ export function sumarDias(fecha: string, dias: number): string {
   return aISO(d);
 }
 
+/** "HH:MM" of a time ("9:05" too) or a date and time; '' when there is none. */
+export function horaDe(v: string | null | undefined): string {
+  const m = /(\d{1,2}):(\d{2})/u.exec(String(v ?? ''));
+  return m ? `${m[1]!.padStart(2, '0')}:${m[2]}` : '';
+}
+
 /** Day/month/year of a date or date-and-time text; '' for an empty value. */
 export function fechaLeible(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
@@ -327,7 +333,7 @@ export function cifrasJuntas(v: unknown): Marcado {
 // ---------------------------------------------------------------------------------------------
 
 const formatos = {
-  $, $$, escape, formato, num, money, redondear, importeTexto, leerImporte, campoImporte, hoyISO, sumarDias, fechaLeible, guion,
+  $, $$, escape, formato, num, money, redondear, importeTexto, leerImporte, campoImporte, hoyISO, sumarDias, fechaLeible, horaDe, guion,
 };
 
 declare module './ui' {
@@ -345,6 +351,7 @@ declare module './ui' {
     hoyISO: typeof hoyISO;
     sumarDias: typeof sumarDias;
     fechaLeible: typeof fechaLeible;
+    horaDe: typeof horaDe;
     guion: typeof guion;
   }
 }

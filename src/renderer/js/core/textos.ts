@@ -13,8 +13,14 @@ export const MESES: readonly string[] = Object.freeze([
   'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
 ]);
 
-/** Absent, or the empty text: the values that show as nothing. */
-const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
+/** Absent, or the empty text: a value that shows as nothing (a measure, a date, a figure). */
+export const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+/** Absent, or a text of blanks only: nothing written (a note, a name, an indication). */
+export const enBlanco = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
+
+/** The flag of a voided record: 1, or true where an answer carries it as such. */
+export const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
 /** The same white space that the search fold collapses (U+0085 included). */
 const BLANCOS = /[\s\u0085]+/gu;
@@ -326,8 +332,13 @@ export function opcionesProfesionales(
  * `opciones`).
  */
 export function recargar(dibujo: number, opciones?: { preguntar?: boolean }): void {
+  void redibujar(dibujo, opciones);
+}
+
+/** `recargar` to await: settles once the screen is drawn again, or the redraw declined. */
+export async function redibujar(dibujo: number, opciones?: { preguntar?: boolean }): Promise<void> {
   const refrescar = (App as { refrescarDibujo?: unknown }).refrescarDibujo;
-  if (typeof refrescar === 'function') void refrescar.call(App, dibujo, opciones);
+  if (typeof refrescar === 'function') await refrescar.call(App, dibujo, opciones);
 }
 
 /**

@@ -2,12 +2,13 @@
 // within the professional's free times, and the card, buttons, actions and dialogs that every
 // screen uses to show an appointment and change its state in one click. The back end checks
 // every move again and words every refusal; these pieces put its sentence where it belongs.
+import { hacer } from '../core/acciones';
 import { App, TIPOS_CITA, voz } from '../core/app';
 import { api, type CitaDecorada, type PacienteDecorado, type ProfesionalConHorarios } from '../core/api';
 import { casillaFecha, casillaHora, ponerCasilla, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
-import { bloquearMientras, cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
-import { fechaLeible, hoyISO, sumarDias } from '../core/formatos';
+import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
+import { fechaLeible, horaDe, hoyISO, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { navegar } from '../core/shell';
 import {
@@ -271,15 +272,14 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
       volcar(fArchivada, html`La ficha de ${nombreDe(elegido)} está archivada. <button type="button" class="btn secundario chico" id="ctRestaurar">↩ Restaurar su ficha</button>`);
       const restaurar = fArchivada.querySelector<HTMLButtonElement>('#ctRestaurar')!;
       restaurar.addEventListener('click', () =>
-        void bloquearMientras(restaurar, async () => {
-          try {
-            paciente = await api.pacientes.restaurar(Number(elegido.id));
-          } catch (e) {
-            errorDe(e);
-            return;
-          }
-          exito('Ficha restaurada.');
-          mostrarPaciente();
+        void hacer({
+          boton: restaurar,
+          pedir: () => api.pacientes.restaurar(Number(elegido.id)),
+          aviso: () => 'Ficha restaurada.',
+          despues: (ficha) => {
+            paciente = ficha;
+            mostrarPaciente();
+          },
         }),
       );
     } else fArchivada.replaceChildren();
@@ -433,7 +433,6 @@ export async function formCita(o: OpcionesFormCita = {}): Promise<void> {
 
 const clase = (estado: string) => `est-${estado.trim().toLowerCase().replace(/\s+/gu, '-')}`;
 const reemplazada = (c: CitaDecorada) => c.reprogramada_a !== null && c.reprogramada_a !== undefined && Number(c.reprogramada_a) > 0;
-const horaDe = (fh: string | null | undefined) => String(fh ?? '').slice(11, 16);
 
 function boton(c: CitaDecorada, accion: string, texto: string, tipo: 'principal' | 'borde' | 'gris' = 'gris', etiqueta?: string) {
   const estilo = tipo === 'principal' ? '' : tipo === 'borde' ? ' secundario' : ' gris';

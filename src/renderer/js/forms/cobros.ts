@@ -8,7 +8,7 @@ import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal } from '
 import { App, MEDIOS, voz } from '../core/app';
 import { fechaLeible, hoyISO, importeTexto, leerImporte, money, redondear, campoImporte, type CampoImporte } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
-import { minus, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
+import { enBlanco, minus, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
 import { hoja, imprimir } from '../widgets/hoja';
 
 /** What the receipt reads of the patient. */
@@ -23,7 +23,6 @@ export interface OpcionesCobro {
   alGuardar?: (cobro: DetalleCobro) => unknown;
 }
 
-const blanco = (v: string | null | undefined): boolean => (v ?? '').trim() === '';
 
 /** Where a refusal of the back end lands in the charge dialog: the first pattern found in its message. */
 export const CAMPOS_COBRO: ReadonlyArray<readonly [RegExp, string]> = Object.freeze([
@@ -189,7 +188,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
       el.hidden = !cob;
     });
     const importe = leerEnVivo(fImporte.value);
-    if (cob && blanco(fCopago.value)) {
+    if (cob && enBlanco(fCopago.value)) {
       fResumen.textContent = 'Escribe el copago que paga el paciente (0 si no paga nada) para ver cuánto le toca.';
       debe('', '');
       return;
@@ -218,7 +217,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
   }
 
   async function proponerCopago(): Promise<void> {
-    if (!conCobertura() || !blanco(fCopago.value) || blanco(fCobertura.value)) return;
+    if (!conCobertura() || !enBlanco(fCopago.value) || enBlanco(fCobertura.value)) return;
     const turno = ++turnoPropuesta;
     let propuesta: unknown = null;
     try {
@@ -228,7 +227,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     }
     // Overtaken by a later change, or the dialog is gone.
     if (turno !== turnoPropuesta || !form.isConnected) return;
-    if (propuesta === null || propuesta === undefined || propuesta === '' || !blanco(fCopago.value)) {
+    if (propuesta === null || propuesta === undefined || propuesta === '' || !enBlanco(fCopago.value)) {
       fCopagoNota.textContent = '';
       return;
     }
@@ -284,7 +283,7 @@ export async function formCobro(o: OpcionesCobro = {}): Promise<void> {
     const cob = conCobertura();
     let copago: number | null = null;
     if (cob) {
-      if (blanco(fCopago.value)) {
+      if (enBlanco(fCopago.value)) {
         error('Escribe el copago que paga el paciente (0 si no paga nada).', fCopago);
         return;
       }
@@ -421,7 +420,7 @@ export function hojaRecibo(c: DetalleCobro, pac?: PacienteRecibo | null): string
   const pagos = (c.pagos ?? []).filter((p) => !p.anulado);
   const fila = (etiqueta: string, monto: unknown) => h`<tr><td>${etiqueta}</td><td class="n">${money(monto)}</td></tr>`;
   const cuerpo = html`<h1>Recibo n.º ${c.id}</h1>
-<div class="caja"><div class="linea"><b>Paciente:</b> ${nombre}${documento !== '' && ` · ${v.documento} ${documento}`}</div><div class="linea"><b>Fecha:</b> ${fechaLeible(c.fecha)}${!blanco(c.profesional_nombre) && ` · ${c.profesional_nombre ?? ''}`}</div></div>
+<div class="caja"><div class="linea"><b>Paciente:</b> ${nombre}${documento !== '' && ` · ${v.documento} ${documento}`}</div><div class="linea"><b>Fecha:</b> ${fechaLeible(c.fecha)}${!enBlanco(c.profesional_nombre) && ` · ${c.profesional_nombre ?? ''}`}</div></div>
 <table class="recibo"><tbody>
 <tr><td>Concepto</td><td class="n">${c.concepto}</td></tr>
 ${fila('Importe', c.importe)}
@@ -429,7 +428,7 @@ ${c.modalidad === 'Cobertura' && [fila(`A cargo de ${(c.cobertura ?? '').trim() 
 ${pagos.map((p) => fila(`${Number(p.monto) < 0 ? 'Devuelto' : 'Pagado'} el ${fechaLeible(p.fecha)} (${String(p.medio ?? '').toLowerCase()})`, p.monto))}
 <tr><td><b>Saldo</b></td><td class="n"><b>${money(c.saldo)}</b></td></tr>
 </tbody></table>
-${Boolean(c.anulado) && h`<div class="anulada">ANULADO${blanco(c.motivo_anulacion) ? '' : `: ${c.motivo_anulacion ?? ''}`}</div>`}`;
+${Boolean(c.anulado) && h`<div class="anulada">ANULADO${enBlanco(c.motivo_anulacion) ? '' : `: ${c.motivo_anulacion ?? ''}`}</div>`}`;
   return hoja({ titulo: `Recibo ${c.id}`, cuerpo, tamano: 'A5', fechaDoc: c.fecha });
 }
 

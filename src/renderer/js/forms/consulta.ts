@@ -10,7 +10,7 @@ import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { marcarInvalido } from '../core/dialogo';
 import { fechaLeible, formato, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { diferencia, minus, opcionesProfesionales, plural } from '../core/textos';
+import { diferencia, enBlanco, minus, opcionesProfesionales, plural } from '../core/textos';
 
 export type FilaMedida = readonly [campo: CampoConsulta, etiqueta: string, unidad: string];
 
@@ -131,7 +131,6 @@ export interface FormConsulta {
 
 // ---- Helpers --------------------------------------------------------------------------------
 
-const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 const r1 = (n: number): number => Math.round(n * 10) / 10 + 0;
 const activo = (p: ProfesionalForm): boolean => p.activo === undefined || p.activo === null || Number(p.activo) === 1;
 const NUMERO = /^[-+]?(?:\d+\.?\d*|\.\d+)$/u;
@@ -146,7 +145,7 @@ export function leerNumero(texto: unknown): number | null {
 
 /** A stored value as the field shows it: a decimal comma where the country writes one. */
 function valorCampo(v: unknown): string {
-  if (falta(v)) return '';
+  if (enBlanco(v)) return '';
   const t = String(v);
   return ajuste('formato_numero') === 'coma' ? t.replace('.', ',') : t;
 }
@@ -166,7 +165,7 @@ function opcionesActividad(elegida: string): Marcado {
 function semanasSugeridas(p: PacienteForm): number {
   for (const v of [p.control_semanas, ajuste('control_semanas')]) {
     const n = Number(v);
-    if (!falta(v) && Number.isFinite(n) && n > 0) return n;
+    if (!enBlanco(v) && Number.isFinite(n) && n > 0) return n;
   }
   return 4;
 }
@@ -208,7 +207,7 @@ export function formConsulta(contenedor: HTMLElement, o: OpcionesFormConsulta): 
   const proximo = c ? String(c.proximo_control ?? '') : sumarDias(fecha, 7 * n);
 
   const antes = (v: unknown): Marcado | false =>
-    referencia !== null && !falta(v) && h` <span class="cc-antes" title="Consulta del ${fechaLeible(referencia.fecha)}">antes ${num(v)}</span>`;
+    referencia !== null && !enBlanco(v) && h` <span class="cc-antes" title="Consulta del ${fechaLeible(referencia.fecha)}">antes ${num(v)}</span>`;
   const entrada = ([campo, etiqueta, unidad]: FilaMedida) =>
     h`<div class="campo cc-medida"><label for="${idMedida(campo)}">${etiqueta}${antes(referencia?.[campo])}</label><div class="cc-con-unidad"><input id="${idMedida(campo)}" data-medida="${campo}" inputmode="decimal" maxlength="6" autocomplete="off" value="${inicial(campo)}"><span class="cc-unidad">${unidad}</span></div></div>`;
   const caja = (id: string, titulo: string) =>
@@ -411,15 +410,15 @@ export function detalleMedidas(c: (CamposConsulta & CalculosConsulta) | null | u
   // A figure stays with its unit; a category or risk goes on a line of its own under its row,
   // so that a narrow block (the sheet sets them in three columns) wraps neither.
   const nota = (extra: unknown): Marcado | false =>
-    !falta(extra) && h`<tr class="dm-nota"><td colspan="2"><small class="muted">${String(extra)}</small></td></tr>`;
+    !enBlanco(extra) && h`<tr class="dm-nota"><td colspan="2"><small class="muted">${String(extra)}</small></td></tr>`;
   const fila = (etiqueta: string, v: unknown, unidad: string): Marcado | false =>
-    !falta(v) && h`<tr><th>${etiqueta}</th><td><span class="sin-corte">${num(v)} ${unidad}</span></td></tr>`;
+    !enBlanco(v) && h`<tr><th>${etiqueta}</th><td><span class="sin-corte">${num(v)} ${unidad}</span></td></tr>`;
   const sinUnidad = (etiqueta: string, v: unknown, extra: unknown): Marcado | false =>
-    !falta(v) && h`<tr><th>${etiqueta}</th><td>${num(v)}</td></tr>${nota(extra)}`;
-  const factor = falta(c.factor_actividad) ? Calculos.factorActividad(c.actividad) : Number(c.factor_actividad);
-  const actividad = !falta(c.actividad) && h`<tr><th>Actividad</th><td>${String(c.actividad)}${factor !== null && h` <span class="sin-corte">(x ${num(factor)})</span>`}</td></tr>`;
-  const meta = !falta(c.kcal_meta) && h`<tr><th>Meta calórica</th><td><b>${num(c.kcal_meta)} kcal</b></td></tr>`;
-  const presion = !falta(c.presion_sis) && !falta(c.presion_dia) && h`<tr><th>Presión arterial</th><td>${Math.round(Number(c.presion_sis))}/${Math.round(Number(c.presion_dia))} mmHg</td></tr>`;
+    !enBlanco(v) && h`<tr><th>${etiqueta}</th><td>${num(v)}</td></tr>${nota(extra)}`;
+  const factor = enBlanco(c.factor_actividad) ? Calculos.factorActividad(c.actividad) : Number(c.factor_actividad);
+  const actividad = !enBlanco(c.actividad) && h`<tr><th>Actividad</th><td>${String(c.actividad)}${factor !== null && h` <span class="sin-corte">(x ${num(factor)})</span>`}</td></tr>`;
+  const meta = !enBlanco(c.kcal_meta) && h`<tr><th>Meta calórica</th><td><b>${num(c.kcal_meta)} kcal</b></td></tr>`;
+  const presion = !enBlanco(c.presion_sis) && !enBlanco(c.presion_dia) && h`<tr><th>Presión arterial</th><td>${Math.round(Number(c.presion_sis))}/${Math.round(Number(c.presion_dia))} mmHg</td></tr>`;
   const bloques: Array<[string, Array<Marcado | false>]> = [
     ['Peso y talla', [fila('Peso', c.peso, 'kg'), fila('Talla', c.talla, 'cm'), sinUnidad('IMC', c.imc, c.imc_categoria)]],
     ['Perímetros', [...MEDIDAS_PERIMETROS.map(([k, e, u]) => fila(e, c[k], u)), sinUnidad('Índice cintura-cadera', c.icc, c.icc_riesgo)]],

@@ -1,16 +1,17 @@
 // Documents from templates: the issuing dialog (the back end fills the template, the user may
 // retouch it), the printed sheet, the one void-with-a-reason dialog of documents, plans and
 // charges, and the template form. This side never fills a placeholder itself.
+import { confirmarYHacer } from '../core/acciones';
 import {
   api, type DetalleConsulta, type DetalleDocumento, type DocumentoArmado, type DocumentoDecorado, type PacienteDecorado, type PlantillaDocumento, type ProfesionalConHorarios,
 } from '../core/api';
 import { casillaFecha, casillaHora, valorCasilla } from '../core/casillas';
 import { exito, mensajeDe, toast } from '../core/avisos';
-import { cerrarModal, confirmar, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
+import { cerrarModal, enterDispara, error, errorDe, marcarLimpio, modal, type PatronCampo } from '../core/dialogo';
 import { App, voz } from '../core/app';
-import { fechaLeible, hoyISO } from '../core/formatos';
+import { fechaLeible, horaDe, hoyISO } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
-import { fechaDocumento, nombre as nombreDe, opcionesProfesionales, recargar } from '../core/textos';
+import { anulado, fechaDocumento, nombre as nombreDe, opcionesProfesionales, recargar, redibujar } from '../core/textos';
 import { archivo, firmaHTML, hoja, imprimir, pdf, tamanoDocumento } from '../widgets/hoja';
 import { conSaltos } from './historia';
 
@@ -49,14 +50,8 @@ const CAMPOS_PLANTILLA: readonly PatronCampo[] = Object.freeze([
   ['texto', '#plTexto'],
 ] as const);
 
-const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const dos = (n: number): string => String(n).padStart(2, '0');
 
-/** "HH:MM" of a time or a date and time; '' when there is none. */
-function horaDe(v: string | null | undefined): string {
-  const m = /(\d{1,2}):(\d{2})/u.exec(String(v ?? ''));
-  return m ? `${dos(Number(m[1]))}:${m[2]}` : '';
-}
 
 function ahora(): string {
   const d = new Date();
@@ -330,20 +325,17 @@ export function anularDocumentoEmitido(doc: DocumentoDecorado): void {
 // ---- Templates ---------------------------------------------------------------------------
 
 /** Asks, then deletes a template of type "Otro" and redraws the templates. */
-export async function borrarPlantilla(plantilla: Pick<PlantillaDocumento, 'id'>): Promise<void> {
+export async function borrarPlantilla(plantilla: Pick<PlantillaDocumento, 'id'>, boton?: HTMLButtonElement): Promise<void> {
   const dibujo = App.dibujo;
-  const si = await confirmar('¿Borrar esta plantilla? Los documentos ya emitidos no cambian.', {
-    titulo: 'Borrar plantilla', textoOk: 'Borrar', peligro: true,
+  await confirmarYHacer({
+    pregunta: '¿Borrar esta plantilla? Los documentos ya emitidos no cambian.',
+    opciones: { titulo: 'Borrar plantilla', textoOk: 'Borrar', peligro: true },
+    boton,
+    pedir: () => api.documentos.eliminarPlantilla(Number(plantilla.id)),
+    aviso: () => 'Plantilla borrada.',
+    despues: () => redibujar(dibujo),
+    alFallar: (e) => toast(mensajeDe(e), 'error'),
   });
-  if (!si) return;
-  try {
-    await api.documentos.eliminarPlantilla(Number(plantilla.id));
-  } catch (e) {
-    toast(mensajeDe(e), 'error');
-    return;
-  }
-  exito('Plantilla borrada.');
-  recargar(dibujo);
 }
 
 /** The template form: empty for a new template, else filled with it. */

@@ -6,12 +6,11 @@ import type { ConsultaHistoria, FichaPaciente } from '../core/api';
 import { ajuste, App, voz } from '../core/app';
 import { fechaLeible, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
-import { diferencia, estadoAlergias, medida, medidasTexto, nombre as nombreDe } from '../core/textos';
+import { anulado, diferencia, enBlanco, estadoAlergias, medida, medidasTexto, nombre as nombreDe } from '../core/textos';
 import { graficosEvolucion, tablaEvolucion } from '../widgets/graficos';
 import { hoja } from '../widgets/hoja';
 
-const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
-const t = (v: unknown): string => (falta(v) ? '' : String(v).trim());
+const t = (v: unknown): string => (enBlanco(v) ? '' : String(v).trim());
 
 /** A typed text, escaped, with its line breaks kept. */
 export function conSaltos(texto: unknown): Marcado {
@@ -21,36 +20,35 @@ export function conSaltos(texto: unknown): Marcado {
 const linea = (etiqueta: string, valor: Marcado | string, negrita = false): Marcado =>
   h`<div class="hc-linea"><span class="muted">${etiqueta}:</span> ${negrita ? h`<b>${valor}</b>` : valor}</div>`;
 
-const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
 /** One consultation's entry in the history; on a sheet, without the link and with the sheet's note style. */
 export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = false }: { enlace?: boolean; hoja?: boolean } = {}): Marcado {
   const abierta = c.estado === 'Abierta';
   const cambio = Number(c.cambio_peso);
-  const conCambio = !falta(c.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
+  const conCambio = !enBlanco(c.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
   const id = Math.trunc(Number(c.id));
-  const cab = h`<div class="hc-cab"><b>${fechaLeible(c.fecha)}</b>${!falta(c.profesional_nombre) && ` · ${t(c.profesional_nombre)}`}${
+  const cab = h`<div class="hc-cab"><b>${fechaLeible(c.fecha)}</b>${!enBlanco(c.profesional_nombre) && ` · ${t(c.profesional_nombre)}`}${
     abierta && h` <span class="badge hc-abierta">Abierta</span>`
   }${conCambio && h` <span class="${cambio < 0 ? 'txt-baja' : 'txt-sube'}">${diferencia(cambio, 'kg')}</span>`}${
     enlace && Number.isSafeInteger(id) && id > 0 && h`<a class="btn secundario hc-abrir" href="#/consulta/${id}">${abierta ? 'Seguir' : 'Abrir'}</a>`
   }</div>`;
   const signos = medidasTexto(c);
   const lineas: Marcado[] = [cab];
-  if (!falta(c.motivo)) lineas.push(linea('Motivo', t(c.motivo)));
+  if (!enBlanco(c.motivo)) lineas.push(linea('Motivo', t(c.motivo)));
   // Each measure on one line with its unit: the line breaks only between measures.
   if (signos !== '') lineas.push(h`<div class="hc-signos">${signos.split(' · ').map((p, i) => h`${i > 0 ? ' · ' : ''}<span>${p}</span>`)}</div>`);
-  if (!falta(c.observaciones)) lineas.push(linea('Observaciones', conSaltos(c.observaciones)));
-  if (!falta(c.diagnostico)) lineas.push(linea('Diagnóstico nutricional', t(c.diagnostico), true));
-  if (!falta(c.indicaciones)) lineas.push(linea('Indicaciones', conSaltos(c.indicaciones)));
-  if (!falta(c.proximo_control)) lineas.push(linea('Próximo control', fechaLeible(c.proximo_control)));
+  if (!enBlanco(c.observaciones)) lineas.push(linea('Observaciones', conSaltos(c.observaciones)));
+  if (!enBlanco(c.diagnostico)) lineas.push(linea('Diagnóstico nutricional', t(c.diagnostico), true));
+  if (!enBlanco(c.indicaciones)) lineas.push(linea('Indicaciones', conSaltos(c.indicaciones)));
+  if (!enBlanco(c.proximo_control)) lineas.push(linea('Próximo control', fechaLeible(c.proximo_control)));
   for (const p of c.planes ?? []) {
-    const kcal = !falta(p.kcal_meta) && h` <span class="sin-corte">(${num(p.kcal_meta)} kcal)</span>`;
+    const kcal = !enBlanco(p.kcal_meta) && h` <span class="sin-corte">(${num(p.kcal_meta)} kcal)</span>`;
     lineas.push(linea(anulado(p.anulado) ? 'Plan anulado' : 'Plan', h`${t(p.nombre)}${kcal}`));
   }
   for (const d of c.documentos ?? []) if (!anulado(d.anulado)) lineas.push(linea('Documento', t(d.titulo)));
   for (const k of c.correcciones ?? []) {
     const sello = String(k.fecha_hora ?? '');
-    const quien = falta(k.profesional_nombre) ? '' : ` (${t(k.profesional_nombre)})`;
+    const quien = enBlanco(k.profesional_nombre) ? '' : ` (${t(k.profesional_nombre)})`;
     lineas.push(
       h`<div class="${enHoja ? 'correccion' : 'hc-correccion'}"><b>Corrección del ${fechaLeible(sello.slice(0, 10))} a las ${sello.slice(11, 16)}</b>${quien}: ${conSaltos(k.texto)}</div>`,
     );
@@ -61,12 +59,12 @@ export function consultaHC(c: ConsultaHistoria, { enlace = true, hoja: enHoja = 
 /** The habits line: meals, water, activity, sleep and drinking, the present ones. */
 function habitos(p: Partial<FichaPaciente>): string {
   const partes: string[] = [];
-  if (!falta(p.comidas_dia)) partes.push(`${num(p.comidas_dia)} comidas por día`);
+  if (!enBlanco(p.comidas_dia)) partes.push(`${num(p.comidas_dia)} comidas por día`);
   // Water and sleep are measured: 0 is a value.
-  if (!falta(p.agua_litros)) partes.push(`agua ${num(p.agua_litros)} l por día`);
-  if (!falta(p.actividad)) partes.push(`actividad ${t(p.actividad).toLowerCase()}${falta(p.actividad_detalle) ? '' : ` (${t(p.actividad_detalle)})`}`);
-  if (!falta(p.sueno_horas)) partes.push(`duerme ${num(p.sueno_horas)} h`);
-  if (!falta(p.alcohol)) partes.push(`alcohol: ${t(p.alcohol).toLowerCase()}`);
+  if (!enBlanco(p.agua_litros)) partes.push(`agua ${num(p.agua_litros)} l por día`);
+  if (!enBlanco(p.actividad)) partes.push(`actividad ${t(p.actividad).toLowerCase()}${enBlanco(p.actividad_detalle) ? '' : ` (${t(p.actividad_detalle)})`}`);
+  if (!enBlanco(p.sueno_horas)) partes.push(`duerme ${num(p.sueno_horas)} h`);
+  if (!enBlanco(p.alcohol)) partes.push(`alcohol: ${t(p.alcohol).toLowerCase()}`);
   return partes.join(' · ');
 }
 
@@ -91,7 +89,7 @@ export function datosSaludHTML(p: Partial<FichaPaciente> | null | undefined): Ma
 /** The line that identifies every page of the printed history. */
 export function pieHistoria(p: Partial<FichaPaciente> | null | undefined): string {
   const pac = p ?? {};
-  return [`Historia nutricional de ${nombreDe(pac)}`, falta(pac.documento) ? '' : `${voz().documento} ${t(pac.documento)}`, t(ajuste('empresa_nombre'))]
+  return [`Historia nutricional de ${nombreDe(pac)}`, enBlanco(pac.documento) ? '' : `${voz().documento} ${t(pac.documento)}`, t(ajuste('empresa_nombre'))]
     .filter(Boolean)
     .join(' · ');
 }
@@ -104,8 +102,8 @@ export function hojaHistoria(p: FichaPaciente): string {
   const v = voz();
   const nombre = nombreDe(p);
   const fila = (etiqueta: string, valor: Marcado | string | false) => valor !== '' && valor !== false && h`<tr><th>${etiqueta}</th><td>${valor}</td></tr>`;
-  const nacimiento = falta(p.fecha_nacimiento) ? '' : `${fechaLeible(p.fecha_nacimiento)}${falta(p.edad) ? '' : ` (${t(p.edad)})`}`;
-  const cobertura = falta(p.cobertura) ? 'Particular' : `${t(p.cobertura)}${falta(p.afiliado) ? '' : ` · afiliado n.º ${t(p.afiliado)}`}`;
+  const nacimiento = enBlanco(p.fecha_nacimiento) ? '' : `${fechaLeible(p.fecha_nacimiento)}${enBlanco(p.edad) ? '' : ` (${t(p.edad)})`}`;
+  const cobertura = enBlanco(p.cobertura) ? 'Particular' : `${t(p.cobertura)}${enBlanco(p.afiliado) ? '' : ` · afiliado n.º ${t(p.afiliado)}`}`;
   const datos = h`<table class="datos-paciente">${fila('Paciente', h`<b>${nombre}</b>`)}${fila(v.documento, t(p.documento))}${fila('Nacimiento', nacimiento)}${fila(
     'Sexo',
     t(p.sexo),
@@ -125,10 +123,10 @@ export function hojaHistoria(p: FichaPaciente): string {
 export function hojaEvolucion(p: FichaPaciente): string {
   const v = voz();
   const nombre = nombreDe(p);
-  const resumen = [t(p.edad), t(p.sexo), falta(p.documento) ? '' : `${v.documento} ${t(p.documento)}`, falta(p.objetivo) ? '' : `Objetivo: ${t(p.objetivo)}`]
+  const resumen = [t(p.edad), t(p.sexo), enBlanco(p.documento) ? '' : `${v.documento} ${t(p.documento)}`, enBlanco(p.objetivo) ? '' : `Objetivo: ${t(p.objetivo)}`]
     .filter(Boolean)
     .join(' · ');
-  const meta = falta(p.peso_objetivo) ? '' : medida(p.peso_objetivo, 'kg');
+  const meta = enBlanco(p.peso_objetivo) ? '' : medida(p.peso_objetivo, 'kg');
   const cuerpo = html`<h1>Evolución de ${nombre}</h1><div class="caja"><div class="linea">${resumen}</div>${
     meta !== '' && h`<div class="linea"><b>Peso objetivo:</b> ${meta}</div>`
   }</div>${graficosEvolucion(p.evolucion, p, { clase: 'grafs' })}<h2>Comparación entre consultas</h2>${tablaEvolucion(p.evolucion, { max: 8, clase: 'tabla-evol' })}<p class="gris">Porcentaje de grasa: ${Calculos.FORMULA_GRASA}. Gasto energético: ${Calculos.FORMULA_GASTO} por el factor de actividad.</p>`;

@@ -9,7 +9,7 @@ import { exito, mensajeDe, toast } from '../core/avisos';
 import { cerrarModal, modal } from '../core/dialogo';
 import { cifrasJuntas, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
-import { estadoAlergias, nombre as nombreDe, recargar } from '../core/textos';
+import { anulado, estadoAlergias, nombre as nombreDe, recargar } from '../core/textos';
 import { archivo, encabezadoDocumento, firmaHTML, hoja, imprimir, pdf } from '../widgets/hoja';
 import { conProfesional, deConsultorio, enlaceChat, linkWhatsApp } from '../widgets/whatsapp';
 import { macrosTexto, mostrarKcal } from './planEditor';
@@ -28,7 +28,6 @@ const NO_EXISTE = 'El plan no existe.';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 
-const anulado = (p: DetallePlan) => p.anulado === 1;
 
 /** The meal names of the plan, else the screens' own; a meal without a name shows its key. */
 function nombresDe(plan: DetallePlan): (k: string) => string {
@@ -92,7 +91,7 @@ export function hojaPlan(plan: DetallePlan, opciones: { mostrarKcal?: boolean } 
 
   const t = plan.totales ?? Calculos.totalesPlan(plan.items ?? []);
   const motivo = texto(plan.motivo_anulacion);
-  const cuerpo = html`${anulado(plan) && h`<div class="anulada">PLAN ANULADO${motivo !== '' && `: ${motivo}`}</div>`}<h1>${texto(plan.nombre) || 'Plan de alimentación'}</h1>${
+  const cuerpo = html`${anulado(plan.anulado) && h`<div class="anulada">PLAN ANULADO${motivo !== '' && `: ${motivo}`}</div>`}<h1>${texto(plan.nombre) || 'Plan de alimentación'}</h1>${
     encabezadoDocumento({ profesional: plan.profesional ?? null, paciente: pac, fecha: plan.fecha ?? '' })
   }${datos.length > 0 && h`<div class="meta-plan">${datos}</div>`}${
     pac && estadoAlergias(pac) === 'si' && h`<div class="alergia">ALERGIAS E INTOLERANCIAS: ${texto(pac.alergias)}</div>`
@@ -145,7 +144,7 @@ async function leerPlan(id: unknown): Promise<DetallePlan | null> {
   }
 }
 
-const entregable = (p: DetallePlan) => !texto(p.entregado) && !anulado(p);
+const entregable = (p: DetallePlan) => !texto(p.entregado) && !anulado(p.anulado);
 
 /** After a print or a saved file: the delivery mark, then the screen of drawing `dibujo` drawn again. */
 async function entregarTras(plan: DetallePlan, dibujo: number): Promise<void> {

@@ -1,13 +1,14 @@
 // The 24-hour recall: the dialog that records or corrects one (what the patient ate and drank
 // the day before its date, meal by meal) and the two-column table the record shows of it.
+import { confirmarYHacer } from '../core/acciones';
 import { App, COMIDAS, comidas } from '../core/app';
 import { api, type PacienteDecorado, type Recordatorio } from '../core/api';
 import { casillaFecha, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
-import { cerrarModal, confirmar, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
+import { cerrarModal, error, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { hoyISO } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { nombre as nombreDe, recargar } from '../core/textos';
+import { nombre as nombreDe, recargar, redibujar } from '../core/textos';
 
 /** What the dialog reads of the patient. */
 type PacienteRecordatorio = Pick<PacienteDecorado, 'id' | 'nombre' | 'apellido'> & Partial<Pick<PacienteDecorado, 'nombre_completo'>>;
@@ -42,16 +43,13 @@ export function recordatorioHTML(r: Recordatorio | null | undefined): Marcado {
 /** Asks, then deletes the recall; the confirmation takes the dialog's place. */
 async function borrar(r: Recordatorio): Promise<void> {
   const dibujo = App.dibujo;
-  const si = await confirmar('¿Borrar este recordatorio de 24 horas?', { titulo: 'Borrar recordatorio', textoOk: 'Borrar', peligro: true });
-  if (!si) return;
-  try {
-    await api.recordatorios.eliminar(Number(r.id));
-  } catch (e) {
-    errorDe(e);
-    return;
-  }
-  exito('Recordatorio borrado.');
-  recargar(dibujo);
+  await confirmarYHacer({
+    pregunta: '¿Borrar este recordatorio de 24 horas?',
+    opciones: { titulo: 'Borrar recordatorio', textoOk: 'Borrar', peligro: true },
+    pedir: () => api.recordatorios.eliminar(Number(r.id)),
+    aviso: () => 'Recordatorio borrado.',
+    despues: () => redibujar(dibujo),
+  });
 }
 
 /** The recall dialog: corrects `recordatorio` when given, else records a new one. */

@@ -6,6 +6,7 @@
 // what was drawn; saving one card never touches the other's snapshot. Saving the country card
 // redraws the screen in its new words, and carries the practice card's unsaved edits across
 // that one redraw.
+import { confirmarYHacer } from '../core/acciones';
 import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, logoValido, state, vista, voz } from '../core/app';
 import { api, type Config, type ConfigPais, type OpcionPais, type ProfesionalConHorarios, type Respuesta, type TipoConsulta } from '../core/api';
 import { exito, mensajeDe } from '../core/avisos';
@@ -14,7 +15,7 @@ import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe,
 import { campoImporte, importeTexto, money } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
-import { recargar } from '../core/textos';
+import { recargar, redibujar } from '../core/textos';
 import { borrarDemo } from '../forms/pais';
 import { textoHorarios } from '../forms/profesionales';
 
@@ -224,22 +225,16 @@ async function guardarTipo(tipo: TipoConsulta | null, campo: { leer(): number | 
   recargar(dibujo, { preguntar: false });
 }
 
-async function borrarTipo(tipo: TipoConsulta): Promise<void> {
+async function borrarTipo(tipo: TipoConsulta, boton: HTMLButtonElement): Promise<void> {
   const dibujo = App.dibujo;
-  const si = await confirmar(
-    `¿Borrar "${tipo.nombre}"? Si ya se cobró alguna vez, deja de ofrecerse pero los cobros quedan como estaban.`,
-    { titulo: 'Borrar práctica', textoOk: 'Borrar', peligro: true },
-  );
-  if (!si) return;
-  let r: Respuesta<'tipos', 'eliminar'> | null;
-  try {
-    r = await api.tipos.eliminar(Number(tipo.id));
-  } catch (e) {
-    errorDe(e);
-    return;
-  }
-  exito(r && 'eliminado' in r ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).');
-  recargar(dibujo, { preguntar: false });
+  await confirmarYHacer({
+    pregunta: `¿Borrar "${tipo.nombre}"? Si ya se cobró alguna vez, deja de ofrecerse pero los cobros quedan como estaban.`,
+    opciones: { titulo: 'Borrar práctica', textoOk: 'Borrar', peligro: true },
+    boton,
+    pedir: () => api.tipos.eliminar(Number(tipo.id)),
+    aviso: (r) => (r && 'eliminado' in r ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).'),
+    despues: () => redibujar(dibujo, { preguntar: false }),
+  });
 }
 
 // ---- Drawing -----------------------------------------------------------------------------------
@@ -547,7 +542,7 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
     const tipo = tipos.find((t) => Number(t.id) === Number(b.dataset.id));
     if (!tipo) return;
     if (b.dataset.accion === 'editar') formTipo(tipo);
-    else if (b.dataset.accion === 'borrar') void borrarTipo(tipo);
+    else if (b.dataset.accion === 'borrar') void borrarTipo(tipo, b);
   });
 
   // ---- The data card

@@ -2,11 +2,12 @@
 // every patient who owes; the close with a count of the drawer, and the A4 cash sheet. Every
 // figure is the back end's; the screen adds only the debtors' total, the count's difference
 // and the sheet's subtotals, each rounded to the practice's decimals.
+import { confirmarYHacer } from '../core/acciones';
 import { App, MEDIOS } from '../core/app';
 import { api, type CajaDia, type CobroDecorado, type Deudor, type PagoCaja, type ResultadoAnularPago } from '../core/api';
 import { casillaFecha, ponerCasilla, valorCasilla } from '../core/casillas';
 import { exito } from '../core/avisos';
-import { bloquearMientras, cerrarModal, confirmar, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
+import { bloquearMientras, cerrarModal, enterDispara, errorDe, modal, type PatronCampo } from '../core/dialogo';
 import { campoImporte, fechaLeible, hoyISO, money, redondear, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { linkPaciente, recargar } from '../core/textos';
@@ -397,24 +398,15 @@ export async function pantallaCobros(contenedor: HTMLElement): Promise<void> {
 
   async function anularPago(p: PagoCaja, boton: HTMLButtonElement): Promise<void> {
     const otroDia = (cargada?.fecha ?? dia) < hoyISO();
-    const si = await confirmar(
-      `¿Anular este pago? Lo que se había pagado vuelve a quedar como deuda del paciente.${
+    await confirmarYHacer({
+      pregunta: `¿Anular este pago? Lo que se había pagado vuelve a quedar como deuda del paciente.${
         otroDia ? ' Como es de otro día, la caja de ese día no cambia: se registra hoy la devolución.' : ''
       }`,
-      { titulo: 'Anular pago', textoOk: 'Anular', peligro: true },
-    );
-    if (!si) return;
-    // Locked from the answer on, so a second press does not ask again while the first voids.
-    await bloquearMientras(boton, async () => {
-      let r: ResultadoAnularPago;
-      try {
-        r = await api.cobros.anularPago(p.grupo);
-      } catch (e) {
-        errorDe(e);
-        return;
-      }
-      exito(r?.devolucion ? 'Pago anulado: la devolución quedó en la caja de hoy.' : 'Pago anulado.');
-      if (sigue()) await cargar();
+      opciones: { titulo: 'Anular pago', textoOk: 'Anular', peligro: true },
+      boton,
+      pedir: () => api.cobros.anularPago(p.grupo),
+      aviso: (r: ResultadoAnularPago) => (r?.devolucion ? 'Pago anulado: la devolución quedó en la caja de hoy.' : 'Pago anulado.'),
+      despues: () => sigue() && cargar(),
     });
   }
 

@@ -12,9 +12,9 @@ import { casillaIlegible } from '../core/casillas';
 import { App, voz } from '../core/app';
 import { exito, mensajeDe, toast } from '../core/avisos';
 import { bloquearMientras, confirmar, modalAbierto } from '../core/dialogo';
-import { cifrasJuntas, fechaLeible, hoyISO, money, num } from '../core/formatos';
+import { cifrasJuntas, fechaLeible, horaDe, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { alergiasHTML, badgeObjetivo, estadoAlergias, linkPaciente, nombre, recargar } from '../core/textos';
+import { alergiasHTML, anulado, badgeObjetivo, enBlanco, estadoAlergias, linkPaciente, nombre, recargar } from '../core/textos';
 import { detalleMedidas, formConsulta, idMedida, MEDIDAS, type DatosConsulta, type FormConsulta } from '../forms/consulta';
 import { formCobro } from '../forms/cobros';
 import { formDocumento, imprimirDocumento } from '../forms/documentos';
@@ -41,11 +41,7 @@ export const SIN_CORRECCIONES = 'Sin correcciones. La consulta cerrada no se mod
 
 const FOCO_MS = 60;
 
-const falta = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
-const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const activo = (p: ProfesionalConHorarios): boolean => Number(p.activo) === 1;
-/** "HH:MM" of a time or a date and time. */
-const horaDe = (v: unknown): string => /(\d{2}:\d{2})/u.exec(String(v ?? ''))?.[1] ?? '';
 
 // ---- Screen state ---------------------------------------------------------------------------
 
@@ -101,25 +97,25 @@ function cardPaciente(e: Estado): Marcado {
   const p = e.paciente;
   const f = e.ficha;
   const v = voz();
-  const linea = [textoEdad(e), String(p.sexo ?? '').trim(), falta(p.documento) ? '' : `${v.documento} ${String(p.documento).trim()}`]
+  const linea = [textoEdad(e), String(p.sexo ?? '').trim(), enBlanco(p.documento) ? '' : `${v.documento} ${String(p.documento).trim()}`]
     .filter(Boolean)
     .join(' · ');
   const habitos = [
-    !falta(f.comidas_dia) && `${num(f.comidas_dia)} comidas`,
-    !falta(f.agua_litros) && `${num(f.agua_litros)} l de agua`,
-    !falta(f.actividad) && `actividad ${String(f.actividad).toLowerCase()}`,
-    !falta(f.sueno_horas) && `duerme ${num(f.sueno_horas)} h`,
+    !enBlanco(f.comidas_dia) && `${num(f.comidas_dia)} comidas`,
+    !enBlanco(f.agua_litros) && `${num(f.agua_litros)} l de agua`,
+    !enBlanco(f.actividad) && `actividad ${String(f.actividad).toLowerCase()}`,
+    !enBlanco(f.sueno_horas) && `duerme ${num(f.sueno_horas)} h`,
   ].filter(Boolean).join(' · ');
   const objetivo = badgeObjetivo(f.objetivo);
-  const meta = !falta(f.peso_objetivo) && ` peso objetivo ${num(f.peso_objetivo)} kg`;
+  const meta = !enBlanco(f.peso_objetivo) && ` peso objetivo ${num(f.peso_objetivo)} kg`;
   return h`<div class="card cp-card cp-paciente">
     <div class="cp-nombre">${linkPaciente(f.id, nombre(p))}</div>
     ${linea !== '' && h`<div class="cp-datos">${linea}</div>`}
     ${(objetivo !== null || meta) && h`<div class="cp-objetivo">${objetivo}${meta}</div>`}
     ${alergiasHTML(f, { compacto: true })}
     <dl class="cp-lineas">
-      <div><dt>Patologías</dt><dd>${falta(f.antecedentes_personales) ? 'Sin datos' : cifrasJuntas(f.antecedentes_personales)}</dd></div>
-      <div><dt>Medicación</dt><dd>${falta(f.medicacion_habitual) ? 'Ninguna registrada' : cifrasJuntas(f.medicacion_habitual)}</dd></div>
+      <div><dt>Patologías</dt><dd>${enBlanco(f.antecedentes_personales) ? 'Sin datos' : cifrasJuntas(f.antecedentes_personales)}</dd></div>
+      <div><dt>Medicación</dt><dd>${enBlanco(f.medicacion_habitual) ? 'Ninguna registrada' : cifrasJuntas(f.medicacion_habitual)}</dd></div>
       <div><dt>Hábitos</dt><dd>${habitos || 'Sin datos'}</dd></div>
     </dl>
   </div>`;
@@ -129,14 +125,14 @@ function cardPlanVigente(e: Estado): Marcado {
   const p = (e.ficha.planes ?? []).find((x) => x.vigente);
   return h`<div class="card cp-card cp-plan-vigente"><h3>🥗 Plan vigente</h3>${
     p
-      ? h`<a href="#/plan/${Number(p.id)}" class="cp-plan-nombre">${p.nombre}</a><div class="muted">${fechaLeible(p.fecha)}${!falta(p.kcal_meta) && ` · meta ${num(p.kcal_meta)} kcal`}</div>`
+      ? h`<a href="#/plan/${Number(p.id)}" class="cp-plan-nombre">${p.nombre}</a><div class="muted">${fechaLeible(p.fecha)}${!enBlanco(p.kcal_meta) && ` · meta ${num(p.kcal_meta)} kcal`}</div>`
       : h`<p class="muted">Todavía no tiene plan.</p>`
   }</div>`;
 }
 
 function cardAnteriores(e: Estado): Marcado {
   const lineas = e.anteriores.map((a) => {
-    const partes = [!falta(a.peso) && `${num(a.peso)} kg`, !falta(a.imc) && `IMC ${num(a.imc)}`].filter(Boolean).join(' · ');
+    const partes = [!enBlanco(a.peso) && `${num(a.peso)} kg`, !enBlanco(a.imc) && `IMC ${num(a.imc)}`].filter(Boolean).join(' · ');
     const resto = partes || String(a.motivo ?? '').trim();
     return h`<li><a href="#/consulta/${Number(a.id)}">${fechaLeible(a.fecha)}</a>${resto !== '' && ` · ${resto}`}</li>`;
   });
@@ -185,14 +181,14 @@ function pieAbierta(): Marcado {
 }
 
 function vistaCerrada(c: DetalleConsulta): Marcado {
-  const linea = (etiqueta: string, v: unknown) => !falta(v) && h`<p class="cp-texto"><b>${etiqueta}:</b> ${String(v)}</p>`;
+  const linea = (etiqueta: string, v: unknown) => !enBlanco(v) && h`<p class="cp-texto"><b>${etiqueta}:</b> ${String(v)}</p>`;
   return h`<div class="cp-congelada">
     ${linea('Motivo', c.motivo)}
     ${detalleMedidas(c)}
     ${linea('Observaciones', c.observaciones)}
-    ${!falta(c.diagnostico) && h`<p class="cp-texto">Diagnóstico nutricional: <b>${c.diagnostico}</b></p>`}
+    ${!enBlanco(c.diagnostico) && h`<p class="cp-texto">Diagnóstico nutricional: <b>${c.diagnostico}</b></p>`}
     ${linea('Indicaciones', c.indicaciones)}
-    ${!falta(c.proximo_control) && h`<p class="cp-texto">Próximo control: ${fechaLeible(c.proximo_control)}</p>`}
+    ${!enBlanco(c.proximo_control) && h`<p class="cp-texto">Próximo control: ${fechaLeible(c.proximo_control)}</p>`}
   </div>
   <div class="cp-pie"><div class="cp-pie-grupo">${botonesEntrega()}</div></div>`;
 }
@@ -203,7 +199,7 @@ function cardEntregado(c: DetalleConsulta): Marcado {
   const filas = [
     ...(c.planes ?? []).map((p) => {
       const nulo = anulado(p.anulado);
-      return h`<tr${nulo && h` class="anulado"`}><td>🥗 Plan</td><td><a href="#/plan/${Number(p.id)}">${p.nombre}</a>${!falta(p.kcal_meta) && ` · ${num(p.kcal_meta)} kcal`}${
+      return h`<tr${nulo && h` class="anulado"`}><td>🥗 Plan</td><td><a href="#/plan/${Number(p.id)}">${p.nombre}</a>${!enBlanco(p.kcal_meta) && ` · ${num(p.kcal_meta)} kcal`}${
         nulo ? badge('Anulado', 'gris') : !p.entregado && badge('Sin entregar', 'cp-sin-entregar')
       }</td><td class="cp-accion">${!nulo && imprimirBtn('plan', Number(p.id))}</td></tr>`;
     }),
@@ -239,7 +235,7 @@ function cardCorrecciones(e: Estado, c: DetalleConsulta): Marcado {
   const activos = e.profesionales.filter(activo);
   const propio = activos.some((p) => p.id === Number(c.profesional_id)) ? Number(c.profesional_id) : activos[0]?.id;
   const notas = (c.correcciones ?? []).map(
-    (n) => h`<li><b>${fechaLeible(n.fecha_hora)} a las ${horaDe(n.fecha_hora)}</b>${!falta(n.profesional_nombre) && ` · ${n.profesional_nombre}`}<div class="cp-nota-texto">${n.texto}</div></li>`,
+    (n) => h`<li><b>${fechaLeible(n.fecha_hora)} a las ${horaDe(n.fecha_hora)}</b>${!enBlanco(n.profesional_nombre) && ` · ${n.profesional_nombre}`}<div class="cp-nota-texto">${n.texto}</div></li>`,
   );
   return h`<div class="card cp-correcciones"><h3>✍️ Notas de corrección</h3>${
     notas.length ? h`<ul class="cp-notas">${notas}</ul>` : h`<p class="muted">${SIN_CORRECCIONES}</p>`

@@ -7,7 +7,7 @@ import { App, vista } from '../core/app';
 import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { linkPaciente, opcionesProfesionales } from '../core/textos';
+import { falta, linkPaciente, opcionesProfesionales } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
@@ -37,7 +37,6 @@ interface VistaConsultas {
   sortDir?: Direccion;
 }
 
-const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 function columnas(): Columna<ConsultaDecorada>[] {
   return [

@@ -1,13 +1,14 @@
 // The patient record: everything the practice holds about one patient on one page, drawn from
 // one read of the whole file. Whether a removal archives or deletes is the back end's call by
 // the history rule; the screen only words the question to cover both.
+import { confirmarYHacer, hacer } from '../core/acciones';
 import { App, voz } from '../core/app';
 import { api, type CitaDecorada, type FichaPaciente, type ResultadoArchivo } from '../core/api';
-import { exito, mensajeDe } from '../core/avisos';
-import { bloquearMientras, confirmar, errorDe } from '../core/dialogo';
+import { mensajeDe } from '../core/avisos';
+import { bloquearMientras } from '../core/dialogo';
 import { fechaLeible, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { plural, recargar } from '../core/textos';
+import { anulado, enBlanco, plural, recargar, redibujar } from '../core/textos';
 import { formRecordatorio, recordatorioHTML } from '../forms/recordatorio';
 import { botonBarra } from '../widgets/lista';
 
@@ -15,8 +16,6 @@ const NO_EXISTE = 'El paciente no existe.';
 const MAX_CITAS_ANTERIORES = 6;
 const MAX_COBROS = 10;
 
-const conTexto = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
-const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 
 function historiaDe(p: FichaPaciente): boolean {
   return p.consultas.length > 0 || p.citas.length > 0 || p.cobros.length > 0 || p.planes.length > 0 || p.documentos.length > 0 || p.recordatorios.length > 0;
@@ -34,12 +33,12 @@ function dato(etiqueta: string, valor: Marcado | string, clase = ''): Marcado {
 
 function cabecera(p: FichaPaciente): Marcado {
   const v = voz();
-  const linea = [p.edad, p.sexo, conTexto(p.documento) ? `${v.documento} ${p.documento}` : '', p.ocupacion]
-    .filter(conTexto)
+  const linea = [p.edad, p.sexo, !enBlanco(p.documento) ? `${v.documento} ${p.documento}` : '', p.ocupacion]
+    .filter((x) => !enBlanco(x))
     .map(String)
     .join(' · ');
   const datos: Marcado[] = [];
-  if (conTexto(p.telefono)) {
+  if (!enBlanco(p.telefono)) {
     const saludo = `Hola ${p.nombre}, te escribimos ${App.deConsultorio()}.`;
     const link = App.linkWhatsApp(p.telefono, saludo);
     const valido = App.numeroWhatsApp(p.telefono).valido;
@@ -52,10 +51,10 @@ function cabecera(p: FichaPaciente): Marcado {
       ),
     );
   }
-  datos.push(dato(v.cobertura, conTexto(p.cobertura) ? `${p.cobertura}${conTexto(p.afiliado) ? ` · n.º ${p.afiliado}` : ''}` : 'Particular'));
-  if (conTexto(p.peso_actual)) {
+  datos.push(dato(v.cobertura, !enBlanco(p.cobertura) ? `${p.cobertura}${!enBlanco(p.afiliado) ? ` · n.º ${p.afiliado}` : ''}` : 'Particular'));
+  if (!enBlanco(p.peso_actual)) {
     const cambio = Number(p.cambio_peso);
-    const conCambio = conTexto(p.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
+    const conCambio = !enBlanco(p.cambio_peso) && Number.isFinite(cambio) && cambio !== 0;
     datos.push(
       dato(
         'Peso actual',
@@ -65,8 +64,8 @@ function cabecera(p: FichaPaciente): Marcado {
   }
   const imc = App.imcTexto(p.imc_actual, p.edad_anios, p.objetivo === 'Embarazo');
   if (imc !== '') datos.push(dato('IMC', imc));
-  if (conTexto(p.peso_objetivo)) datos.push(dato('Peso objetivo', App.medida(p.peso_objetivo, 'kg')));
-  if (conTexto(p.proximo_control)) datos.push(dato('Próximo control', fechaLeible(p.proximo_control)));
+  if (!enBlanco(p.peso_objetivo)) datos.push(dato('Peso objetivo', App.medida(p.peso_objetivo, 'kg')));
+  if (!enBlanco(p.proximo_control)) datos.push(dato('Próximo control', fechaLeible(p.proximo_control)));
   if (Number(p.deuda) > 0) datos.push(dato('Deuda', h`<b class="txt-deuda">${money(p.deuda)}</b>`));
   return html`<section class="card ficha-cab">
     <div class="ficha-avatar" aria-hidden="true">${iniciales(p)}</div>
@@ -127,11 +126,11 @@ function tarjetaPlan(p: FichaPaciente): Marcado {
   if (vigente) {
     const id = Number(vigente.id);
     const kcalDia = vigente.totales?.dia?.kcal ?? 0;
-    const linea = [fechaLeible(vigente.fecha), conTexto(vigente.kcal_meta) ? `meta ${num(vigente.kcal_meta)} kcal` : '', `${num(kcalDia)} kcal en el día`]
+    const linea = [fechaLeible(vigente.fecha), !enBlanco(vigente.kcal_meta) ? `meta ${num(vigente.kcal_meta)} kcal` : '', `${num(kcalDia)} kcal en el día`]
       .filter(Boolean)
       .join(' · ');
     cuerpo = h`<p class="ficha-plan-nombre"><a href="#/plan/${id}">${vigente.nombre}</a></p><p class="muted">${linea}</p><p>${
-      conTexto(vigente.entregado) ? `Entregado el ${fechaLeible(vigente.entregado)}` : h`<span class="badge gris">Sin entregar</span>`
+      !enBlanco(vigente.entregado) ? `Entregado el ${fechaLeible(vigente.entregado)}` : h`<span class="badge gris">Sin entregar</span>`
     }</p><p class="ficha-botones"><a class="btn secundario chico" href="#/plan/${id}">Ver el plan</a> <button type="button" class="btn gris chico" data-imprimir-plan="${id}">🖨️ Imprimir</button></p>`;
   } else {
     cuerpo = h`<p class="muted">Todavía no tiene plan.</p>${!anulado(p.archivado) && h`<p><button type="button" class="btn chico" data-accion="plan">＋ Armar el plan</button></p>`}`;
@@ -152,27 +151,27 @@ function tarjetaSalud(p: FichaPaciente): Marcado {
   const fila = (etiqueta: string, valor: Marcado | string) => h`<div class="ficha-dato"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
   return h`<section class="card ficha-card" id="fcSalud"><h3>🧬 Salud</h3><dl class="ficha-lineas">${fila(
     'Patologías',
-    conTexto(p.antecedentes_personales) ? conSaltos(p.antecedentes_personales) : 'Sin datos',
-  )}${fila('Medicación', conTexto(p.medicacion_habitual) ? conSaltos(p.medicacion_habitual) : 'Ninguna registrada')}${
-    conTexto(p.cirugias) && fila('Cirugías', conSaltos(p.cirugias))
-  }${fila('Antecedentes familiares', conTexto(p.antecedentes_familiares) ? conSaltos(p.antecedentes_familiares) : 'Sin datos')}${
-    conTexto(p.notas) && fila('Notas', conSaltos(p.notas))
+    !enBlanco(p.antecedentes_personales) ? conSaltos(p.antecedentes_personales) : 'Sin datos',
+  )}${fila('Medicación', !enBlanco(p.medicacion_habitual) ? conSaltos(p.medicacion_habitual) : 'Ninguna registrada')}${
+    !enBlanco(p.cirugias) && fila('Cirugías', conSaltos(p.cirugias))
+  }${fila('Antecedentes familiares', !enBlanco(p.antecedentes_familiares) ? conSaltos(p.antecedentes_familiares) : 'Sin datos')}${
+    !enBlanco(p.notas) && fila('Notas', conSaltos(p.notas))
   }</dl></section>`;
 }
 
 function tarjetaHabitos(p: FichaPaciente): Marcado {
   const fila = (etiqueta: string, valor: string) => h`<div class="ficha-dato"><dt>${etiqueta}</dt><dd>${valor}</dd></div>`;
   const filas: Marcado[] = [];
-  if (conTexto(p.comidas_dia)) filas.push(fila('Comidas por día', String(p.comidas_dia)));
+  if (!enBlanco(p.comidas_dia)) filas.push(fila('Comidas por día', String(p.comidas_dia)));
   // Water and sleep are measured: 0 is a value.
-  if (conTexto(p.agua_litros)) filas.push(fila('Agua por día', `${num(p.agua_litros)} litros`));
-  if (conTexto(p.actividad)) filas.push(fila('Actividad física', `${p.actividad}${conTexto(p.actividad_detalle) ? `: ${p.actividad_detalle}` : ''}`));
-  if (conTexto(p.sueno_horas)) filas.push(fila('Sueño', `${num(p.sueno_horas)} horas`));
-  if (conTexto(p.alcohol)) filas.push(fila('Alcohol', String(p.alcohol)));
-  if (conTexto(p.dieta)) filas.push(fila('Tipo de alimentación', String(p.dieta)));
-  if (conTexto(p.control_semanas)) filas.push(fila('Control cada', plural(Number(p.control_semanas), 'semana', 'semanas')));
-  if (conTexto(p.preferencias)) filas.push(h`<div class="ficha-dato"><dt>Preferencias</dt><dd>${conSaltos(p.preferencias)}</dd></div>`);
-  const sinDatos = !conTexto(p.comidas_dia) && !conTexto(p.actividad) && !conTexto(p.preferencias);
+  if (!enBlanco(p.agua_litros)) filas.push(fila('Agua por día', `${num(p.agua_litros)} litros`));
+  if (!enBlanco(p.actividad)) filas.push(fila('Actividad física', `${p.actividad}${!enBlanco(p.actividad_detalle) ? `: ${p.actividad_detalle}` : ''}`));
+  if (!enBlanco(p.sueno_horas)) filas.push(fila('Sueño', `${num(p.sueno_horas)} horas`));
+  if (!enBlanco(p.alcohol)) filas.push(fila('Alcohol', String(p.alcohol)));
+  if (!enBlanco(p.dieta)) filas.push(fila('Tipo de alimentación', String(p.dieta)));
+  if (!enBlanco(p.control_semanas)) filas.push(fila('Control cada', plural(Number(p.control_semanas), 'semana', 'semanas')));
+  if (!enBlanco(p.preferencias)) filas.push(h`<div class="ficha-dato"><dt>Preferencias</dt><dd>${conSaltos(p.preferencias)}</dd></div>`);
+  const sinDatos = !!enBlanco(p.comidas_dia) && !!enBlanco(p.actividad) && !!enBlanco(p.preferencias);
   return h`<section class="card ficha-card" id="fcHabitos"><h3>🍽️ Hábitos</h3>${filas.length > 0 && h`<dl class="ficha-lineas">${filas}</dl>`}${
     sinDatos && h`<p class="muted">Sin datos: se cargan en la ficha (✏️ Editar).</p>`
   }</section>`;
@@ -223,7 +222,7 @@ function tarjetaCobros(p: FichaPaciente): Marcado {
     ? h`<div class="tabla-marco"><table class="tabla ficha-tabla"><thead><tr><th>Fecha</th><th>Concepto</th><th class="num">Le toca</th><th class="num">Saldo</th></tr></thead><tbody>${lista.map((c) => {
         const nulo = anulado(c.anulado);
         return h`<tr${nulo && h` class="fila-anulada"`}><td>${fechaLeible(c.fecha)}</td><td>${c.concepto}${nulo && h` <span class="badge gris">Anulado</span>`}${
-          c.modalidad === 'Cobertura' && conTexto(c.cobertura) && h`<div class="muted ficha-chico">${c.cobertura}</div>`
+          c.modalidad === 'Cobertura' && !enBlanco(c.cobertura) && h`<div class="muted ficha-chico">${c.cobertura}</div>`
         }</td><td class="num">${money(c.paciente_paga)}</td><td class="num">${Number(c.saldo) > 0 ? h`<b class="txt-deuda">${money(c.saldo)}</b>` : '-'}</td></tr>`;
       })}</tbody></table></div>`
     : h`<p class="muted">Sin cobros.</p>`;
@@ -232,50 +231,43 @@ function tarjetaCobros(p: FichaPaciente): Marcado {
 
 // ---- Actions ---------------------------------------------------------------------------------
 
-async function archivar(p: FichaPaciente): Promise<void> {
+async function archivar(p: FichaPaciente, boton: HTMLButtonElement): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
   const nombre = p.nombre_completo;
-  const si = historiaDe(p)
-    ? await confirmar(
-        `¿Archivar la ficha de ${nombre}? Deja de aparecer en las búsquedas; su historia se conserva y puedes restaurar su ficha cuando quieras.`,
-        { titulo: 'Archivar paciente', textoOk: 'Archivar' },
-      )
-    : await confirmar(`¿Borrar a ${nombre}? No tiene consultas, planes ni ${v.citasMin}.`, { titulo: 'Borrar paciente', textoOk: 'Borrar', peligro: true });
-  if (!si) return;
-  let r: ResultadoArchivo;
-  try {
-    r = await api.pacientes.eliminar(Number(p.id));
-  } catch (e) {
-    errorDe(e);
-    return;
-  }
-  if ('eliminado' in r) {
-    exito('Paciente borrado.');
-    App.navegar('pacientes');
-    return;
-  }
-  exito('Ficha archivada.');
-  recargar(dibujo);
+  const borrado = (r: ResultadoArchivo) => 'eliminado' in r;
+  await confirmarYHacer({
+    ...(historiaDe(p)
+      ? {
+          pregunta: `¿Archivar la ficha de ${nombre}? Deja de aparecer en las búsquedas; su historia se conserva y puedes restaurar su ficha cuando quieras.`,
+          opciones: { titulo: 'Archivar paciente', textoOk: 'Archivar' },
+        }
+      : {
+          pregunta: `¿Borrar a ${nombre}? No tiene consultas, planes ni ${v.citasMin}.`,
+          opciones: { titulo: 'Borrar paciente', textoOk: 'Borrar', peligro: true },
+        }),
+    boton,
+    pedir: () => api.pacientes.eliminar(Number(p.id)),
+    aviso: (r) => (borrado(r) ? 'Paciente borrado.' : 'Ficha archivada.'),
+    despues: (r) => (borrado(r) ? App.navegar('pacientes') : redibujar(dibujo)),
+  });
 }
 
-async function restaurar(p: FichaPaciente): Promise<void> {
+async function restaurar(p: FichaPaciente, boton: HTMLButtonElement): Promise<void> {
   const dibujo = App.dibujo;
-  try {
-    await api.pacientes.restaurar(Number(p.id));
-  } catch (e) {
-    errorDe(e);
-    return;
-  }
-  exito('Ficha restaurada.');
-  recargar(dibujo);
+  await hacer({
+    boton,
+    pedir: () => api.pacientes.restaurar(Number(p.id)),
+    aviso: () => 'Ficha restaurada.',
+    despues: () => redibujar(dibujo),
+  });
 }
 
 function accion(p: FichaPaciente, clave: string, boton: HTMLButtonElement): void {
   const id = Number(p.id);
   switch (clave) {
     case 'restaurar':
-      void bloquearMientras(boton, () => restaurar(p));
+      void restaurar(p, boton);
       break;
     case 'editar':
       void App.formPaciente(p);
@@ -313,7 +305,7 @@ function accion(p: FichaPaciente, clave: string, boton: HTMLButtonElement): void
       );
       break;
     case 'archivar':
-      void archivar(p);
+      void archivar(p, boton);
       break;
   }
 }

@@ -9,7 +9,7 @@ import { bloquearMientras, errorDe } from '../core/dialogo';
 import { alDejarPantalla } from '../core/shell';
 import { fechaLeible, guion, hoyISO, money, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { badgeAlergia, badgeObjetivo, linkPaciente, plural } from '../core/textos';
+import { badgeAlergia, badgeObjetivo, falta, linkPaciente, plural } from '../core/textos';
 import { exportarCSV, type ColumnaCSV } from '../widgets/export';
 import { botonBarra, cargaEnOrden, celdaPeso, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
@@ -35,7 +35,6 @@ interface VistaPacientes {
   sortDir?: Direccion;
 }
 
-const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const sub = (texto: string, clase = ''): ReturnType<typeof h> => h`<small class="lst-sub${clase ? ` ${clase}` : ''}">${texto}</small>`;
 
 function celdaProximo(p: PacienteDecorado): Marcado {

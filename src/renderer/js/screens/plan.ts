@@ -18,7 +18,7 @@ import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { dejarCambios } from '../core/shell';
-import { alergiasHTML, badgeObjetivo, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
+import { alergiasHTML, anulado, badgeObjetivo, enBlanco, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
 import { archivo, imprimir, pdf } from '../widgets/hoja';
 import { botonBarra } from '../widgets/lista';
 import { anularDocumento } from '../forms/documentos';
@@ -74,8 +74,6 @@ export function leerParametro(parametro: string): FormaPlan | null {
 // ---- Small helpers -------------------------------------------------------------------------------
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const dado = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== '';
-const anulado = (p: { anulado: number }) => p.anulado === 1;
 const archivado = (p: FichaPaciente | null) => !!p && p.archivado === 1;
 
 function nombrePaciente(p: PacienteDecorado | null, respaldo?: string | null): string {
@@ -86,13 +84,13 @@ function nombrePaciente(p: PacienteDecorado | null, respaldo?: string | null): s
 /** A whole number above 0 of a stored value, else the empty text. */
 function valorMeta(v: unknown): string {
   const n = Number(v);
-  return dado(v) && Number.isFinite(n) && n > 0 ? String(Math.round(n)) : '';
+  return !enBlanco(v) && Number.isFinite(n) && n > 0 ? String(Math.round(n)) : '';
 }
 
 /** Each split field: the stored value when set, else the proposal's. */
 function reparto(fuente: { prot_pct?: unknown; hc_pct?: unknown; grasa_pct?: unknown } | null, objetivo: unknown): [string, string, string] {
-  const propuesta = Calculos.macrosDe(dado(objetivo) ? objetivo : 'Otro');
-  const de = (v: unknown, i: number) => (dado(v) ? String(v) : String(propuesta[i]));
+  const propuesta = Calculos.macrosDe(!enBlanco(objetivo) ? objetivo : 'Otro');
+  const de = (v: unknown, i: number) => (!enBlanco(v) ? String(v) : String(propuesta[i]));
   return [de(fuente?.prot_pct, 0), de(fuente?.hc_pct, 1), de(fuente?.grasa_pct, 2)];
 }
 
@@ -187,7 +185,7 @@ export async function pantallaPlan(contenedor: HTMLElement, parametro: string): 
     ficha.textContent = '👤 Ficha del paciente';
     document.getElementById('topAcciones')?.append(ficha);
   }
-  if (c.plan && (dado(c.plan.entregado) || anulado(c.plan))) {
+  if (c.plan && (!enBlanco(c.plan.entregado) || anulado(c.plan.anulado))) {
     vistaLectura(contenedor, c.plan, c.ficha);
     return;
   }
@@ -201,14 +199,14 @@ function vistaLectura(contenedor: HTMLElement, plan: DetallePlan, ficha: FichaPa
   const quien = nombrePaciente(ficha ?? plan.paciente_ficha, plan.paciente);
   const nombrePlan = texto(plan.nombre) || 'Plan de alimentación';
   titulo(`${nombrePlan} de ${quien}`);
-  const esAnulado = anulado(plan);
+  const esAnulado = anulado(plan.anulado);
   const badge = esAnulado
     ? h`<span class="badge plp-anulado">Anulado</span>`
     : plan.vigente
       ? h`<span class="badge plp-vigente">Vigente</span>`
       : h`<span class="badge plp-anterior">Anterior</span>`;
   const linea = `${fechaLeible(plan.fecha)} · ${texto(plan.profesional_nombre) || texto(plan.profesional?.nombre)}${
-    dado(plan.entregado) ? ` · entregado el ${fechaLeible(plan.entregado)}` : ''
+    !enBlanco(plan.entregado) ? ` · entregado el ${fechaLeible(plan.entregado)}` : ''
   }`;
   const nombres = App.comidas();
   const choques = plan.choques ?? [];
@@ -229,7 +227,7 @@ function vistaLectura(contenedor: HTMLElement, plan: DetallePlan, ficha: FichaPa
     const filas = (op: number) =>
       h`<ul class="plp-filas">${deComida
         .filter((it) => (Number(it.opcion) || 1) === op)
-        .map((it) => h`<li>${texto(it.descripcion)}${dado(it.cantidad) && h` <span class="plp-cantidad">${texto(it.cantidad)}</span>`}</li>`)}</ul>`;
+        .map((it) => h`<li>${texto(it.descripcion)}${!enBlanco(it.cantidad) && h` <span class="plp-cantidad">${texto(it.cantidad)}</span>`}</li>`)}</ul>`;
     const cuerpo = varias
       ? opciones.map(
           (op, i) => h`<div class="plp-opcion"><h4>Opción ${i + 1} <span class="plp-kcal">${num(kcal.get(op) ?? 0)} kcal</span></h4>${filas(op)}</div>`,
@@ -261,7 +259,7 @@ function vistaLectura(contenedor: HTMLElement, plan: DetallePlan, ficha: FichaPa
       </div>
     </div>
     <div class="card plp-comidas">${comidas}</div>
-    ${dado(plan.indicaciones) && h`<div class="card plp-indicaciones"><h3>Indicaciones</h3><p>${texto(plan.indicaciones)}</p></div>`}
+    ${!enBlanco(plan.indicaciones) && h`<div class="card plp-indicaciones"><h3>Indicaciones</h3><p>${texto(plan.indicaciones)}</p></div>`}
   </div>`);
 
   const boton = (sel: string) => contenedor.querySelector<HTMLButtonElement>(sel);
@@ -315,7 +313,7 @@ function defaults(forma: FormaPlan, c: Cargado, copia: CopiaPlan | null): Defaul
   const ultima = ultimaConsulta(c);
   const metaConsulta = valorMeta(ultima?.kcal_meta);
   const objetivo = c.ficha?.objetivo;
-  const profesional = dado(ultima?.profesional_id) ? Number(ultima!.profesional_id) : primerActivo(c.profesionales);
+  const profesional = !enBlanco(ultima?.profesional_id) ? Number(ultima!.profesional_id) : primerActivo(c.profesionales);
   const hoy = hoyISO();
   if (forma.tipo === 'plantilla' && c.plantilla) {
     const p = c.plantilla;
@@ -332,7 +330,7 @@ function defaults(forma: FormaPlan, c: Cargado, copia: CopiaPlan | null): Defaul
   }
   if (c.plan) {
     const p = c.plan;
-    const tpl = dado(p.plantilla_id) ? Number(p.plantilla_id) : null;
+    const tpl = !enBlanco(p.plantilla_id) ? Number(p.plantilla_id) : null;
     return {
       nombre: texto(p.nombre), meta: valorMeta(p.kcal_meta), reparto: reparto(p, p.objetivo || objetivo),
       indicaciones: texto(p.indicaciones), items: p.items ?? [], plantilla_id: tpl, preseleccion: tpl,
@@ -340,14 +338,14 @@ function defaults(forma: FormaPlan, c: Cargado, copia: CopiaPlan | null): Defaul
     };
   }
   if (copia?.usarPlantilla) {
-    const tpl = dado(copia.plantilla_id) ? Number(copia.plantilla_id) : null;
+    const tpl = !enBlanco(copia.plantilla_id) ? Number(copia.plantilla_id) : null;
     return {
       nombre: texto(copia.nombre), meta: metaConsulta, reparto: reparto(null, objetivo), indicaciones: texto(copia.indicaciones),
       items: copia.items ?? [], plantilla_id: tpl, preseleccion: tpl, profesional, fecha: hoy,
     };
   }
   if (copia) {
-    const tpl = dado(copia.plantilla_id) ? Number(copia.plantilla_id) : null;
+    const tpl = !enBlanco(copia.plantilla_id) ? Number(copia.plantilla_id) : null;
     return {
       nombre: texto(copia.nombre), meta: metaConsulta || valorMeta(copia.kcal_meta), reparto: reparto(copia, objetivo),
       indicaciones: texto(copia.indicaciones), items: copia.items ?? [], plantilla_id: tpl, preseleccion: tpl, profesional, fecha: hoy,
@@ -363,7 +361,7 @@ function notaMeta(c: Cargado, esPlantilla: boolean): string {
   const ultima = esPlantilla ? null : ultimaConsulta(c);
   if (ultima && valorMeta(ultima.kcal_meta) !== '') {
     const gasto = Number(ultima.get);
-    return dado(ultima.get) && Number.isFinite(gasto) && gasto > 0
+    return !enBlanco(ultima.get) && Number.isFinite(gasto) && gasto > 0
       ? `La de la consulta del ${fechaLeible(ultima.fecha)} (gasto total ${num(Math.round(gasto))} kcal).`
       : `La de la consulta del ${fechaLeible(ultima.fecha)}.`;
   }
@@ -376,7 +374,7 @@ function cabeceraPaciente(c: Cargado): Marcado {
   if (!p) return html``;
   const ultima = ultimaConsulta(c);
   const partes = [texto(p.edad), texto(p.sexo)];
-  if (ultima && dado(ultima.peso)) partes.push(`${medida(ultima.peso, 'kg')} el ${fechaLeible(ultima.fecha)}`);
+  if (ultima && !enBlanco(ultima.peso)) partes.push(`${medida(ultima.peso, 'kg')} el ${fechaLeible(ultima.fecha)}`);
   return html`<div class="card plp-paciente">
     <div class="plp-paciente-cab"><h2>${linkPaciente(p.id, nombrePaciente(p))}</h2>${badgeObjetivo(p.objetivo)}</div>
     <div class="plp-paciente-linea">${partes.filter(Boolean).join(' · ')}</div>

@@ -3,17 +3,16 @@
 // filters it uses) and one memory of filters, page and sort; a template is handed to the plan
 // editor for a patient through `App.state.copiaPlan`.
 import * as Calculos from '../calculos';
+import { confirmarYHacer } from '../core/acciones';
 import {
   api, type AlimentoDecorado, type DocumentoDecorado, type FichaPaciente, type PlanDecorado, type PlantillaDocumento, type PlantillaPlanDecorada,
-  type Respuesta,
 } from '../core/api';
 import { casillaFecha, valorCasilla } from '../core/casillas';
 import { App, state, vista } from '../core/app';
-import { exito } from '../core/avisos';
-import { bloquearMientras, confirmar, error, errorDe } from '../core/dialogo';
+import { bloquearMientras, error, errorDe } from '../core/dialogo';
 import { cifrasJuntas, fechaLeible, guion, hoyISO, num, sumarDias } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { badgeObjetivo, linkPaciente, plural } from '../core/textos';
+import { anulado, badgeObjetivo, falta, linkPaciente, plural } from '../core/textos';
 import { botonBarra, cargaEnOrden, ESPERA_LISTA, estadoRecordado } from '../widgets/lista';
 import { crearTabla, type Columna, type Direccion } from '../widgets/tabla';
 import { elegirPaciente } from '../forms/pacientes';
@@ -71,8 +70,6 @@ const NOTA_DOCPLANTILLAS =
   'Las plantillas arman el texto de cada documento con los datos del paciente y de su último control. Edítalas a tu gusto; al emitir un documento también puedes retocar el texto.';
 const NOTA_ALIMENTOS = 'Valores aproximados de ejemplo: revísalos con la tabla de composición que uses.';
 
-const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
-const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 const PARA_QUE_PACIENTE = '👥 ¿Para qué paciente?';
 
 /** A tag's badge text: its label cut before " (", or the tag itself outside the list. */
@@ -388,20 +385,15 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
     App.navegar(`plan/p${Number(p.id)}`);
   }
 
-  async function borrarAlimento(a: AlimentoDecorado): Promise<void> {
-    const si = await confirmar(`¿Borrar "${a.nombre}"? Si está en algún plan o plantilla, deja de ofrecerse pero lo ya armado no cambia.`, {
-      titulo: 'Borrar alimento', textoOk: 'Borrar', peligro: true,
+  async function borrarAlimento(a: AlimentoDecorado, boton: HTMLButtonElement): Promise<void> {
+    await confirmarYHacer({
+      pregunta: `¿Borrar "${a.nombre}"? Si está en algún plan o plantilla, deja de ofrecerse pero lo ya armado no cambia.`,
+      opciones: { titulo: 'Borrar alimento', textoOk: 'Borrar', peligro: true },
+      boton,
+      pedir: () => api.alimentos.eliminar(Number(a.id)),
+      aviso: (r) => (r && 'eliminado' in r ? 'Alimento borrado.' : 'Ya no se ofrece (está en planes o plantillas).'),
+      despues: () => contenedor.isConnected && cargar(),
     });
-    if (!si) return;
-    let r: Respuesta<'alimentos', 'eliminar'> | null;
-    try {
-      r = await api.alimentos.eliminar(Number(a.id));
-    } catch (e) {
-      errorDe(e);
-      return;
-    }
-    exito(r && 'eliminado' in r ? 'Alimento borrado.' : 'Ya no se ofrece (está en planes o plantillas).');
-    if (contenedor.isConnected) await cargar();
   }
 
   contenedor.addEventListener('click', (e) => {
@@ -441,7 +433,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
       }
       case 'borrar-alimento': {
         const a = alimentos.find((x) => Number(x.id) === id);
-        if (a) void borrarAlimento(a);
+        if (a) void borrarAlimento(a, b);
         break;
       }
       case 'imprimir-doc':
@@ -462,7 +454,7 @@ export async function pantallaPlanes(contenedor: HTMLElement): Promise<void> {
       }
       case 'borrar-docplantilla': {
         const t = docPlantillas.find((x) => Number(x.id) === id);
-        if (t) void borrarPlantilla(t);
+        if (t) void borrarPlantilla(t, b);
         break;
       }
       case 'nueva-docplantilla':

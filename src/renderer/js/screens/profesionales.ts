@@ -1,12 +1,11 @@
 // The professionals screen: one card per professional with its data, counts and weekly hours,
 // and the buttons to edit, set the hours, deactivate or delete, or reactivate. Whether a
 // removal deletes or deactivates is the back end's call; the button's label is only a hint.
+import { confirmarYHacer, hacer } from '../core/acciones';
 import { App, voz } from '../core/app';
-import { api, type ProfesionalConHorarios, type Respuesta } from '../core/api';
-import { exito } from '../core/avisos';
-import { bloquearMientras, confirmar, errorDe } from '../core/dialogo';
+import { api, type ProfesionalConHorarios } from '../core/api';
 import { h, html, volcar } from '../core/html';
-import { minus, recargar } from '../core/textos';
+import { minus, redibujar } from '../core/textos';
 import { formHorarios, formProfesional, textoHorarios } from '../forms/profesionales';
 import { botonBarra } from '../widgets/lista';
 
@@ -43,35 +42,27 @@ function tarjeta(p: ProfesionalConHorarios): ReturnType<typeof h> {
   </article>`;
 }
 
-async function darDeBaja(p: ProfesionalConHorarios): Promise<void> {
+async function darDeBaja(p: ProfesionalConHorarios, boton: HTMLButtonElement): Promise<void> {
   const dibujo = App.dibujo;
   const v = voz();
-  const si = await confirmar(
-    `¿Dar de baja a ${p.nombre}? No recibe más ${v.citasMin}; su historial queda guardado y lo puedes reactivar. Si no tiene historial, se borra.`,
-    { titulo: 'Dar de baja', textoOk: 'Dar de baja', peligro: true },
-  );
-  if (!si) return;
-  let r: Respuesta<'profesionales', 'eliminar'> | null;
-  try {
-    r = await api.profesionales.eliminar(Number(p.id));
-  } catch (e) {
-    errorDe(e);
-    return;
-  }
-  exito(r && 'eliminado' in r ? 'Profesional borrado.' : 'Profesional dado de baja.');
-  recargar(dibujo);
+  await confirmarYHacer({
+    pregunta: `¿Dar de baja a ${p.nombre}? No recibe más ${v.citasMin}; su historial queda guardado y lo puedes reactivar. Si no tiene historial, se borra.`,
+    opciones: { titulo: 'Dar de baja', textoOk: 'Dar de baja', peligro: true },
+    boton,
+    pedir: () => api.profesionales.eliminar(Number(p.id)),
+    aviso: (r) => (r && 'eliminado' in r ? 'Profesional borrado.' : 'Profesional dado de baja.'),
+    despues: () => redibujar(dibujo),
+  });
 }
 
-async function reactivar(p: ProfesionalConHorarios): Promise<void> {
+async function reactivar(p: ProfesionalConHorarios, boton: HTMLButtonElement): Promise<void> {
   const dibujo = App.dibujo;
-  try {
-    await api.profesionales.reactivar(Number(p.id));
-  } catch (e) {
-    errorDe(e);
-    return;
-  }
-  exito('Profesional reactivado.');
-  recargar(dibujo);
+  await hacer({
+    boton,
+    pedir: () => api.profesionales.reactivar(Number(p.id)),
+    aviso: () => 'Profesional reactivado.',
+    despues: () => redibujar(dibujo),
+  });
 }
 
 export async function pantallaProfesionales(contenedor: HTMLElement): Promise<void> {
@@ -102,10 +93,10 @@ export async function pantallaProfesionales(contenedor: HTMLElement): Promise<vo
         formHorarios(p);
         break;
       case 'baja':
-        void darDeBaja(p);
+        void darDeBaja(p, b);
         break;
       case 'reactivar':
-        void bloquearMientras(b, () => reactivar(p));
+        void reactivar(p, b);
         break;
     }
   });

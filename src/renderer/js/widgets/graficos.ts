@@ -4,7 +4,7 @@ import type { PacienteDecorado, PuntoEvolucion as PuntoEvolucionFicha } from '..
 import { App } from '../core/app';
 import { fechaLeible, num } from '../core/formatos';
 import { h, html, type Marcado } from '../core/html';
-import { diferencia, medida } from '../core/textos';
+import { diferencia, falta, medida } from '../core/textos';
 
 export interface PuntoGrafico {
   fecha: string;
@@ -48,7 +48,6 @@ const ARRIBA = 12;
 const ABAJO = 144;
 const CENTRO = (IZQ + DER) / 2;
 
-const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 const d1 = (n: number): string => (Math.round(n * 10) / 10).toFixed(1);
 const r2 = (n: number): number => Math.round(n * 100) / 100 + 0;
 

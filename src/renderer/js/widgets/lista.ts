@@ -4,13 +4,12 @@
 import { App } from '../core/app';
 import { errorDe } from '../core/dialogo';
 import { h, html, type Marcado } from '../core/html';
-import { diferencia, medida } from '../core/textos';
+import { diferencia, falta, medida } from '../core/textos';
 import type { Direccion, EstadoTabla } from './tabla';
 
 /** The wait after the last keystroke of a list's search. */
 export const ESPERA_LISTA = 200;
 
-const falta = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 /** A button added to the top bar's right-hand area (an empty id gives it none). */
 export function botonBarra(id: string, texto: string, clase = ''): HTMLButtonElement {
