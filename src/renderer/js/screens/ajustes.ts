@@ -6,17 +6,17 @@
 // what was drawn; saving one card never touches the other's snapshot. Saving the country card
 // redraws the screen in its new words, and carries the practice card's unsaved edits across
 // that one redraw.
-import { confirmarYHacer } from '../core/acciones';
 import { ajuste, App, COMIDAS, COMIDAS_BASE, comidas, logoValido, state, vista, voz } from '../core/app';
 import { api, type Config, type ConfigPais, type OpcionPais, type ProfesionalConHorarios, type Respuesta, type TipoConsulta } from '../core/api';
-import { exito, mensajeDe } from '../core/avisos';
+import { exito } from '../core/avisos';
 import { casillaNumero, valorCasilla } from '../core/casillas';
-import { bloquearMientras, cerrarModal, confirmar, enterDispara, error, errorDe, type ManejadorModal, modal, type PatronCampo } from '../core/dialogo';
-import { campoImporte, importeTexto, money } from '../core/formatos';
+import { bloquearMientras, confirmar, error, errorDe } from '../core/dialogo';
+import { money } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
-import { recargar, redibujar } from '../core/textos';
+import { recargar } from '../core/textos';
 import { borrarDemo } from '../forms/pais';
+import { borrarTipo, formTipo } from '../forms/tiposConsulta';
 import { textoHorarios } from '../forms/profesionales';
 
 // ---- Fixed lists -----------------------------------------------------------------------------
@@ -162,79 +162,6 @@ export async function leerLogo(archivo: File): Promise<{ logo: string } | { erro
   } catch {
     return { error: LOGO_ILEGIBLE };
   }
-}
-
-// ---- The consultation type dialog --------------------------------------------------------------
-
-const CAMPOS_TIPO: readonly PatronCampo[] = Object.freeze([
-  ['nombre', '#tipoNombre'],
-  ['llamada', '#tipoNombre'],
-  ['precio', '#tipoPrecio'],
-] as const);
-
-/** The dialog of one consultation or practice type; empty for a new one. */
-export function formTipo(tipo?: TipoConsulta | null): void {
-  const dibujo = App.dibujo;
-  const nuevo = !tipo;
-  const cuerpo = html`<form class="form-tipo" novalidate>
-    <div class="campo">
-      <label for="tipoNombre">Consulta o práctica *</label>
-      <input id="tipoNombre" type="text" maxlength="60" placeholder="Ej: Bioimpedancia" value="${tipo?.nombre ?? ''}" data-foco>
-    </div>
-    <div class="campo">
-      <label for="tipoPrecio">Precio particular</label>
-      <div class="con-vista"><input id="tipoPrecio" type="text" value="${tipo ? importeTexto(tipo.precio) : ''}"></div>
-    </div>
-    ${!nuevo && h`<label class="casilla"><input id="tipoActivo" type="checkbox"${Number(tipo.activo) === 1 && h` checked`}> Se ofrece al cobrar</label>`}
-  </form>`;
-  const dialogo = modal({
-    titulo: nuevo ? '＋ Consulta o práctica' : `✏️ ${tipo.nombre}`,
-    cuerpo,
-    acciones: [
-      { texto: 'Cancelar', clase: 'gris', onClick: () => cerrarModal() },
-      { texto: 'Guardar', onClick: () => guardarTipo(tipo ?? null, precio, dialogo, dibujo) },
-    ],
-  });
-  const precio = campoImporte(document.getElementById('tipoPrecio') as HTMLInputElement);
-  enterDispara('.form-tipo', 'Guardar');
-}
-
-async function guardarTipo(tipo: TipoConsulta | null, campo: { leer(): number | null }, dialogo: ManejadorModal, dibujo: number): Promise<void> {
-  let precio: number | null;
-  try {
-    precio = campo.leer();
-  } catch (e) {
-    error(mensajeDe(e), '#tipoPrecio');
-    return;
-  }
-  const activo = tipo ? ((document.getElementById('tipoActivo') as HTMLInputElement | null)?.checked ? 1 : 0) : 1;
-  try {
-    await api.tipos.guardar({
-      id: tipo ? Number(tipo.id) : undefined,
-      nombre: (document.getElementById('tipoNombre') as HTMLInputElement).value,
-      precio: precio ?? 0,
-      activo,
-    });
-  } catch (e) {
-    errorDe(e, CAMPOS_TIPO);
-    return;
-  }
-  dialogo.cerrar();
-  exito('Precio guardado.');
-  // The cards are drawn again from the stored settings: their unsaved edits go without a question.
-  recargar(dibujo, { preguntar: false });
-}
-
-async function borrarTipo(tipo: TipoConsulta, boton: HTMLButtonElement): Promise<void> {
-  const dibujo = App.dibujo;
-  await confirmarYHacer({
-    pregunta: `¿Borrar "${tipo.nombre}"? Si ya se cobró alguna vez, deja de ofrecerse pero los cobros quedan como estaban.`,
-    opciones: { titulo: 'Borrar práctica', textoOk: 'Borrar', peligro: true },
-    boton,
-    pedir: () => api.tipos.eliminar(Number(tipo.id)),
-    aviso: (r) => (r && 'eliminado' in r ? 'Práctica borrada.' : 'Ya no se ofrece al cobrar (tenía cobros).'),
-    despues: () => redibujar(dibujo, { preguntar: false }),
-  });
 }
 
 // ---- Drawing -----------------------------------------------------------------------------------
@@ -715,11 +642,4 @@ export async function pantallaAjustes(contenedor: HTMLElement): Promise<void> {
   });
 }
 
-declare module '../core/app' {
-  interface AppRaiz {
-    formTipo: typeof formTipo;
-  }
-}
-
-Object.assign(App, { formTipo });
 App.views.ajustes = pantallaAjustes;
