@@ -20,6 +20,7 @@ import './forms/pacientes';
 import './forms/cobros';
 import './forms/profesionales';
 import './forms/citas';
+import './forms/tarjetaCita';
 import './forms/historia';
 import './forms/documentos';
 import './forms/planEditor';
