@@ -19,6 +19,9 @@ export const falta = (v: unknown): boolean => v === null || v === undefined || v
 /** Absent, or a text of blanks only: nothing written (a note, a name, an indication). */
 export const enBlanco = (v: unknown): boolean => v === null || v === undefined || String(v).trim() === '';
 
+/** A value as text: '' when absent. */
+export const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
 /** The flag of a voided record: 1, or true where an answer carries it as such. */
 export const anulado = (v: unknown): boolean => v === true || Number(v) === 1;
 

@@ -9,30 +9,22 @@
 // 3) and the number the payload gives that option (1, 2, 3 counting only options that keep a
 // row), which is what the back end's messages and the stored plan use.
 import * as Calculos from '../calculos';
-import type { AlimentoDecorado, ItemPlan, PacienteDecorado, PlantillaPlanDecorada } from '../core/api';
-import { ajuste, App, comidas as nombresComidas } from '../core/app';
+import type { AlimentoDecorado, ItemPlan, PlantillaPlanDecorada } from '../core/api';
+import { App, comidas as nombresComidas } from '../core/app';
 import { exito } from '../core/avisos';
 import { casillaNumero, valorCasilla } from '../core/casillas';
 import { confirmar, marcarInvalido } from '../core/dialogo';
 import { num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
-import { estadoAlergias } from '../core/textos';
+import { texto } from '../core/textos';
 import { crearAutocomplete } from '../widgets/autocomplete';
+import { restriccionesPaciente, type PacienteEditor, type RestriccionesPaciente } from './planComun';
 
 // ---- Records read -------------------------------------------------------------------------
 
 /** A stored plan or template row, as the editor takes it: a plan's or a template's `items`. */
 export type ItemGuardadoPlan = Pick<ItemPlan, 'comida'> &
   Partial<Pick<ItemPlan, 'opcion' | 'alimento_id' | 'descripcion' | 'porciones' | 'cantidad' | 'kcal' | 'proteinas' | 'carbohidratos' | 'grasas' | 'contiene'>>;
-
-/** What the editor reads of the patient. */
-export type PacienteEditor = Partial<Pick<PacienteDecorado, 'objetivo' | 'alergias' | 'alergias_estado' | 'no_come' | 'dieta'>>;
-
-export interface RestriccionesPaciente {
-  alergias: string;
-  no_come: string;
-  dieta: string;
-}
 
 /** One food line held in memory. */
 export interface ItemEditorPlan {
@@ -76,58 +68,6 @@ export interface PedidoPlan {
 }
 
 export type ModoEditor = 'plan' | 'plantilla';
-
-// ---- Shared helpers -----------------------------------------------------------------------
-
-const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** The patient's restrictions: the allergy text only when the back end's verdict is "si". */
-export function restriccionesPaciente(p: PacienteEditor | null | undefined): RestriccionesPaciente {
-  if (!p) return { alergias: '', no_come: '', dieta: '' };
-  return {
-    alergias: estadoAlergias(p) === 'si' ? texto(p.alergias) : '',
-    no_come: texto(p.no_come),
-    dieta: texto(p.dieta),
-  };
-}
-
-/** A copy of the patient with its allergy state, computed when the record brings none. */
-export function restriccionesConEstado<T extends PacienteEditor>(p: T | null | undefined): T | null {
-  if (!p) return null;
-  const copia = { ...p };
-  if (copia.alergias_estado === undefined || copia.alergias_estado === null) {
-    copia.alergias_estado = Calculos.estadoAlergias(copia.alergias);
-  }
-  return copia;
-}
-
-interface DiaTotales {
-  proteinas: number;
-  carbohidratos: number;
-  grasas: number;
-  pct: { proteinas: number; carbohidratos: number; grasas: number };
-}
-
-/** "Proteínas <g> g (<p> %) · Hidratos … · Grasas …" of the day's totals. */
-export function macrosTexto(
-  totales: Calculos.TotalesPlan | DiaTotales | null | undefined,
-  pct?: Partial<Record<'proteinas' | 'carbohidratos' | 'grasas', unknown>> | null,
-): string {
-  const dia: Partial<DiaTotales> = (totales && 'dia' in totales ? totales.dia : totales) ?? {};
-  const p = pct ?? dia.pct ?? {};
-  const g = (v: unknown) => num(Math.round(Number(v) || 0));
-  const c = (v: unknown) => (v === null || v === undefined ? 0 : v);
-  return (
-    `Proteínas ${g(dia.proteinas)} g (${c(p.proteinas)} %) · ` +
-    `Hidratos ${g(dia.carbohidratos)} g (${c(p.carbohidratos)} %) · ` +
-    `Grasas ${g(dia.grasas)} g (${c(p.grasas)} %)`
-  );
-}
-
-/** Whether plans show calories: only the setting "0" hides them. */
-export function mostrarKcal(): boolean {
-  return ajuste('plan_mostrar_kcal') !== '0';
-}
 
 // ---- The editor ---------------------------------------------------------------------------
 
@@ -954,14 +894,10 @@ export function crearEditorPlan(o: OpcionesEditorPlan): EditorPlan {
   return ed;
 }
 
-Object.assign(App, { restriccionesPaciente, restriccionesConEstado, macrosTexto, mostrarKcal, crearEditorPlan });
+Object.assign(App, { crearEditorPlan });
 
 declare module '../core/app' {
   interface AppRaiz {
-    restriccionesPaciente: typeof restriccionesPaciente;
-    restriccionesConEstado: typeof restriccionesConEstado;
-    macrosTexto: typeof macrosTexto;
-    mostrarKcal: typeof mostrarKcal;
     crearEditorPlan: typeof crearEditorPlan;
   }
 }

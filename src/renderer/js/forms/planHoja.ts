@@ -12,7 +12,7 @@ import { h, html, type Marcado } from '../core/html';
 import { anulado, estadoAlergias, nombre as nombreDe, recargar } from '../core/textos';
 import { archivo, encabezadoDocumento, firmaHTML, hoja, imprimir, pdf } from '../widgets/hoja';
 import { conProfesional, deConsultorio, enlaceChat, linkWhatsApp } from '../widgets/whatsapp';
-import { macrosTexto, mostrarKcal } from './planEditor';
+import { macrosTexto, mostrarKcal } from './planComun';
 
 /** The longest click-to-chat link, address and encoded text, accepted without a warning. */
 export const LARGO_WHATSAPP = 1900;

@@ -14,7 +14,7 @@ import { bloquearMientras, confirmar, error, errorDe } from '../core/dialogo';
 import { money } from '../core/formatos';
 import { h, html, volcar } from '../core/html';
 import { aplicarBranding, configurarBanner, navegar } from '../core/shell';
-import { recargar } from '../core/textos';
+import { recargar, texto } from '../core/textos';
 import { borrarDemo } from '../forms/pais';
 import { borrarTipo, formTipo } from '../forms/tiposConsulta';
 import { textoHorarios } from '../forms/profesionales';
@@ -86,7 +86,6 @@ interface Borrador {
 }
 
 const esMapa = (v: unknown): v is Config => typeof v === 'object' && v !== null && !Array.isArray(v);
-const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 // ---- Option lists ------------------------------------------------------------------------------
 

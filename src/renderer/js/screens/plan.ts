@@ -18,13 +18,12 @@ import { bloquearMientras, confirmar, error } from '../core/dialogo';
 import { fechaLeible, hoyISO, num } from '../core/formatos';
 import { h, html, volcar, type Marcado } from '../core/html';
 import { dejarCambios } from '../core/shell';
-import { alergiasHTML, anulado, badgeObjetivo, enBlanco, linkPaciente, medida, opcionesProfesionales } from '../core/textos';
+import { alergiasHTML, anulado, badgeObjetivo, enBlanco, linkPaciente, medida, opcionesProfesionales, texto } from '../core/textos';
 import { archivo, imprimir, pdf } from '../widgets/hoja';
 import { botonBarra } from '../widgets/lista';
 import { anularDocumento } from '../forms/documentos';
-import {
-  crearEditorPlan, macrosTexto, restriccionesConEstado, type EditorPlan, type ItemGuardadoPlan, type PedidoPlan,
-} from '../forms/planEditor';
+import { macrosTexto, restriccionesConEstado } from '../forms/planComun';
+import { crearEditorPlan, type EditorPlan, type ItemGuardadoPlan, type PedidoPlan } from '../forms/planEditor';
 import { hojaPlan, imprimirPlan, pdfPlan, whatsappPlan } from '../forms/planHoja';
 
 export const NO_EXISTE = 'El plan no existe.';
@@ -73,7 +72,6 @@ export function leerParametro(parametro: string): FormaPlan | null {
 
 // ---- Small helpers -------------------------------------------------------------------------------
 
-const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const archivado = (p: FichaPaciente | null) => !!p && p.archivado === 1;
 
 function nombrePaciente(p: PacienteDecorado | null, respaldo?: string | null): string {
