@@ -152,7 +152,7 @@ let ipcListo = false;
  * Operations that take, after their channel's arguments, where to hand a long list over as they
  * read it: the bridge then writes its first records to the page while the rest is read.
  */
-const CON_ENTREGA: ReadonlySet<string> = new Set(['Pacientes.listar']);
+const CON_ENTREGA: ReadonlySet<string> = new Set(['Pacientes.listar', 'Consultas.listar', 'Planes.listar', 'Reportes.periodo']);
 
 /** Registers every channel of the table, once per run; the type check holds each destino to a function. */
 export function registrarIPC(): void {

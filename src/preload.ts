@@ -536,7 +536,7 @@ export function escribirAntes(respuesta: object): void {
   escritasAntes.set(respuesta, [...tramasDeRespuesta(respuesta)]);
 }
 
-/** Writes the frames of one list as they fill. */
+/** Writes the frames of an answer's lists as they fill. */
 export interface EscritorDeLista {
   fila(registro: Record<string, unknown>): void;
   /** Writes what is left: the last frame. */
@@ -544,32 +544,62 @@ export interface EscritorDeLista {
 }
 
 /**
- * The frames of an answer whose data is one list of `total` records, written as its records are
- * handed over one by one: the answer first (its list as list 0), then a frame per piece, the
- * first of a few records and the next ones sized as the long lists of any answer. Each frame goes
- * to `escribir` as soon as it is whole; nothing holds the records once their frame is written.
- * `deNuevo` writes a list that starts over in place of the one written before.
+ * The frames of an answer whose long lists are handed over record by record, each list's
+ * records after the last one's: the answer first, `datos` with each field `largos` names as list
+ * k (their order), then a frame per piece, the first of each list of a few records and the next
+ * ones sized as the long lists of any answer. Each frame goes to `escribir` as soon as it is whole;
+ * nothing holds the records once their frame is written. `deNuevo` writes an answer that starts
+ * over in place of the one written before. A number for `largos` makes the answer one list of
+ * so many records.
  */
-export function escritorDeLista(total: number, escribir: (texto: string) => void, deNuevo = false): EscritorDeLista {
-  // A list that starts over takes the place of everything written of it before.
-  const cabeza = { ok: true, data: { [MARCA]: [0, total] } };
+export function escritorDeLista(
+  largos: number | Readonly<Record<string, number>>,
+  escribir: (texto: string) => void,
+  deNuevo = false,
+  datos: object = {},
+): EscritorDeLista {
+  const cuantas = typeof largos === 'number' ? [largos] : Object.values(largos);
+  const cabeza = { ok: true, data: typeof largos === 'number' ? { [MARCA]: [0, largos] } : conListas(datos, largos) };
+  // An answer that starts over takes the place of everything written of it before.
   escribir(aTexto(deNuevo ? [-1, cabeza] : cabeza));
+  let k = 0;
+  let faltan = cuantas[0] ?? 0;
   let pieza: Record<string, unknown>[] = [];
   let cuantos = PRIMEROS;
   const volcar = (): void => {
     if (!pieza.length) return;
-    const texto = aTexto([0, cuerpoTabla(pieza, 0, pieza.length, undefined)]);
+    const texto = aTexto([k, cuerpoTabla(pieza, 0, pieza.length, undefined)]);
     cuantos = Math.max(PRIMEROS, Math.floor((pieza.length * TRAMA) / texto.length));
     pieza = [];
     escribir(texto);
   };
   return {
     fila(registro) {
+      // The next list once this one holds all of its records (an empty one holds them at once).
+      while (faltan === 0 && k < cuantas.length - 1) {
+        volcar();
+        faltan = cuantas[++k];
+        cuantos = PRIMEROS;
+      }
+      faltan--;
       pieza.push(registro);
       if (pieza.length >= cuantos) volcar();
     },
     cerrar: volcar,
   };
+}
+
+/** `datos` compact, in its order of fields, each field `largos` names standing for list k, of so many records. */
+function conListas(datos: object, largos: Readonly<Record<string, number>>): Record<string, unknown> {
+  const salida: Record<string, unknown> = {};
+  const lista = new Map(Object.entries(largos).map(([campo, n], k) => [campo, { [MARCA]: [k, n] }]));
+  const r = datos as Record<string, unknown>;
+  for (const campo of Object.keys(r)) {
+    const x = lista.get(campo) ?? (omitida(r[campo]) ? undefined : compactar(r[campo], campo));
+    if (x !== undefined) poner(salida, claveFuera(campo), x);
+  }
+  for (const [campo, x] of lista) if (!Object.prototype.hasOwnProperty.call(r, campo)) poner(salida, claveFuera(campo), x);
+  return salida;
 }
 
 /** The frame that takes the place of everything written before it: the answer met meanwhile, a failure. */

@@ -127,28 +127,34 @@ class Contestacion {
     void enviado.then(() => this.enCamino.delete(enviado));
   }
 
+  /** A list, or a record with lists, handed over from its start; what was not sent of an earlier start goes. */
+  private empezar(largos: number | Readonly<Record<string, number>>, datos?: object): void {
+    const deNuevo = this.escritor !== null;
+    this.cola = [];
+    // A short answer crosses once it is whole, as any answer.
+    let total = 0;
+    for (const n of typeof largos === 'number' ? [largos] : Object.values(largos)) total += n;
+    this.pronto = total >= PRONTO ? 2 : 0;
+    this.escritor = escritorDeLista(
+      largos,
+      (texto) => {
+        if (this.pronto > 0 && !this.soltada) {
+          // Written at once, whole: the frame is in the pipe before the next record is read.
+          this.pronto--;
+          for (let desde = 0; desde < texto.length; desde += TROZO) {
+            this.mandar(texto.slice(desde, desde + TROZO), desde + TROZO < texto.length ? 0 : 1);
+          }
+        } else this.cola.push(texto);
+      },
+      deNuevo,
+      datos,
+    );
+  }
+
   /** Where the operation hands a long list over as it reads it. */
   readonly entrega: Entrega<Record<string, unknown>> = {
-    empezar: (total) => {
-      // A list that starts over: what was not sent of the last one goes.
-      const deNuevo = this.escritor !== null;
-      this.cola = [];
-      // A short list crosses once it is whole, as any answer.
-      this.pronto = total >= PRONTO ? 2 : 0;
-      this.escritor = escritorDeLista(
-        total,
-        (texto) => {
-          if (this.pronto > 0 && !this.soltada) {
-            // Written at once, whole: the frame is in the pipe before the next record is read.
-            this.pronto--;
-            for (let desde = 0; desde < texto.length; desde += TROZO) {
-              this.mandar(texto.slice(desde, desde + TROZO), desde + TROZO < texto.length ? 0 : 1);
-            }
-          } else this.cola.push(texto);
-        },
-        deNuevo,
-      );
-    },
+    empezar: (total) => this.empezar(total),
+    empezarCon: (datos, largos) => this.empezar(largos, datos),
     fila: (registro) => this.escritor?.fila(registro),
     luego: (pieza) => void (this.resto = pieza),
   };
@@ -180,6 +186,8 @@ class Contestacion {
       while (r.ok && this.resto && !this.cortado && !this.soltada) {
         await this.enviarCola(false);
         await turno();
+        // Let go of meanwhile: nothing more of it is read.
+        if (this.cortado || this.soltada) break;
         const pieza = this.resto;
         try {
           // A list that starts over leaves what reads its own rest in place of this one.

@@ -10,6 +10,7 @@ import { ENLACE, instalarPuente, TROZO } from './puente';
 import { usarCarpetaApp } from './rutas';
 import { INICIO } from './servidor';
 import type { Entrega } from '../db/repository';
+import { entregarRegistro } from '../db/repository/marco';
 
 /** A call on the same session as the bridge: every message the page sent before it has been handled. */
 async function barrera(app: AppDePrueba): Promise<void> {
@@ -177,6 +178,70 @@ describe('the page and the bridge', () => {
       });
       expect(soltada).toEqual({ r: 'Error de comunicación con el proceso principal.', primera: 100, otra: 2000 });
     }
+    await barrera(app);
+  });
+
+  it('hands a record with long lists over: its other fields first, then each list a piece at a time, other requests answered in between', async () => {
+    const app = await abrirApp();
+    const a = (i: number) => ({ fecha: `2024-01-${String(1 + (i % 28)).padStart(2, '0')}`, paciente: `Paciente ${i} — Ñúñez`, monto: i % 9 ? i / 4 : null });
+    const c = (i: number) => ({ objetivo: ['Bajar de peso', 'Mantener'][i % 2], n: i });
+    let hechas = 0;
+    // 5,000 records in the first list, none in the second, 3 in the third; each piece takes 50 ms.
+    handle(
+      'reportes:periodo',
+      (_f: unknown, entrega: Entrega<unknown>) => {
+        hechas = 0;
+        const lento = (fila: (i: number) => unknown) => (i: number) => {
+          hechas++;
+          if (i % 1000 === 999) for (const fin = Date.now() + 50; Date.now() < fin; );
+          return fila(i);
+        };
+        entregarRegistro(entrega, { desde: '2024-01-01', consultas: 7, por_profesional: [{ id: 1, nombre: 'Ana' }] }, {
+          lista_consultas: { largo: 5000, fila: lento(a) },
+          lista_citas: { largo: 0, fila: () => ({}) },
+          evolucion_detalle: { largo: 3, fila: c },
+        });
+        return {};
+      },
+      { entrega: true },
+    );
+    type Llamada = Promise<Record<string, unknown[]>> & { seguir(fn: (d: Record<string, unknown>) => void): void; soltar(): void };
+    const leido = await app.page.evaluate(async () => {
+      const api = (window as unknown as { api: { reportes: { periodo(f: unknown): Llamada }; app: { version(): Promise<string> } } }).api;
+      const orden: string[] = [];
+      const llamada = api.reportes.periodo({});
+      let cabeza: string | null = null;
+      llamada.seguir((d) => {
+        if (cabeza !== null) return;
+        cabeza = JSON.stringify(d);
+        void api.app.version().then(() => orden.push('versión'));
+      });
+      const todo = await llamada;
+      orden.push('reporte');
+      return { todo, cabeza, orden };
+    });
+    expect(leido.todo).toEqual({
+      desde: '2024-01-01', consultas: 7, por_profesional: [{ id: 1, nombre: 'Ana' }],
+      lista_consultas: Array.from({ length: 5000 }, (_, i) => a(i)), lista_citas: [], evolucion_detalle: [c(0), c(1), c(2)],
+    });
+    // The first frame: the other fields, the lists still empty.
+    expect(JSON.parse(leido.cabeza!)).toEqual({
+      desde: '2024-01-01', consultas: 7, por_profesional: [{ id: 1, nombre: 'Ana' }], lista_consultas: [], lista_citas: [], evolucion_detalle: [],
+    });
+    expect(leido.orden).toEqual(['versión', 'reporte']);
+
+    // Let go after its first frame: no more pieces are built, and the next call is answered whole.
+    const leer = (soltar: boolean) =>
+      app.page.evaluate(async (soltar) => {
+        const api = (window as unknown as { api: { reportes: { periodo(f: unknown): Llamada } } }).api;
+        const llamada = api.reportes.periodo({});
+        if (soltar) llamada.seguir(() => llamada.soltar());
+        return llamada.then((r) => r.lista_consultas.length, (e: Error) => e.message);
+      }, soltar);
+    expect(await leer(true)).toBe('Error de comunicación con el proceso principal.');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(hechas).toBeLessThanOrEqual(2000);
+    expect(await leer(false)).toBe(5000);
     await barrera(app);
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { baseNueva } from '../../../test/base';
+import { recibida } from '../../../test/entrega';
 import { consulta, fijarHoy, paciente, profesional } from '../../../test/fabrica';
 import { Consultas, type DetalleConsulta } from './consultas';
 import { Citas, type CitaDecorada } from './citas';
@@ -618,7 +619,12 @@ describe('listing', () => {
     const c2 = consulta(b, p2, { fecha: '2025-03-05', cerrar: true });
     const c3 = consulta(a, p2, { fecha: '2025-03-05' });
     const c4 = consulta(b, p1, { fecha: '2025-03-08' });
-    const ids = (f: Record<string, unknown>) => Consultas.listar(f).map((x) => x.id);
+    // Handed over as it is read, each filter gives the same consultations.
+    const ids = (f: Record<string, unknown>) => {
+      const lista = Consultas.listar(f);
+      expect(recibida((e) => Consultas.listar(f, e))).toEqual(lista);
+      return lista.map((x) => x.id);
+    };
     expect(ids({})).toEqual([c4.id, c3.id, c2.id, c1.id]);
     expect(ids({ desde: '2025-03-05', hasta: '2025-03-05' })).toEqual([c3.id, c2.id]);
     expect(ids({ profesional_id: p1.id })).toEqual([c4.id, c1.id]);
@@ -643,6 +649,7 @@ describe('listing', () => {
     consulta(paciente({ nombre: 'Eva', apellido: 'Ruiz' }), prof, { motivo: 'Sin diagnóstico' });
     consulta(paciente({ nombre: 'Eva', apellido: 'Sosa' }), prof, { motivo: 'Bajó 50 g' });
     expect(Consultas.listar({ busqueda }).map((x) => x.motivo)).toEqual(motivos);
+    expect(recibida((e) => Consultas.listar({ busqueda }, e))).toEqual(Consultas.listar({ busqueda }));
   });
 
   it('attaches corrections, plans and documents with "completas"', () => {

@@ -5,7 +5,7 @@
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  ESTADOS, NIVELES, ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, marcarUso, mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, DECIMAL, type Conexion, type Registro, filtrarPeriodo, filtrarBusqueda,
+  ESTADOS, NIVELES, ahoraSQL, despuesDeNacer, diasEntre, edadTexto, esEscalar, fechaLeible, hoySQL, horaSQL, marcarUso, mesesEntre, nombreCompleto, numero, rango, rechazo, redondearA, solo, sumarDias, texto, textoMax, validarFecha, voces, idDeEntrada, bandera, DECIMAL, type Conexion, type Entrega, type Registro, filtrarPeriodo, filtrarBusqueda,
 } from './marco';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type PacienteDecorado } from './pacientes';
 import { profesionalActivo, type Profesional } from './profesionales';
@@ -440,13 +440,32 @@ function decorarConPeso(fila: Registro): ConsultaDecorada {
   return c;
 }
 
-/** Consultations by date then id, newest first; the conditions are fixed SQL, values are bound. */
-function filas(db: Conexion, condiciones: string[], valores: Registro, limite: number): ConsultaDecorada[] {
+/** The statement of `filas`: by date then id, newest first; the conditions are fixed SQL, values are bound. */
+function sentenciaFilas(condiciones: string[], valores: Registro, limite: number) {
   const where = condiciones.length ? ` WHERE ${condiciones.join(' AND ')}` : '';
   const tope = limite > 0 ? ' LIMIT @limite' : '';
-  const sql = `${SELECT_LISTA}${where} ORDER BY c.fecha DESC, c.id DESC${tope}`;
-  const params = limite > 0 ? { ...valores, limite } : valores;
+  return {
+    sql: `${SELECT_LISTA}${where} ORDER BY c.fecha DESC, c.id DESC${tope}`,
+    contar: `SELECT COUNT(*) ${SELECT_CONSULTA.slice(SELECT_CONSULTA.indexOf('FROM consultas c'))}${where}`,
+    params: limite > 0 ? { ...valores, limite } : valores,
+  };
+}
+
+/** Consultations by date then id, newest first. */
+function filas(db: Conexion, condiciones: string[], valores: Registro, limite: number): ConsultaDecorada[] {
+  const { sql, params } = sentenciaFilas(condiciones, valores, limite);
   return (db.prepare(sql).all(params) as Registro[]).map(decorarConPeso);
+}
+
+/**
+ * The consultations of `filas` handed to an entrega one by one as they are read, their count
+ * first, in one stretch: nothing writes in between, and no row is held once handed over.
+ */
+function entregarFilas(db: Conexion, condiciones: string[], valores: Registro, limite: number, entrega: Entrega<ConsultaDecorada>): void {
+  const { sql, contar, params } = sentenciaFilas(condiciones, valores, limite);
+  const n = db.prepare(contar).pluck().get(valores) as number;
+  entrega.empezar(limite > 0 ? Math.min(n, limite) : n);
+  for (const fila of db.prepare(sql).iterate(params) as IterableIterator<Registro>) entrega.fila(decorarConPeso(fila));
 }
 
 function correccionesDe(db: Conexion, ids: number[]): CorreccionDecorada[] {
@@ -506,9 +525,13 @@ export interface FiltrosConsultas {
   limite?: unknown;
 }
 
+/**
+ * The consultations with their filters, newest first. With an `entrega` (and without `completas`)
+ * they go there one by one as they are read, their count first, and the answer is empty.
+ */
 function listar(filtros: FiltrosConsultas & { completas: true }): ConsultaHistoria[];
-function listar(filtros?: FiltrosConsultas | null): ConsultaDecorada[];
-function listar(filtros?: FiltrosConsultas | null): ConsultaDecorada[] | ConsultaHistoria[] {
+function listar(filtros?: FiltrosConsultas | null, entrega?: Entrega<ConsultaDecorada>): ConsultaDecorada[];
+function listar(filtros?: FiltrosConsultas | null, entrega?: Entrega<ConsultaDecorada>): ConsultaDecorada[] | ConsultaHistoria[] {
   const db = getDB();
   const f = registro(filtros);
   const condiciones: string[] = [];
@@ -530,6 +553,10 @@ function listar(filtros?: FiltrosConsultas | null): ConsultaDecorada[] | Consult
   filtrarBusqueda(f, 'p', ["COALESCE(c.motivo, '')", "COALESCE(c.diagnostico, '')", "COALESCE(c.observaciones, '')"], condiciones, valores);
   const n = esEscalar(f.limite) ? Number(f.limite) : NaN;
   const limite = Number.isFinite(n) ? Math.min(Math.max(0, Math.floor(n)), 1_000_000_000) : 0;
+  if (entrega && !bandera(f.completas)) {
+    entregarFilas(db, condiciones, valores, limite, entrega);
+    return [];
+  }
   const lista = filas(db, condiciones, valores, limite);
   if (!bandera(f.completas) || lista.length === 0) return lista;
 

@@ -12,14 +12,64 @@ export type Registro = Record<string, unknown>;
 /**
  * Where a long list goes as it is read, instead of into one array: first the number of records
  * it will hold, then each record in order. The bridge writes each piece to the page as it fills.
- * With `luego`, the operation may leave the rest to be read after it returns, a piece at a time
- * between other requests: `pieza` reads the next one and says whether any is left. A list found
- * changed meanwhile starts over: `empezar` again, then its records from the first.
+ * An answer that is a record with long lists in some of its fields starts with `empezarCon`: the
+ * record's other fields, and how many records each of those lists will hold; their records then
+ * follow in that order, all of the first list's before the second's. With `luego`, the operation
+ * may leave the rest to be read after it returns, a piece at a time between other requests:
+ * `pieza` reads the next one and says whether any is left. A list found changed meanwhile starts
+ * over: `empezar` again, then its records from the first.
  */
 export interface Entrega<T> {
   empezar(total: number): void;
+  empezarCon?(datos: object, largos: Readonly<Record<string, number>>): void;
   fila(registro: T): void;
   luego?(pieza: () => boolean): void;
+}
+
+/** A long list of an answer as its length and how to build its record `i`, built only when it is handed over. */
+export interface ListaPorFilas<T> {
+  readonly largo: number;
+  fila(i: number): T;
+}
+
+/** The list as an array, every record built. */
+export function todasLasFilas<T>(l: ListaPorFilas<T>): T[] {
+  const salida = new Array<T>(l.largo);
+  for (let i = 0; i < l.largo; i++) salida[i] = l.fila(i);
+  return salida;
+}
+
+/** Records built and handed over at a time when the entrega takes the rest later. */
+const PIEZA_FILAS = 1000;
+
+/**
+ * Hands an answer that is a record with long lists to an entrega that takes one: `datos`, the
+ * record's other fields, now; the lists' records, in their order, a piece at a time after the
+ * operation has returned when the entrega takes the rest later (all of them now otherwise), each
+ * built only when its piece comes, so that a record is let go once its piece is written. The
+ * lists are built from what the operation has read, not read again: they stay as they were.
+ * False, and nothing handed over, when the entrega takes no such answer.
+ */
+export function entregarRegistro<T>(entrega: Entrega<T>, datos: object, listas: Readonly<Record<string, ListaPorFilas<T>>>): boolean {
+  if (!entrega.empezarCon) return false;
+  const todas = Object.values(listas);
+  entrega.empezarCon(datos, Object.fromEntries(Object.entries(listas).map(([campo, l]) => [campo, l.largo])));
+  let l = 0;
+  let i = 0;
+  const quedan = (): boolean => {
+    while (l < todas.length && i >= todas[l].largo) {
+      l++;
+      i = 0;
+    }
+    return l < todas.length;
+  };
+  const pieza = (): boolean => {
+    for (let n = 0; n < PIEZA_FILAS && quedan(); n++) entrega.fila(todas[l].fila(i++));
+    return quedan();
+  };
+  if (entrega.luego) entrega.luego(pieza);
+  else while (pieza());
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------

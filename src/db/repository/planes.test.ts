@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { baseNueva, falla } from '../../../test/base';
+import { recibida } from '../../../test/entrega';
 import { cita, fijarHoy, paciente, plan, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
@@ -373,7 +374,12 @@ describe('Planes.listar', () => {
     const anulado = plan({ paciente_id: pac.id, fecha: '2024-05-01', consulta_id: consulta.id });
     Planes.anular(anulado.id, 'Duplicado');
     const ajeno = plan({ fecha: '2024-04-15' });
-    const ids = (f: Registro) => Planes.listar(f).map((p) => p.id);
+    // Handed over as it is read, each filter gives the same plans.
+    const ids = (f: Registro) => {
+      const lista = Planes.listar(f);
+      expect(recibida((e) => Planes.listar(f, e))).toEqual(lista);
+      return lista.map((p) => p.id);
+    };
 
     expect(ids({})).toEqual([ajeno.id, c.id, b.id, a.id]);
     expect(ids({ anulados: true })).toEqual([anulado.id, ajeno.id, c.id, b.id, a.id]);
@@ -387,6 +393,21 @@ describe('Planes.listar', () => {
     const [primero] = Planes.listar({ id: b.id });
     expect(primero.items).toHaveLength(1);
     expect(primero.totales).toEqual(Calculos.totalesPlan(primero.items));
+  });
+
+  it('hands a long list over as it reads it, a few plans\' items at a time: the same plans, each with its own items', () => {
+    const pacientes = Array.from({ length: 7 }, () => paciente());
+    const prof = profesional();
+    for (let i = 0; i < 130; i++) {
+      const items = Array.from({ length: 1 + (i % 3) }, (_, k) => ({ ...manzana, descripcion: `Fruta ${i}.${k}`, kcal: 50 + i + k }));
+      const p = plan({ paciente_id: pacientes[i % 7].id, profesional_id: prof.id, fecha: `2024-0${1 + (i % 5)}-1${i % 10}`, items });
+      if (i % 11 === 0) Planes.anular(p.id, 'Se rehízo');
+    }
+    for (const f of [{}, { anulados: true }, { desde: '2024-02-01', hasta: '2024-03-31' }]) {
+      const lista = Planes.listar(f);
+      expect(lista.length).toBeGreaterThan(f.desde ? 40 : 100);
+      expect(recibida((e) => Planes.listar(f, e))).toEqual(lista);
+    }
   });
 
   it.each<[string, string, string[]]>([

@@ -4,7 +4,7 @@
 import { getDB } from '../connection';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  OBJETIVOS, ahoraSQL, despuesDeNacer, hoySQL, marcarUso, nombreCompleto, nombresComidas, rango, rechazo, texto, textoMax, validarFecha, idDeEntrada, bandera, idDado, type Conexion, type MapaComidas, type Registro, filtrarConsulta, filtrarPeriodo, filtrarBusqueda,
+  OBJETIVOS, ahoraSQL, despuesDeNacer, hoySQL, marcarUso, nombreCompleto, nombresComidas, rango, rechazo, texto, textoMax, validarFecha, idDeEntrada, bandera, idDado, type Conexion, type MapaComidas, type Registro, filtrarConsulta, filtrarPeriodo, filtrarBusqueda, type Entrega,
 } from './marco';
 import { CAMPOS_ITEM, itemsDe, itemsPlan, macrosValidos, type ItemGuardado, type ItemPlan } from './alimentos';
 import { SELECT_PACIENTE, decorarPaciente, pacienteActivo, type Paciente, type PacienteDecorado } from './pacientes';
@@ -120,7 +120,8 @@ function decorar(db: Conexion, filas: FilaPlan[]): PlanDecorado[] {
   });
 }
 
-function listarEn(db: Conexion, filtros: unknown): PlanDecorado[] {
+/** The plans of `filtros` before their items: the plan rows in the list's order. */
+function filasEn(db: Conexion, filtros: unknown): FilaPlan[] {
   const f = registro(filtros);
   // Only fixed fragments are joined here; every value is bound.
   const condiciones: string[] = [];
@@ -138,12 +139,29 @@ function listarEn(db: Conexion, filtros: unknown): PlanDecorado[] {
   filtrarPeriodo(f, 'p.fecha', condiciones, valores);
   filtrarBusqueda(f, 'pa', ['p.nombre'], condiciones, valores);
   const donde = condiciones.length ? `WHERE ${condiciones.join(' AND ')}` : '';
-  const filas = db.prepare(`${SELECT_PLAN} ${donde} ORDER BY p.fecha DESC, p.id DESC`).all(valores) as FilaPlan[];
-  return decorar(db, filas);
+  return db.prepare(`${SELECT_PLAN} ${donde} ORDER BY p.fecha DESC, p.id DESC`).all(valores) as FilaPlan[];
 }
 
-function listar(filtros?: FiltrosPlanes): PlanDecorado[] {
-  return listarEn(getDB(), filtros);
+function listarEn(db: Conexion, filtros: unknown): PlanDecorado[] {
+  return decorar(db, filasEn(db, filtros));
+}
+
+/** Plans whose items are read and decorated at a time when the list goes to an entrega. */
+const PIEZA_PLANES = 50;
+
+/**
+ * The plans with their filters, newest first. With an `entrega` they go there as they are
+ * decorated, their count first, a few plans' items read at a time, and the answer is empty.
+ */
+function listar(filtros?: FiltrosPlanes, entrega?: Entrega<PlanDecorado>): PlanDecorado[] {
+  const db = getDB();
+  if (!entrega) return listarEn(db, filtros);
+  const filas = filasEn(db, filtros);
+  entrega.empezar(filas.length);
+  for (let desde = 0; desde < filas.length; desde += PIEZA_PLANES) {
+    for (const plan of decorar(db, filas.slice(desde, desde + PIEZA_PLANES))) entrega.fila(plan);
+  }
+  return [];
 }
 
 function detalle(db: Conexion, id: number): DetallePlan | null {

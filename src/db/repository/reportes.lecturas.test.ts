@@ -3,6 +3,7 @@
 // several periods, the whole practice and each professional, with and without cents.
 import { describe, it, expect } from 'vitest';
 import { baseNueva } from '../../../test/base';
+import { recibida } from '../../../test/entrega';
 import { azar as generador, entre, type Azar } from '../../../test/azar';
 import { cita, cobro, consulta, fijarHoy, paciente, pagoDeuda, plan, profesional } from '../../../test/fabrica';
 import { getDB } from '../connection';
@@ -316,6 +317,10 @@ describe.each([[7], [2025], [31337]])('the period report over a random practice 
         for (const prof of [null, ...ids]) {
           const r = Reportes.periodo({ desde, hasta, profesional_id: prof });
           expect(r).toEqual(esperado(desde, hasta, prof));
+          // Handed over as the bridge takes it, the lists built a piece at a time after a write:
+          // the same report, its lists as they were when it was read.
+          const escribir = () => void db.prepare("UPDATE citas SET motivo = motivo || '.'").run();
+          expect(recibida((e) => Reportes.periodo({ desde, hasta, profesional_id: prof }, e), prof === null, escribir)).toEqual(r);
           listados += r.lista_consultas.length + r.lista_citas.length + r.lista_pagos.length;
         }
       }

@@ -11,8 +11,8 @@ import { getDB } from '../connection';
 import { normalizarTexto, claveOrden } from '../texto';
 import * as Calculos from '../../renderer/js/calculos';
 import {
-  ESTADOS, MEDIOS, OBJETIVOS, TIPOS_CITA, aDec, rechazo, redondear, redondearA, texto, validarFecha, idDeEntrada, type Conexion,
-  type Registro,
+  ESTADOS, MEDIOS, OBJETIVOS, TIPOS_CITA, aDec, entregarRegistro, rechazo, redondear, redondearA, texto, todasLasFilas, validarFecha,
+  idDeEntrada, type Conexion, type Entrega, type ListaPorFilas, type Registro,
 } from './marco';
 import { decorarCobro, deudasPorPaciente, type FilaCobro, type ImportesPorMedio } from './cobros';
 
@@ -830,9 +830,8 @@ function listaConsultas(
   [fechas, pacientesDeConsulta, profesionales, motivos, pesos, tallas, cinturas, pliegues, metas, diagnosticos, estados]: ConsultasDelPeriodo,
   pacientes: ReadonlyMap<number, DatosPaciente>,
   nombres: ReadonlyMap<number, string>,
-): ConsultaListada[] {
-  const lista: ConsultaListada[] = new Array(fechas.length);
-  for (let i = 0; i < fechas.length; i++) {
+): ListaPorFilas<ConsultaListada> {
+  const fila = (i: number): ConsultaListada => {
     const fecha = fechas[i];
     const pac = pacientes.get(pacientesDeConsulta[i]);
     const peso = pesos[i];
@@ -850,7 +849,7 @@ function listaConsultas(
             subescapular: cuatro[2],
             suprailiaco: cuatro[3],
           }).porcentaje ?? null);
-    lista[i] = {
+    return {
       fecha,
       paciente: pac?.nombre as string,
       profesional_nombre: nombres.get(profesionales[i]) as string,
@@ -863,39 +862,35 @@ function listaConsultas(
       diagnostico: diagnosticos[i],
       estado: estados[i],
     };
-  }
-  return lista;
+  };
+  return { largo: fechas.length, fila };
 }
 
 function listaCitas(
   [fechas, horas, pacientesDeCita, profesionales, tipos, motivos, estados]: CitasDelPeriodo,
   pacientes: ReadonlyMap<number, DatosPaciente>,
   nombres: ReadonlyMap<number, string>,
-): CitaListada[] {
-  const lista: CitaListada[] = new Array(fechas.length);
-  for (let i = 0; i < fechas.length; i++) {
-    lista[i] = {
-      fecha: fechas[i],
-      hora: horas[i],
-      paciente: pacientes.get(pacientesDeCita[i])?.nombre as string,
-      profesional_nombre: nombres.get(profesionales[i]) as string,
-      tipo: TIPOS_CITA[tipos[i]],
-      motivo: motivos[i],
-      estado: ESTADOS[estados[i]],
-    };
-  }
-  return lista;
+): ListaPorFilas<CitaListada> {
+  const fila = (i: number): CitaListada => ({
+    fecha: fechas[i],
+    hora: horas[i],
+    paciente: pacientes.get(pacientesDeCita[i])?.nombre as string,
+    profesional_nombre: nombres.get(profesionales[i]) as string,
+    tipo: TIPOS_CITA[tipos[i]],
+    motivo: motivos[i],
+    estado: ESTADOS[estados[i]],
+  });
+  return { largo: fechas.length, fila };
 }
 
 function listaPagos(
   [fechas, horas, montos, medios, conceptos, profesionales, pacientesDePago]: PagosDelPeriodo,
   pacientes: ReadonlyMap<number, DatosPaciente>,
   nombres: ReadonlyMap<number, string>,
-): PagoListado[] {
-  const lista: PagoListado[] = new Array(fechas.length);
-  for (let i = 0; i < fechas.length; i++) {
+): ListaPorFilas<PagoListado> {
+  const fila = (i: number): PagoListado => {
     const profesional = profesionales[i];
-    lista[i] = {
+    return {
       fecha: fechas[i],
       hora: horas[i],
       monto: montos[i],
@@ -904,8 +899,8 @@ function listaPagos(
       profesional_nombre: profesional === null ? null : (nombres.get(profesional) ?? null),
       paciente: pacientes.get(pacientesDePago[i])?.nombre as string,
     };
-  }
-  return lista;
+  };
+  return { largo: fechas.length, fila };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -917,7 +912,15 @@ interface ProfesionalFila {
   especialidad: string | null;
 }
 
-function periodo(filtros?: unknown): ReportePeriodo {
+/** The report's lists, which the reports screen exports: the fields that go to an entrega. */
+type ListasReporte = Pick<ReportePeriodo, 'evolucion_detalle' | 'lista_consultas' | 'lista_citas' | 'lista_pagos'>;
+type FilaReporte = ListasReporte[keyof ListasReporte][number];
+
+/**
+ * The report of a period. With an `entrega` its lists go there, their records built as they are
+ * handed over (the rest of the report first), and the answer's own lists are empty.
+ */
+function periodo(filtros?: unknown, entrega?: Entrega<FilaReporte>): ReportePeriodo {
   const db = getDB();
   const f = registro(filtros);
   const desde = validarFecha(recortada(f.desde), 'La fecha "desde"', true);
@@ -975,7 +978,7 @@ function periodo(filtros?: unknown): ReportePeriodo {
   for (const medios of pagosDe.values()) for (const [m, v] of medios) porMedio.set(m, (porMedio.get(m) ?? 0) + v);
 
   const evol = evolucion(ext, pacientes);
-  return {
+  const cabeza: Omit<ReportePeriodo, keyof ListasReporte> = {
     desde,
     hasta,
     profesional_id: p.prof,
@@ -990,10 +993,23 @@ function periodo(filtros?: unknown): ReportePeriodo {
     coberturas: coberturas(db, formas),
     objetivos: objetivos(atendidos, pacientes),
     evolucion: evol.evolucion,
-    evolucion_detalle: evol.evolucion_detalle,
+  };
+  const detalle = evol.evolucion_detalle;
+  const listas: { readonly [K in keyof ListasReporte]: ListaPorFilas<ListasReporte[K][number]> } = {
+    evolucion_detalle: { largo: detalle.length, fila: (i) => detalle[i] },
     lista_consultas: listaConsultas(consultas, pacientes, nombres),
     lista_citas: listaCitas(citas, pacientes, nombres),
     lista_pagos: listaPagos(pagos, pacientes, nombres),
+  };
+  if (entrega && entregarRegistro(entrega, cabeza, listas)) {
+    return { ...cabeza, evolucion_detalle: [], lista_consultas: [], lista_citas: [], lista_pagos: [] };
+  }
+  return {
+    ...cabeza,
+    evolucion_detalle: detalle,
+    lista_consultas: todasLasFilas(listas.lista_consultas),
+    lista_citas: todasLasFilas(listas.lista_citas),
+    lista_pagos: todasLasFilas(listas.lista_pagos),
   };
 }
 
