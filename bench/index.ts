@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 import type { Page } from 'puppeteer-core';
 import { abrir, cerrar, getDB, reabrir } from '../src/db/connection';
 import {
@@ -1186,7 +1187,9 @@ async function hijoVentana(carpeta: string, pasos: readonly string[] = PASOS_VEN
   const muestreo = archivoTraza
     ? setInterval(() => {
         const m = process.memoryUsage();
-        traza.push([Math.round(performance.now() - t0), paso, m.rss, m.heapTotal, m.heapUsed, m.external, m.arrayBuffers].join('\t'));
+        // Each of V8's spaces as name=committed/used: which generation holds the heap's growth.
+        const espacios = v8.getHeapSpaceStatistics().map((e) => `${e.space_name}=${e.space_size}/${e.space_used_size}`);
+        traza.push([Math.round(performance.now() - t0), paso, m.rss, m.heapTotal, m.heapUsed, m.external, m.arrayBuffers, ...espacios].join('\t'));
       }, 10)
     : null;
   const quiere = (nombre: PasoVentana): boolean => {
@@ -1353,7 +1356,7 @@ async function hijoVentana(carpeta: string, pasos: readonly string[] = PASOS_VEN
   res.memoria = process.resourceUsage().maxRSS * 1024;
   if (muestreo && archivoTraza) {
     clearInterval(muestreo);
-    fs.writeFileSync(archivoTraza, `ms\tpaso\trss\theapTotal\theapUsed\texternal\tarrayBuffers\n${traza.join('\n')}\n`);
+    fs.writeFileSync(archivoTraza, `ms\tpaso\trss\theapTotal\theapUsed\texternal\tarrayBuffers\tespacios\n${traza.join('\n')}\n`);
   }
   await v.cerrar().catch(() => undefined);
   fs.rmSync(tmp, { recursive: true, force: true });
