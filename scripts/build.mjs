@@ -72,7 +72,6 @@ async function construirPagina(destino) {
       minifySyntax: true,
       define: { __CONTACTO__: JSON.stringify(contacto()) },
     }),
-    build({ ...pagina, entryPoints: ['src/renderer/js/temprano.ts'], outfile: path.join(renderer, 'js', 'temprano.js'), minify: true }),
     build({ ...pagina, entryPoints: ['src/preload.ts'], outfile: path.join(destino, 'preload.js'), globalName: 'Puente' }),
   ]);
 }

@@ -791,6 +791,16 @@ export function instalarPuente(w: Ventana, cfg: ConfigPuente): void {
   });
   if (typeof binding !== 'function' || w.top !== w || w.location.origin !== cfg.origen) return;
   const enviarBinding = binding as (texto: string) => void;
+  // The page's first number formatter loads the browser's locale data (10 to 20 ms), which every
+  // later one shares: built at the first turn after this script, it falls while the page's
+  // script still loads instead of inside the first screen's drawing.
+  w.setTimeout(() => {
+    try {
+      new w.Intl.NumberFormat('es', { maximumFractionDigits: 2 }).format(0);
+    } catch {
+      /* only a head start */
+    }
+  }, 0);
 
   let numero = 0;
   const mandar = (m: Record<string, unknown>): [number, Promise<unknown>] => {

@@ -362,6 +362,12 @@ describe('leaving the app', () => {
     });
     expect(r).toEqual({ inyectado: false, red: 'rechazada' });
   });
+
+  it('loads its page from one script, its bundle', async () => {
+    const app = await abrirApp();
+    const guiones = await app.page.$$eval('script', (s) => s.map((g) => new URL(g.src, location.href).pathname));
+    expect(guiones).toEqual(['/js/pagina.js']);
+  });
 });
 
 describe('callers that are not the app', () => {
