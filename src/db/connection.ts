@@ -39,6 +39,10 @@ export function abrir(): Database {
     archivoPrivado(`${ruta}-wal`);
     archivoPrivado(`${ruta}-shm`);
     db.pragma('foreign_keys = ON');
+    // The driver's build gives each connection a 16 MB page cache, which a practice of some
+    // years fills and keeps resident; the engine's own 2 MB holds the pages every read walks
+    // (the tables' and indexes' upper levels), and the rest come from the system's file cache.
+    db.pragma('cache_size = -2000');
     aplicarEsquema(db);
   } catch (e) {
     // A half-opened connection (foreign keys off, schema missing) is never handed out:
