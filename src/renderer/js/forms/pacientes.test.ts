@@ -287,6 +287,17 @@ describe('elegirPaciente', () => {
     expect(Pacientes.obtener(1)).toMatchObject({ nombre: 'Juan', apellido: 'Pérez', dieta: 'Omnívora', control_semanas: 4 });
     expect(await dialogoAbierto(app)).toBe(false);
     expect(await app.page.$$eval('#avisos > *', (a) => a.map((x) => x.textContent))).toEqual([expect.stringContaining('Paciente Juan Pérez cargado.')]);
+
+    // The screen that asked goes away while the form gets ready: the form does not open and the
+    // picker answers that nothing was chosen, instead of never answering.
+    await abrirPicker(app);
+    await app.page.evaluate(() => {
+      document.getElementById('pickNuevo')!.click();
+      void window.App.refrescar();
+    });
+    await app.page.waitForFunction(() => (window as unknown as { __r: unknown[] }).__r.length === 1, { timeout: 5000 });
+    expect(await respuestas(app)).toEqual([null]);
+    expect(await dialogoAbierto(app)).toBe(false);
   });
 
 });

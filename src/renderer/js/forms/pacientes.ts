@@ -249,8 +249,11 @@ export interface OpcionesFormPaciente {
   nombreInicial?: string;
 }
 
-/** Opens the patient form (a new patient without a record); returns once it is open. */
-export async function formPaciente(p?: PacienteDecorado | null, opciones: OpcionesFormPaciente = {}): Promise<void> {
+/**
+ * Opens the patient form (a new patient without a record); answers once it is open, true, or
+ * false when the screen that asked went away before it could open.
+ */
+export async function formPaciente(p?: PacienteDecorado | null, opciones: OpcionesFormPaciente = {}): Promise<boolean> {
   const { alGuardar, alCancelar, nombreInicial = '' } = opciones;
   const dibujo = App.dibujo;
   let coberturas: string[] = [];
@@ -261,7 +264,7 @@ export async function formPaciente(p?: PacienteDecorado | null, opciones: Opcion
     // The form opens without suggestions.
   }
   // The screen that asked has gone meanwhile.
-  if (!App.vigente(dibujo)) return;
+  if (!App.vigente(dibujo)) return false;
 
   const nuevo = !p;
   const valores: Record<string, string> = {};
@@ -355,6 +358,7 @@ export async function formPaciente(p?: PacienteDecorado | null, opciones: Opcion
     },
   });
   enterDispara(form, 'Guardar');
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -519,11 +523,12 @@ export function elegirPaciente(opciones: { titulo?: string } = {}): Promise<Paci
       hecho = true;
       clearTimeout(temporizador);
       UI._onCerrar = null;
+      // A form that cannot open (its screen gone meanwhile) is a choice given up.
       void formPaciente(null, {
         nombreInicial: campo.value.trim(),
         alGuardar: (ficha) => responder(ficha),
         alCancelar: () => responder(null),
-      });
+      }).then((abierto) => abierto || responder(null), () => responder(null));
     });
 
     modal({
