@@ -17,7 +17,7 @@ import v8 from 'node:v8';
 import type { Page } from 'puppeteer-core';
 import { abrir, cerrar, getDB, reabrir } from '../src/db/connection';
 import {
-  canalesRegistrados, createWindow, iniciar, NO_DISPONIBLE, registrarIPC, responder, salirDeLaApp, ventanaPrincipal, vida,
+  ajustarMemoria, canalesRegistrados, createWindow, iniciar, NO_DISPONIBLE, registrarIPC, responder, salirDeLaApp, ventanaPrincipal, vida,
 } from '../src/main';
 import { buscarChromium, lanzarChromium } from '../src/shell/chromium';
 import { sinEventosDeEnergia, usarPlataforma } from '../src/shell/plataforma';
@@ -1781,6 +1781,8 @@ async function principal(o: Opciones): Promise<void> {
 }
 
 const [modo, argumento, pasos] = process.argv.slice(2);
+// The back end's heap setting, as the product's entry applies it at its start; Chromium alone has none.
+if (modo !== '--vacio') ajustarMemoria();
 const tarea =
   modo === '--arranque' ? hijoArranque(argumento)
   : modo === '--vacio' ? hijoVacio()

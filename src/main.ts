@@ -1,5 +1,6 @@
 // Back end: the start sequence, the main window, the request channels and the shutdown.
 import path from 'node:path';
+import v8 from 'node:v8';
 import type { Page } from 'puppeteer-core';
 import { CANALES } from './canales';
 import { abrir, cerrar, getDB, rutaDB } from './db/connection';
@@ -536,6 +537,24 @@ export async function iniciar(pasos: Partial<PasosArranque> = {}): Promise<boole
   return true;
 }
 
+/**
+ * How far V8 lets its old generation grow past what the last full collection left alive, in per
+ * cent. The back end keeps 20–25 MB alive, but every answer leaves its rows, texts and frames
+ * behind, and V8 by its own measure lets that garbage reach four to five times the live size
+ * before it collects: over a session with a large practice, most of the process's memory. Held
+ * to twice the live size, full collections come more often, each of a small heap, and the screens
+ * keep their times.
+ */
+export const CRECIMIENTO_HEAP = 100;
+
+/** Sets V8's heap growth for this process; it has to run at the start, before the heap grows. */
+export function ajustarMemoria(): void {
+  v8.setFlagsFromString(`--heap-growing-percent=${CRECIMIENTO_HEAP}`);
+}
+
 declare const __ARRANQUE__: boolean | undefined;
 // Only the bundled entry starts the application; importing this module does not.
-if (typeof __ARRANQUE__ !== 'undefined' && __ARRANQUE__) void iniciar();
+if (typeof __ARRANQUE__ !== 'undefined' && __ARRANQUE__) {
+  ajustarMemoria();
+  void iniciar();
+}
