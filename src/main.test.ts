@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import { baseNueva } from '../test/base';
 import { CANALES, filaCanal } from './canales';
 import * as Repositorio from './db/repository';
 import {
+  AJUSTE_HEAP,
   CANAL_DESCONOCIDO,
   canalesRegistrados,
   fail,
@@ -121,4 +123,12 @@ describe('registrarIPC', () => {
 
 it('the window title carries the version and the maker', () => {
   expect(TITULO).toBe(`Brenvia ${VERSION} · QUORVEL`);
+});
+
+describe('heap setting at the start', () => {
+  it("names a flag this Node's V8 knows (an unknown one would be ignored without a word)", () => {
+    const nombre = AJUSTE_HEAP.split('=')[0];
+    const opciones = spawnSync(process.execPath, ['--v8-options'], { encoding: 'utf8' }).stdout;
+    expect(opciones).toMatch(new RegExp(`^\\s*${nombre}\\s`, 'mu'));
+  });
 });

@@ -546,10 +546,12 @@ export async function iniciar(pasos: Partial<PasosArranque> = {}): Promise<boole
  * keep their times.
  */
 export const CRECIMIENTO_HEAP = 100;
+/** V8 takes a flag it does not know without a word, so its name is one place only. */
+export const AJUSTE_HEAP = `--heap-growing-percent=${CRECIMIENTO_HEAP}`;
 
 /** Sets V8's heap growth for this process; it has to run at the start, before the heap grows. */
 export function ajustarMemoria(): void {
-  v8.setFlagsFromString(`--heap-growing-percent=${CRECIMIENTO_HEAP}`);
+  v8.setFlagsFromString(AJUSTE_HEAP);
 }
 
 declare const __ARRANQUE__: boolean | undefined;
