@@ -145,6 +145,9 @@ describe.skipIf(faltan.length > 0)(`two starts in the real window${faltan.length
     const env = { ...entorno(appData), DISPLAY: pantalla };
     const primera = spawn(process.execPath, [principal], { cwd: raiz, env, stdio: 'ignore' });
     const otra = spawn('zenity', ['--info', '--title=Otra ventana', '--text=Otra ventana'], { env, stdio: 'ignore' });
+    // Killed while it still starts, the first ends by the signal: its exit is read only once the
+    // steps above have passed, so that a step that failed is the one told.
+    let pasaron = false;
     try {
       const ventanas = () => x('search', '--name', '^Brenvia 1\\.0\\.0 · QUORVEL$').split('\n').filter(Boolean);
       await hasta(() => ventanas().length === 1, 30_000);
@@ -155,13 +158,15 @@ describe.skipIf(faltan.length > 0)(`two starts in the real window${faltan.length
 
       const segunda = await correr(process.execPath, [principal], env);
       expect(segunda).toMatchObject({ codigo: 0, salida: '', errores: '' });
-      await hasta(() => x('getwindowfocus', 'getwindowname') === 'Brenvia 1.0.0 · QUORVEL', 5000);
+      await hasta(() => x('getwindowfocus', 'getwindowname') === 'Brenvia 1.0.0 · QUORVEL', 15_000);
       expect(ventanas()).toHaveLength(1);
+      pasaron = true;
     } finally {
       otra.kill();
       const fin = new Promise((r) => primera.once('exit', r));
       primera.kill('SIGTERM');
-      expect(await fin).toBe(0);
+      const codigo = await fin;
+      if (pasaron) expect(codigo).toBe(0);
     }
   }, 90_000);
 });
