@@ -163,9 +163,14 @@ describe('the names the boxes are read by', () => {
     const { page } = app;
     await page.evaluate(() => {
       const { casillaHora, casillaFecha } = window.UI;
-      const m = (x: unknown) => (x as { __marcado: string }).__marcado;
-      document.getElementById('content')!.innerHTML = `<label>Caja del día ${m(casillaFecha({ id: 'dentro' }))}</label>
-        <label for="fuera">Desde</label>${m(casillaFecha({ id: 'fuera' }))}${m(casillaHora({ id: 'hora', etiqueta: 'Lunes, tarde: desde' }))}`;
+      // The boxes' own markup, as the builders give it; the labels around them made as nodes.
+      const caja = (x: unknown) => document.createRange().createContextualFragment((x as { __marcado: string }).__marcado);
+      const dentro = document.createElement('label');
+      dentro.append('Caja del día ', caja(casillaFecha({ id: 'dentro' })));
+      const fuera = document.createElement('label');
+      fuera.htmlFor = 'fuera';
+      fuera.textContent = 'Desde';
+      document.getElementById('content')!.replaceChildren(dentro, fuera, caja(casillaFecha({ id: 'fuera' })), caja(casillaHora({ id: 'hora', etiqueta: 'Lunes, tarde: desde' })));
     });
     const nombres: string[] = [];
     for (const id of ['dentro', 'fuera', 'hora']) {
