@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { abrirApp, type AppDePrueba, type OpcionesApp } from '../../../../test/app';
 import { Config, Pacientes, Profesionales, Sistema } from '../../../db/repository';
 import { consulta, paciente, profesional } from '../../../../test/fabrica';
+import { PAISES } from '../../../db/paises/perfiles';
 
 const ORDEN = ['AR', 'BO', 'CL', 'CO', 'CR', 'CU', 'EC', 'SV', 'ES', 'GT', 'HN', 'MX', 'NI', 'PA', 'PY', 'PE', 'PR', 'DO', 'UY', 'VE', 'XX'];
 const TITULO_PAIS = '👋 ¡Te damos la bienvenida! ¿Desde qué país usas el sistema?';
@@ -98,16 +99,21 @@ describe('first-start country dialog', () => {
     expect(await page.$$eval('.ini-prof', (p) => p.length)).toBeGreaterThan(0);
   });
 
+  // Without any locale variable the country is the runtime's own, which the test process took
+  // from its own locale when it started: "Otro país" unless that names a country of the list.
+  const region = new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale).region ?? '';
+  const sinLocale = PAISES.some((p) => p.codigo === region) ? region : 'XX';
+
   it.each([
-    ['a locale of a country out of the list', 'en_GB.UTF-8'],
-    ['a locale without a country', 'C'],
-    ['no locale at all', null],
-  ])('opens on "Otro país" with %s, and "Continuar" stores it', async (_, locale) => {
+    ['a locale of a country out of the list', 'en_GB.UTF-8', 'XX'],
+    ['a locale without a country', 'C', 'XX'],
+    ['no locale at all', null, sinLocale],
+  ])('opens on the country it reads with %s, and "Continuar" stores it', async (_, locale, pais) => {
     const app = await abrirConLocale(locale, { pais: null });
-    expect((await dialogo(app.page)).elegido).toBe('XX');
+    expect((await dialogo(app.page)).elegido).toBe(pais);
     await app.page.click('#modalPie button');
     await app.listo();
-    expect(Config.obtenerTodo().pais).toBe('XX');
+    expect(Config.obtenerTodo().pais).toBe(pais);
   });
 
   it('goes on with the preselected country on Enter from the list, without opening it', async () => {
